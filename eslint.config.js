@@ -1,0 +1,57 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Layers are folders: pure logic never reaches React, the DOM helpers of src/ui or the host, and only
+// src/platform speaks the host protocol. A wrong import fails `npm run check`.
+const pureLayer = {
+  patterns: [
+    { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Pure logic must not import React.' },
+    { group: ['**/ui/**', '**/app/**'], message: 'Pure logic must not import the UI.' },
+    { group: ['**/host/**'], message: 'Only the host itself lives in host/.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'test-results'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/data/**/*.ts', 'src/source/**/*.ts', 'src/util/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', pureLayer],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Reach the network through the platform HttpTransport.' },
+        { name: 'localStorage', message: 'Stores write through the platform FileSystem.' },
+        { name: 'document', message: 'Pure logic has no DOM.' },
+        { name: 'window', message: 'Pure logic has no DOM.' },
+        { name: 'setTimeout', message: 'Use src/util/timers so fake timers drive it.' },
+        { name: 'setInterval', message: 'Use src/util/timers so fake timers drive it.' },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/host/**'], message: 'The UI reaches the host only through src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,57 @@
+/**
+ * The file system as the stores and importers see it. Paths are absolute POSIX paths as handed out by
+ * the native host (app directories, storage root). Writes create missing parent directories.
+ */
+export type FileType = 'file' | 'directory';
+
+export interface FileStat {
+  type: FileType;
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modified: number;
+}
+
+export interface DirEntry extends FileStat {
+  name: string;
+  path: string;
+}
+
+export interface FileSystem {
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+  /** Removes a file, or a directory with everything below it; a missing path is not an error. */
+  remove(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Null when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  /** The entries of a directory, in no particular order. Fails when the path is not a directory. */
+  list(path: string): Promise<DirEntry[]>;
+}
+
+/** Joins path pieces with single slashes; later pieces never reset to the root. */
+export function joinPath(...parts: string[]): string {
+  const joined = parts.filter((p) => p !== '').join('/');
+  return joined.replace(/\/{2,}/g, '/');
+}
+
+export function parentPath(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  const cut = trimmed.lastIndexOf('/');
+  if (cut <= 0) return '/';
+  return trimmed.slice(0, cut);
+}
+
+/** Resolves "." and ".." segments of an absolute path without touching any file system. */
+export function normalizePath(path: string): string {
+  const out: string[] = [];
+  for (const seg of path.split('/')) {
+    if (seg === '' || seg === '.') continue;
+    if (seg === '..') out.pop();
+    else out.push(seg);
+  }
+  return '/' + out.join('/');
+}

@@ -1,0 +1,71 @@
+/**
+ * The one place domain code gets its clock and timers from. Everything goes through `globalThis` at call
+ * time, so Vitest's fake timers (which replace those globals) drive every debounce, tick and roam.
+ */
+export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
+
+export function after(ms: number, fn: () => void): TimerHandle {
+  return globalThis.setTimeout(fn, ms);
+}
+
+export function every(ms: number, fn: () => void): ReturnType<typeof globalThis.setInterval> {
+  return globalThis.setInterval(fn, ms);
+}
+
+export function cancelTimer(handle: TimerHandle | undefined | null): void {
+  if (handle != null) globalThis.clearTimeout(handle);
+}
+
+export function cancelInterval(handle: ReturnType<typeof globalThis.setInterval> | undefined | null): void {
+  if (handle != null) globalThis.clearInterval(handle);
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, ms));
+}
+
+/** Lets the event loop run (input, paint) before long cooperative work goes on. */
+export function yieldToEventLoop(): Promise<void> {
+  return delay(0);
+}
+
+export function now(): number {
+  return Date.now();
+}
+
+/**
+ * A trailing-edge debounce: every `schedule` restarts the wait, `flush` runs a pending call at once.
+ * Stores use it for their delayed saves.
+ */
+export class Debouncer {
+  private handle: TimerHandle | null = null;
+
+  constructor(
+    private readonly ms: number,
+    private readonly fn: () => void | Promise<void>,
+  ) {}
+
+  get pending(): boolean {
+    return this.handle !== null;
+  }
+
+  schedule(): void {
+    cancelTimer(this.handle);
+    this.handle = after(this.ms, () => {
+      this.handle = null;
+      void this.fn();
+    });
+  }
+
+  async flush(): Promise<void> {
+    if (this.handle === null) return;
+    cancelTimer(this.handle);
+    this.handle = null;
+    await this.fn();
+  }
+
+  cancel(): void {
+    cancelTimer(this.handle);
+    this.handle = null;
+  }
+}
