@@ -1,0 +1,16 @@
+import type { TextStyle } from './text-style';
+
+/**
+ * The one question pagination asks of a text layout engine: how tall is this run of text, laid out in this
+ * style, left to right, at most this wide? Implementations must not apply any system text scaling, and must
+ * lay out exactly as the page view draws.
+ */
+export interface TextMeasurer {
+  measureHeight(text: string, style: TextStyle, width: number): number;
+  /**
+   * Makes sure everything needed to measure `text` in `style` is at hand (fonts, for a browser), so that
+   * what is measured afterwards matches what will be drawn. Optional: a measurer with nothing to load
+   * leaves it out.
+   */
+  prepare?(style: TextStyle, text: string): Promise<void>;
+}
