@@ -1,6 +1,12 @@
 /** The listeners of a store or flag: `subscribe` returns its own unsubscribe function. */
 export class Notifier {
   private readonly listeners = new Set<() => void>();
+  private changes = 0;
+
+  /** Counts notifications, so a view can tell that something changed without comparing records. */
+  get version(): number {
+    return this.changes;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -10,6 +16,7 @@ export class Notifier {
   };
 
   protected notify(): void {
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 }

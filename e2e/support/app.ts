@@ -1,0 +1,78 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { RunningHost } from '../../host/server';
+import { startHost } from '../../host/server';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const phoneViewport = { width: 390, height: 844 };
+export const desktopViewport = { width: 1280, height: 800 };
+
+export interface AppSession {
+  host: RunningHost;
+  browser: Browser;
+  page: Page;
+  dataDir: string;
+  storageRoot: string;
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  viewport?: { width: number; height: number };
+  launchFile?: string;
+  /** Prepares the storage root before the host starts (folders of novels, say). */
+  prepareStorage?: (root: string) => Promise<void>;
+  /** Prepares the data folder (files/, cache/) before the host starts. */
+  prepareData?: (dataDir: string) => Promise<void>;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A real host on temporary folders and a real Chromium on its address. */
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+  const work = await mkdtemp(path.join(os.tmpdir(), 'qj-e2e-'));
+  const dataDir = path.join(work, 'data');
+  const storageRoot = path.join(work, 'storage');
+  await mkdir(storageRoot, { recursive: true });
+  await mkdir(dataDir, { recursive: true });
+  await options.prepareStorage?.(storageRoot);
+  await options.prepareData?.(dataDir);
+  const host = await startHost({
+    distDir: path.join(repoRoot, 'dist'),
+    dataDir,
+    storageRoot,
+    port: 0,
+    launchFile: options.launchFile ?? null,
+  });
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: options.viewport ?? phoneViewport, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  return {
+    host,
+    browser,
+    page,
+    dataDir,
+    storageRoot,
+    async close() {
+      await browser.close();
+      await host.close();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}

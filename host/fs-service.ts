@@ -1,0 +1,72 @@
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FsOp } from '../src/platform/host-protocol';
+import type { PathConfinement } from './roots';
+
+export interface FsAnswer {
+  value?: unknown;
+  bytes?: Uint8Array;
+}
+
+function describe(s: Awaited<ReturnType<typeof stat>>) {
+  return {
+    type: s.isDirectory() ? 'directory' : 'file',
+    size: Number(s.size),
+    modified: Math.round(Number(s.mtimeMs)),
+  };
+}
+
+/** File operations for the UI, each path confined before anything is touched. */
+export async function runFsOp(
+  roots: PathConfinement,
+  op: FsOp,
+  requested: string,
+  to: string | undefined,
+  bytes: Uint8Array | null,
+): Promise<FsAnswer> {
+  const reading = op === 'readBytes' || op === 'exists' || op === 'stat' || op === 'list';
+  const target = await roots.resolve(requested, reading ? 'read' : 'write');
+  switch (op) {
+    case 'readBytes':
+      return { bytes: await readFile(target) };
+    case 'writeBytes':
+      await mkdir(path.dirname(target), { recursive: true });
+      await writeFile(target, bytes ?? new Uint8Array());
+      return {};
+    case 'rename': {
+      const dest = await roots.resolve(to ?? '');
+      await mkdir(path.dirname(dest), { recursive: true });
+      await rename(target, dest);
+      return {};
+    }
+    case 'mkdirs':
+      await mkdir(target, { recursive: true });
+      return {};
+    case 'remove':
+      await rm(target, { recursive: true, force: true });
+      return {};
+    case 'exists':
+      return {
+        value: await stat(target).then(
+          () => true,
+          () => false,
+        ),
+      };
+    case 'stat':
+      return { value: await stat(target).then(describe, () => null) };
+    case 'list': {
+      const entries = await readdir(target, { withFileTypes: true });
+      const listed = await Promise.all(
+        entries.map(async (e) => {
+          const full = path.join(target, e.name);
+          // An entry that vanished or is a broken link is simply not listed.
+          const s = await stat(full).catch(() => null);
+          return s
+            ? { name: e.name, path: path.join(path.resolve('/', requested), e.name), ...describe(s) }
+            : null;
+        }),
+      );
+      return { value: listed.filter((e) => e !== null) };
+    }
+  }
+}

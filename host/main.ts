@@ -1,0 +1,46 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseHostArgs } from './cli';
+import { handOverToRunningHost, removeInstanceRecord, writeInstanceRecord } from './instance';
+import { startHost } from './server';
+import { createHostServices } from './services';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main(): Promise<void> {
+  const args = parseHostArgs(process.argv.slice(2), process.env, process.cwd());
+  await mkdir(args.dataDir, { recursive: true });
+  if (await handOverToRunningHost(args.dataDir, args.file)) {
+    console.log(args.file ? `已交给正在运行的青简：${args.file}` : '青简已在运行。');
+    return;
+  }
+  const services = createHostServices();
+  const host = await startHost({
+    distDir: path.join(repoRoot, 'dist'),
+    dataDir: args.dataDir,
+    storageRoot: args.storageRoot,
+    port: args.port,
+    launchFile: args.file,
+    extraOrigins: args.extraOrigins,
+    // Only the dev script sets it, so that it can print the Vite address with the host's token.
+    token: process.env.QJ_TOKEN || undefined,
+    services: services.handlers,
+  });
+  await writeInstanceRecord(args.dataDir, { port: host.port, secret: host.handoffSecret, pid: process.pid });
+  console.log(`青简 is running. Open ${host.url}`);
+  console.log(`Data: ${args.dataDir}   Storage root: ${args.storageRoot}`);
+  const stop = async () => {
+    await removeInstanceRecord(args.dataDir);
+    await services.close();
+    await host.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

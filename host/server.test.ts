@@ -1,0 +1,186 @@
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { decodeFrame, encodeFrame, type HostMessage } from '../src/platform/host-protocol';
+import { handOverToRunningHost, writeInstanceRecord } from './instance';
+import { startHost, type RunningHost } from './server';
+
+let work: string;
+let host: RunningHost;
+let outside: string;
+
+async function connect(origin = `http://127.0.0.1:${host.port}`, token = host.token): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws?token=${token}`, { headers: { Origin: origin } });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return ws;
+}
+
+/** Sends one request and waits for its result (and any event that arrives before it). */
+function ask(
+  ws: WebSocket,
+  header: object,
+  bytes?: Uint8Array,
+): Promise<{ msg: HostMessage; bytes: Uint8Array | null }> {
+  const id = Math.floor(Math.random() * 1e9);
+  return new Promise((resolve) => {
+    const onMessage = (data: Buffer, isBinary: boolean) => {
+      const frame = decodeFrame<HostMessage>(isBinary ? new Uint8Array(data) : data.toString());
+      if ('id' in frame.header && frame.header.id === id && frame.header.kind === 'result') {
+        ws.off('message', onMessage);
+        resolve({ msg: frame.header, bytes: frame.bytes });
+      }
+    };
+    ws.on('message', onMessage);
+    ws.send(encodeFrame({ ...header, id }, bytes));
+  });
+}
+
+beforeEach(async () => {
+  work = await mkdtemp(path.join(os.tmpdir(), 'qj-host-'));
+  outside = path.join(work, 'outside');
+  await mkdir(path.join(work, 'storage', 'Download'), { recursive: true });
+  await mkdir(outside);
+  await mkdir(path.join(work, 'dist'));
+  await writeFile(path.join(work, 'dist', 'index.html'), '<title>t</title>');
+  await writeFile(path.join(outside, 'secret.txt'), 'secret');
+  await writeFile(path.join(outside, 'book.txt'), '第一章');
+  host = await startHost({
+    distDir: path.join(work, 'dist'),
+    dataDir: path.join(work, 'data'),
+    storageRoot: path.join(work, 'storage'),
+    port: 0,
+    launchFile: path.join(outside, 'book.txt'),
+  });
+});
+
+afterEach(async () => {
+  await host.close();
+  await rm(work, { recursive: true, force: true });
+});
+
+describe('host access', () => {
+  it.each([
+    ['no token', (h: RunningHost) => `http://127.0.0.1:${h.port}/`, 403],
+    ['a wrong token', (h: RunningHost) => `http://127.0.0.1:${h.port}/?token=nope`, 403],
+  ])('refuses a page load with %s', async (_name, url, status) => {
+    expect((await fetch(url(host))).status).toBe(status);
+  });
+
+  it('sets a cookie for the page assets when the token is right', async () => {
+    const res = await fetch(host.url);
+    expect(res.headers.get('set-cookie')).toContain('HttpOnly');
+    expect(await res.text()).toContain('<title>');
+  });
+
+  it.each([
+    ['a wrong token', () => connect(undefined, 'nope')],
+    ['a foreign origin', () => connect('http://evil.example')],
+    ['no origin', () => connect('')],
+  ])('refuses a WebSocket with %s', async (_name, open) => {
+    await expect(open()).rejects.toThrow(/403/);
+  });
+});
+
+describe('host requests', () => {
+  it('answers the native channel with created app folders', async () => {
+    const ws = await connect();
+    const { msg } = await ask(ws, { kind: 'call', channel: 'velumbra/native', method: 'getDirs', arg: null });
+    expect(msg).toMatchObject({ ok: true, value: { files: path.join(work, 'data', 'files') } });
+    const unknown = await ask(ws, { kind: 'call', channel: 'velumbra/native', method: 'nope', arg: null });
+    expect(unknown.msg).toMatchObject({ ok: false });
+    ws.close();
+  });
+
+  it('refuses openUrl for anything but http and https', async () => {
+    const ws = await connect();
+    const { msg } = await ask(ws, {
+      kind: 'call',
+      channel: 'velumbra/native',
+      method: 'openUrl',
+      arg: 'file:///etc/passwd',
+    });
+    expect(msg).toMatchObject({ ok: true, value: false });
+    ws.close();
+  });
+
+  it('writes and reads files inside the roots', async () => {
+    const ws = await connect();
+    const file = path.join(work, 'data', 'files', 'a', 'b.json');
+    expect(
+      (await ask(ws, { kind: 'fs', op: 'writeBytes', path: file }, new TextEncoder().encode('{}'))).msg,
+    ).toMatchObject({ ok: true });
+    const read = await ask(ws, { kind: 'fs', op: 'readBytes', path: file });
+    expect(new TextDecoder().decode(read.bytes!)).toBe('{}');
+    const listed = await ask(ws, { kind: 'fs', op: 'list', path: path.join(work, 'storage') });
+    expect(listed.msg).toMatchObject({ ok: true, value: [{ name: 'Download', type: 'directory' }] });
+    ws.close();
+  });
+
+  it.each([
+    ['a path with ..', (w: string) => path.join(w, 'storage', '..', 'outside', 'secret.txt')],
+    ['a path outside every root', (w: string) => path.join(w, 'outside', 'secret.txt')],
+    ['a link out of a root', (w: string) => path.join(w, 'storage', 'link', 'secret.txt')],
+  ])('refuses %s and touches nothing', async (_name, target) => {
+    await symlink(outside, path.join(work, 'storage', 'link'));
+    const ws = await connect();
+    const read = await ask(ws, { kind: 'fs', op: 'readBytes', path: target(work) });
+    const write = await ask(
+      ws,
+      { kind: 'fs', op: 'writeBytes', path: target(work) },
+      new TextEncoder().encode('x'),
+    );
+    const remove = await ask(ws, { kind: 'fs', op: 'remove', path: target(work) });
+    for (const r of [read, write, remove]) expect(r.msg).toMatchObject({ ok: false });
+    expect(await readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+    ws.close();
+  });
+
+  it('hands out the launch file once and lets the UI read it but not write it', async () => {
+    const ws = await connect();
+    const launch = path.join(outside, 'book.txt');
+    const first = await ask(ws, {
+      kind: 'call',
+      channel: 'velumbra/open',
+      method: 'getLaunchFile',
+      arg: null,
+    });
+    const second = await ask(ws, {
+      kind: 'call',
+      channel: 'velumbra/open',
+      method: 'getLaunchFile',
+      arg: null,
+    });
+    expect([first.msg, second.msg]).toMatchObject([{ value: launch }, { value: null }]);
+    expect((await ask(ws, { kind: 'fs', op: 'readBytes', path: launch })).msg).toMatchObject({ ok: true });
+    expect(
+      (await ask(ws, { kind: 'fs', op: 'writeBytes', path: launch }, new Uint8Array([1]))).msg,
+    ).toMatchObject({ ok: false });
+    ws.close();
+  });
+
+  it('passes a file from a second launch to the running UI', async () => {
+    const ws = await connect();
+    const event = new Promise<HostMessage>((resolve) =>
+      ws.on('message', (data: Buffer) => {
+        const frame = decodeFrame<HostMessage>(data.toString());
+        if (frame.header.kind === 'event') resolve(frame.header);
+      }),
+    );
+    const dataDir = path.join(work, 'data');
+    await writeInstanceRecord(dataDir, { port: host.port, secret: host.handoffSecret, pid: process.pid });
+    expect(await handOverToRunningHost(dataDir, path.join(outside, 'secret.txt'))).toBe(true);
+    expect(await event).toMatchObject({
+      channel: 'velumbra/open',
+      method: 'fileOpened',
+      arg: path.join(outside, 'secret.txt'),
+    });
+    await writeInstanceRecord(dataDir, { port: host.port, secret: 'wrong', pid: process.pid });
+    expect(await handOverToRunningHost(dataDir, '/x.txt')).toBe(false);
+    ws.close();
+  });
+});

@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import { Toaster } from 'sonner';
+import { Navigator } from '../ui/kit/navigator';
+import { NavigatorHost } from '../ui/kit/navigator-host';
+import { useNotifier } from '../ui/kit/use-notifier';
+import { kPetEggActive, kPetGuideActive } from './shared-refs';
+import type { LoadedApp } from './startup';
+import { StartupPage } from './startup-page';
+
+/** The root route stack, for overlays and services above every route. */
+export const kRootNavigatorKey = new Navigator();
+
+/**
+ * The application shell: the route stack with the home route, and above it, from the bottom up, the pet,
+ * the guided tour and the egg overlay (slots their own modules fill). While the egg is on, back does nothing.
+ */
+export function LumiraApp({ app }: { app: LoadedApp }) {
+  const navigator = kRootNavigatorKey;
+  useNotifier(kPetEggActive);
+  useNotifier(kPetGuideActive);
+
+  useEffect(() => {
+    document.title = '青简';
+  }, []);
+  useEffect(() => navigator.addBackGuard(() => !kPetEggActive.value), [navigator]);
+
+  return (
+    <div className="qj-root" lang="zh-CN">
+      <NavigatorHost navigator={navigator} home={<StartupPage app={app} />} />
+      <div className="qj-layer" data-layer="pet" hidden={kPetGuideActive.value} />
+      <div className="qj-layer" data-layer="guide" />
+      <div className="qj-layer" data-layer="egg" />
+      <Toaster position="bottom-center" offset={72} />
+    </div>
+  );
+}

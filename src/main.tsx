@@ -1,0 +1,13 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LumiraApp } from './app/lumira-app';
+import { startApp } from './app/startup';
+import { createHostPlatform } from './platform/host/host-platform';
+import './app/app.css';
+
+const app = await startApp(createHostPlatform(window.location));
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <LumiraApp app={app} />
+  </StrictMode>,
+);

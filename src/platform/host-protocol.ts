@@ -1,0 +1,58 @@
+/**
+ * The wire format between the UI and the desktop host, over one WebSocket.
+ *
+ * Every message is a JSON header, optionally followed by raw bytes. A message without bytes is a text
+ * frame holding the header; a message with bytes is a binary frame: a 4-byte big-endian header length,
+ * the header as UTF-8, then the bytes. Requests carry an `id`; the host answers each with one `result`
+ * of the same id, and may send `progress` for it before; `event` messages come from the host unasked.
+ */
+import type { ChannelValue } from './channel';
+
+export type HostRequest =
+  | { id: number; kind: 'call'; channel: string; method: string; arg: ChannelValue }
+  | { id: number; kind: 'fs'; op: FsOp; path: string; to?: string }
+  | { id: number; kind: 'http'; request: WireHttpRequest }
+  | { id: number; kind: 'download'; request: WireHttpRequest; dest: string }
+  | { id: number; kind: 'cancel'; target: number }
+  | { id: number; kind: 'webview'; op: string; view?: number; arg?: ChannelValue };
+
+export type FsOp = 'readBytes' | 'writeBytes' | 'rename' | 'mkdirs' | 'remove' | 'exists' | 'stat' | 'list';
+
+export interface WireHttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+  timeoutScope?: 'whole' | 'head';
+}
+
+export type HostMessage =
+  | { id: number; kind: 'result'; ok: true; value?: unknown }
+  | { id: number; kind: 'result'; ok: false; error: { message: string; kind?: string } }
+  | { id: number; kind: 'progress'; value: unknown }
+  | { kind: 'event'; channel: string; method: string; arg: ChannelValue };
+
+export interface Frame<H> {
+  header: H;
+  bytes: Uint8Array | null;
+}
+
+export function encodeFrame(header: unknown, bytes?: Uint8Array | null): string | Uint8Array<ArrayBuffer> {
+  const json = JSON.stringify(header);
+  if (bytes == null) return json;
+  const head = new TextEncoder().encode(json);
+  const out = new Uint8Array(4 + head.length + bytes.length);
+  new DataView(out.buffer).setUint32(0, head.length);
+  out.set(head, 4);
+  out.set(bytes, 4 + head.length);
+  return out;
+}
+
+export function decodeFrame<H>(data: string | Uint8Array): Frame<H> {
+  if (typeof data === 'string') return { header: JSON.parse(data) as H, bytes: null };
+  if (data.length < 4) throw new Error('Truncated host frame');
+  const headLength = new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(0);
+  if (4 + headLength > data.length) throw new Error('Truncated host frame');
+  const header = JSON.parse(new TextDecoder().decode(data.subarray(4, 4 + headLength))) as H;
+  return { header, bytes: data.subarray(4 + headLength) };
+}

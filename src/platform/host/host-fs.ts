@@ -1,0 +1,51 @@
+import type { DirEntry, FileStat, FileSystem } from '../fs';
+import type { FsOp } from '../host-protocol';
+import type { HostConnection } from './host-connection';
+
+export class HostFileSystem implements FileSystem {
+  constructor(private readonly connection: HostConnection) {}
+
+  private async op(op: FsOp, path: string, extra: { to?: string; bytes?: Uint8Array } = {}) {
+    return this.connection.request({ kind: 'fs', op, path, to: extra.to }, extra.bytes ?? null);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return (await this.op('readBytes', path)).bytes ?? new Uint8Array();
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.op('writeBytes', path, { bytes: data });
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.op('rename', from, { to });
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.op('mkdirs', path);
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.op('remove', path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.op('exists', path)).value === true;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    return ((await this.op('stat', path)).value ?? null) as FileStat | null;
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    return (await this.op('list', path)).value as DirEntry[];
+  }
+}

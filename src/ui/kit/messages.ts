@@ -1,0 +1,14 @@
+import { toast } from 'sonner';
+
+export interface MessageAction {
+  label: string;
+  onClick(): void;
+}
+
+/** A short message at the bottom of the screen, optionally with one action. */
+export function showMessage(
+  text: string,
+  options: { action?: MessageAction; durationMs?: number } = {},
+): void {
+  toast(text, { action: options.action, duration: options.durationMs ?? 2500 });
+}

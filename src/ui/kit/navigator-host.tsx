@@ -1,0 +1,69 @@
+import { useEffect, type ReactNode } from 'react';
+import { bindHistory } from './history-binding';
+import type { Navigator, Route } from './navigator';
+import { NavigatorContext, RouteContext } from './navigator-context';
+import styles from './navigator.module.css';
+import { useNotifier } from './use-notifier';
+
+function RouteLayer({ navigator, route, visible }: { navigator: Navigator; route: Route; visible: boolean }) {
+  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  if (route.kind === 'page') {
+    return (
+      <div
+        className={`${styles.page} ${visible ? '' : styles.hidden}`}
+        data-route={route.name ?? undefined}
+        inert={!visible}
+      >
+        {content}
+      </div>
+    );
+  }
+  const close = () => {
+    if (route.dismissible) navigator.popRoute(route);
+  };
+  return (
+    <div className={styles.stack} data-route={route.name ?? undefined}>
+      <div className={styles.scrim} onClick={close} data-testid="scrim" />
+      <div className={route.kind === 'sheet' ? styles.sheet : styles.dialog} role="dialog" aria-modal="true">
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/** Draws the route stack: pages below the topmost page stay mounted but hidden; sheets and dialogs float. */
+export function NavigatorHost({
+  navigator,
+  home,
+  history = true,
+}: {
+  navigator: Navigator;
+  home: ReactNode;
+  history?: boolean;
+}) {
+  useNotifier(navigator);
+  useEffect(
+    () => (history ? bindHistory(navigator, window.history, window) : undefined),
+    [navigator, history],
+  );
+  const routes = navigator.routes;
+  let lastPage = -1;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') lastPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack}>
+        <div
+          className={`${styles.page} ${styles.home} ${lastPage < 0 ? '' : styles.hidden}`}
+          inert={lastPage >= 0}
+        >
+          {home}
+        </div>
+        {routes.map((route, i) => (
+          <RouteLayer key={route.id} navigator={navigator} route={route} visible={i >= lastPage} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
