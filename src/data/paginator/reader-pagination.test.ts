@@ -9,7 +9,7 @@ import { cutWithFixedMeasurer } from './test-support';
 
 const kBody = { width: 390, height: 844 };
 const chapterText = (i: number) =>
-  `　　第${i}章的正文，天地玄黄，宇宙洪荒，日月盈昃，辰宿列张。\n`.repeat(200);
+  `\u3000\u3000第${i}章的正文，天地玄黄，宇宙洪荒，日月盈昃，辰宿列张。\n`.repeat(200);
 
 function defaultPrefs(): ReaderLayoutPrefs {
   return {
