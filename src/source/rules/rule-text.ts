@@ -1,0 +1,101 @@
+import { memoByText } from './memo';
+
+export interface ReplaceChain {
+  pattern: string;
+  replacement: string;
+}
+
+/** One blank for every run of white space (U+00A0 included), trimmed: a text value never holds a line break. */
+export function collapseSpaces(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+export function looksLikeRegex(body: string): boolean {
+  return (
+    body.startsWith('^') ||
+    body.endsWith('$') ||
+    body.includes('(?') ||
+    body.includes('\\d') ||
+    body.includes('\\w')
+  );
+}
+
+interface _CompiledRegex {
+  regex: RegExp;
+  groupCount: number;
+}
+
+const compileGlobal = memoByText((pattern: string): _CompiledRegex | null => {
+  try {
+    const regex = new RegExp(pattern, 'g');
+    // An empty alternative matches the empty text, so the match array shows how many groups there are.
+    const groupCount = new RegExp(`${pattern}|`).exec('')!.length - 1;
+    return { regex, groupCount };
+  } catch {
+    // A pattern that does not compile selects nothing; rules never report errors.
+    return null;
+  }
+});
+
+type _ReplacementPart = string | number;
+
+/** "$&" is group 0, "$" and one digit is that group; any other "$" is literal. */
+function parseReplacement(replacement: string): _ReplacementPart[] {
+  const parts: _ReplacementPart[] = [];
+  let literal = '';
+  for (let i = 0; i < replacement.length; i++) {
+    const ch = replacement[i];
+    const next = replacement[i + 1];
+    if (ch === '$' && next !== undefined && (next === '&' || (next >= '0' && next <= '9'))) {
+      if (literal) parts.push(literal);
+      literal = '';
+      parts.push(next === '&' ? 0 : Number(next));
+      i++;
+    } else {
+      literal += ch;
+    }
+  }
+  if (literal) parts.push(literal);
+  return parts;
+}
+
+/**
+ * Applies each pair in order, replacing every match. The replacement's "$" forms are our own (see
+ * parseReplacement), not those of String.prototype.replace. A pair whose pattern does not compile or whose
+ * replacement names a missing group leaves the text as it is.
+ */
+export function applyReplaces(text: string, pairs: readonly ReplaceChain[]): string {
+  let out = text;
+  for (const { pattern, replacement } of pairs) {
+    const compiled = compileGlobal(pattern);
+    if (!compiled) continue;
+    if (!replacement.includes('$')) {
+      out = out.replace(compiled.regex, () => replacement);
+      continue;
+    }
+    const parts = parseReplacement(replacement);
+    if (parts.some((part) => typeof part === 'number' && part > compiled.groupCount)) continue;
+    out = out.replace(compiled.regex, (...args: unknown[]) => {
+      let result = '';
+      for (const part of parts) {
+        result += typeof part === 'string' ? part : ((args[part] as string | undefined) ?? '');
+      }
+      return result;
+    });
+  }
+  return out;
+}
+
+/** Group 1 of every match (the whole match when the pattern has no group), trimmed, empty ones dropped. */
+export function regexExtract(text: string, pattern: string): string[] {
+  if (text === '' || pattern === '') return [];
+  const compiled = compileGlobal(pattern);
+  if (!compiled) return [];
+  const out: string[] = [];
+  for (const match of text.matchAll(compiled.regex)) {
+    const value = (compiled.groupCount > 0 ? match[1] : match[0]) ?? '';
+    const trimmed = value.trim();
+    if (trimmed) out.push(trimmed);
+  }
+  return out;
+}
