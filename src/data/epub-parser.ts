@@ -1,0 +1,161 @@
+/**
+ * EPUB files into what the library keeps: metadata, chapters in reading order with titles and plain text,
+ * and the cover image. Pure computation on bytes, so it runs on a worker.
+ */
+import { parseXml, type XmlElement } from '../util/xml-tree';
+import { EpubArchive } from './epub/epub-archive';
+import { EpubException } from './epub/epub-exception';
+import { documentText, fallbackTitle, navigationLinks, parseHtml } from './epub/epub-html';
+import {
+  hasProperty,
+  ncxLinks,
+  readPackage,
+  rootfilePath,
+  type EpubPackage,
+  type ManifestItem,
+} from './epub/epub-package';
+import { directoryOf, fileExtension } from './epub/epub-paths';
+
+export { EpubException };
+
+export interface EpubMeta {
+  title: string;
+  author: string;
+  intro: string;
+}
+
+export interface EpubChapter {
+  /** The chapter document's resolved path inside the archive. */
+  href: string;
+  title: string;
+  text: string;
+}
+
+export interface EpubParseResult {
+  meta: EpubMeta;
+  chapters: EpubChapter[];
+  cover?: Uint8Array;
+  /** Lower-case extension of the cover; "png" when unknown or when there is no cover. */
+  coverExt: string;
+}
+
+const CHAPTER_DOCUMENT = /\.(xhtml|html|htm|xml)$/;
+
+/** Titles by document path from the first source that has any: the nav document, the spine's NCX, any NCX. */
+function collectTitles(archive: EpubArchive, pkg: EpubPackage): Map<string, string> {
+  const fromLinks = (links: [string, string][]) => {
+    const titles = new Map<string, string>();
+    for (const [path, title] of links) if (!titles.has(path)) titles.set(path, title);
+    return titles;
+  };
+  const fromNcx = (item: ManifestItem | undefined) => {
+    const xml = item && archive.text(item.path);
+    return fromLinks(xml === undefined ? [] : ncxLinks(xml, directoryOf(item!.path)));
+  };
+
+  const items = [...pkg.manifest.values()];
+  const nav = items.find((item) => hasProperty(item, 'nav'));
+  const navHtml = nav && archive.text(nav.path);
+  if (navHtml !== undefined) {
+    const titles = fromLinks(navigationLinks(parseHtml(navHtml), directoryOf(nav!.path)));
+    if (titles.size > 0) return titles;
+  }
+  const spineNcx = fromNcx(pkg.manifest.get(pkg.tocId));
+  if (spineNcx.size > 0) return spineNcx;
+  for (const item of items) {
+    if (!item.mediaType.includes('dtbncx') && !item.path.toLowerCase().endsWith('.ncx')) continue;
+    const titles = fromNcx(item);
+    if (titles.size > 0) return titles;
+  }
+  return new Map();
+}
+
+/** An item that says it is something other than an image (often the cover page's XHTML) is no cover image. */
+function mayBeImage(item: ManifestItem | undefined): ManifestItem | undefined {
+  return item && (item.mediaType === '' || item.mediaType.startsWith('image/')) ? item : undefined;
+}
+
+function chooseCover(pkg: EpubPackage): ManifestItem | undefined {
+  const items = [...pkg.manifest.values()];
+  return (
+    mayBeImage(pkg.coverMetaId !== undefined ? pkg.manifest.get(pkg.coverMetaId) : undefined) ??
+    mayBeImage(items.find((item) => hasProperty(item, 'cover-image'))) ??
+    items.find((item) => {
+      const path = item.path.toLowerCase();
+      return item.mediaType.startsWith('image/') && (path.includes('cover') || path.includes('front'));
+    })
+  );
+}
+
+function parse(bytes: Uint8Array): EpubParseResult {
+  const archive = EpubArchive.open(bytes, true);
+  const container = archive.text('META-INF/container.xml');
+  if (container === undefined) throw new EpubException('缺少 META-INF/container.xml');
+  const opfPath = rootfilePath(container);
+  if (opfPath === '') throw new EpubException('container.xml 中找不到 rootfile');
+  const opfText = archive.text(opfPath);
+  if (opfText === undefined) throw new EpubException(`找不到 OPF 文件：${opfPath}`);
+  let opf: XmlElement;
+  try {
+    opf = parseXml(opfText);
+  } catch {
+    throw new EpubException('OPF 文件格式错误');
+  }
+  const pkg = readPackage(opf, directoryOf(opfPath));
+
+  // Titles and covers are extras: whatever goes wrong there, the book still opens.
+  let titles: Map<string, string>;
+  try {
+    titles = collectTitles(archive, pkg);
+  } catch {
+    titles = new Map();
+  }
+  const coverItem = chooseCover(pkg);
+  const coverEntry = coverItem && archive.findFile(coverItem.path);
+  const cover = coverEntry === undefined ? undefined : archive.bytes(coverEntry);
+
+  const chapters: EpubChapter[] = [];
+  for (const path of pkg.readingOrder) {
+    if (!CHAPTER_DOCUMENT.test(path.toLowerCase())) continue;
+    const html = archive.text(path);
+    if (html === undefined || html.trim() === '') continue;
+    const document = parseHtml(html);
+    const text = documentText(document);
+    if (text.trim() === '') continue;
+    const title = titles.get(path) ?? (fallbackTitle(document) || `第 ${chapters.length + 1} 章`);
+    chapters.push({ href: path, title, text });
+  }
+  if (chapters.length === 0) throw new EpubException('没有找到可阅读的章节');
+
+  return {
+    meta: { title: pkg.title, author: pkg.author, intro: pkg.intro },
+    chapters,
+    cover,
+    coverExt: cover !== undefined && coverItem ? fileExtension(coverItem.path) : 'png',
+  };
+}
+
+function extractText(html: string): string {
+  try {
+    return documentText(parseHtml(html));
+  } catch {
+    // Only a pathological document gets here (parse5 accepts any markup); it has no readable text.
+    return '';
+  }
+}
+
+/**
+ * The text of one chapter straight from the EPUB file's bytes (the caller reads the file: workers cannot
+ * reach the host's file system). Absent when the entry is missing or anything fails.
+ */
+function extractChapterTextFromFile(file: Uint8Array, href: string): string | undefined {
+  try {
+    const html = EpubArchive.open(file, false).text(href);
+    return html === undefined ? undefined : extractText(html);
+  } catch {
+    // Any failure reading the archive means the chapter cannot be found, which the caller handles.
+    return undefined;
+  }
+}
+
+export const EpubParser = { parse, extractChapterTextFromFile, extractText };

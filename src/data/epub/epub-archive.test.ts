@@ -1,0 +1,107 @@
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { EpubArchive, decodeEntryText } from './epub-archive';
+import { EpubException } from './epub-exception';
+import { zipFiles } from './epub-test-kit';
+
+describe('EpubArchive lookup', () => {
+  const archive = EpubArchive.open(
+    zipFiles({
+      'OEBPS/Text/Chapter1.xhtml': 'one',
+      'OEBPS/a % b.xhtml': 'percent',
+      'OEBPS/a%20literal.xhtml': 'literal',
+      'OEBPS/Images/': new Uint8Array(0),
+      'OEBPS/empty.xhtml': '',
+    }),
+    true,
+  );
+
+  it.each([
+    ['exact name', 'OEBPS/Text/Chapter1.xhtml', 'OEBPS/Text/Chapter1.xhtml'],
+    ['leading ./', './OEBPS/Text/Chapter1.xhtml', 'OEBPS/Text/Chapter1.xhtml'],
+    ['different letter case', 'oebps/text/chapter1.XHTML', 'OEBPS/Text/Chapter1.xhtml'],
+    ['decoded name', 'OEBPS/a%20%25%20b.xhtml', 'OEBPS/a % b.xhtml'],
+    ['name stored encoded', 'OEBPS/a%20literal.xhtml', 'OEBPS/a%20literal.xhtml'],
+    ['malformed escape', 'OEBPS/a%zz.xhtml', undefined],
+    ['missing', 'OEBPS/Text/Chapter2.xhtml', undefined],
+  ])('finds by %s', (_case, name, expected) => {
+    expect(archive.find(name)).toBe(expected);
+  });
+
+  it('tells files from directories and reads texts', () => {
+    expect(archive.find('OEBPS/Images/')).toBe('OEBPS/Images/');
+    expect(archive.findFile('OEBPS/Images/')).toBeUndefined();
+    expect(archive.text('oebps/a % b.xhtml')).toBe('percent');
+    expect(archive.text('OEBPS/empty.xhtml')).toBeUndefined();
+  });
+});
+
+describe('EpubArchive reading', () => {
+  it('reads entries lazily with the same results as eagerly', () => {
+    const zip = zipFiles({ 'a.txt': 'alpha', 'b/c.txt': 'gamma' });
+    const lazy = EpubArchive.open(zip, false);
+    expect([lazy.text('a.txt'), lazy.text('B/C.TXT')]).toEqual(['alpha', 'gamma']);
+  });
+
+  it('keeps the other entries readable when one entry is damaged', () => {
+    const zip = zipSync({ 'good.txt': new TextEncoder().encode('fine'), 'bad.txt': new Uint8Array(4000) });
+    // Corrupt bad.txt's deflate stream: its local data starts after the header and the 7-byte name.
+    const names = new TextDecoder().decode(zip);
+    const badData = names.indexOf('bad.txt') + 'bad.txt'.length;
+    zip.fill(0xff, badData, badData + 12);
+    const archive = EpubArchive.open(zip, true);
+    expect(archive.text('bad.txt')).toBeUndefined();
+    expect(archive.text('good.txt')).toBe('fine');
+  });
+
+  it('decodes strict UTF-8 first and falls back to replacing malformed bytes', () => {
+    expect(decodeEntryText(new Uint8Array([0xef, 0xbb, 0xbf, 0xe4, 0xb8, 0x80]))).toBe('一');
+    expect(decodeEntryText(new Uint8Array([0x61, 0xff, 0x62]))).toBe('a\ufffdb');
+  });
+});
+
+describe('EpubArchive on bytes that are not an archive', () => {
+  const good = zipFiles({ 'META-INF/container.xml': '<container/>', 'x.xhtml': '<p>x</p>'.repeat(50) });
+  const random = (n: number, seed: number) => {
+    const out = new Uint8Array(n);
+    let s = seed;
+    for (let i = 0; i < n; i++) {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      out[i] = s >> 16;
+    }
+    return out;
+  };
+  const cases: [string, Uint8Array][] = [
+    ['empty', new Uint8Array(0)],
+    ['text', new TextEncoder().encode('pretend to be one')],
+    ['random bytes', random(5000, 7)],
+    ['local header only', good.slice(0, 40)],
+    ...[0.25, 0.5, 0.9, 0.99].map((f): [string, Uint8Array] => [
+      `cut at ${f}`,
+      good.slice(0, good.length * f),
+    ]),
+  ];
+
+  it.each(cases)('%s fails with the archive message or opens without crashing', (_case, bytes) => {
+    try {
+      const archive = EpubArchive.open(bytes, true);
+      archive.text('x.xhtml');
+    } catch (error) {
+      expect(error).toBeInstanceOf(EpubException);
+      expect((error as Error).message).toBe('不是有效的压缩包');
+    }
+  });
+
+  it('survives every single-byte corruption of the central directory', () => {
+    const tail = good.length - 80;
+    for (let i = tail; i < good.length; i++) {
+      const bytes = good.slice();
+      bytes[i] ^= 0xa5;
+      try {
+        EpubArchive.open(bytes, true).text('x.xhtml');
+      } catch (error) {
+        expect(error).toBeInstanceOf(EpubException);
+      }
+    }
+  });
+});
