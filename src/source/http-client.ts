@@ -1,0 +1,235 @@
+import type { HttpResponse, HttpTransport } from '../platform/http';
+import { HttpTransportError } from '../platform/http';
+import { delay, now } from '../util/timers';
+
+/** The identity every source request carries unless the source gives its own User-Agent. */
+export const kSourceUserAgent =
+  'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0 Mobile Safari/537.36';
+
+/** A failure of a source request; the message is written for the user and shown as it is. */
+export class SourceHttpException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SourceHttpException';
+  }
+}
+
+export interface SourceResponse {
+  statusCode: number;
+  body: string;
+}
+
+export interface SourceRequestOptions {
+  /** Forces the body's charset; otherwise it comes from the content-type header or the page itself. */
+  charset?: string;
+  headers?: Record<string, string>;
+  /** Extra attempts after the first. */
+  retries?: number;
+  timeoutMs: number;
+  body?: string;
+}
+
+/**
+ * Cookies by exact host name, each host's cookies in the order they were first set. There is no domain or
+ * path matching and nothing expires: a jar lives as long as its client.
+ */
+export class _CookieJar {
+  private readonly hosts = new Map<string, Map<string, string>>();
+
+  absorb(uri: URL, headers: Record<string, string>): void {
+    const setCookie = headers['set-cookie'];
+    if (!setCookie) return;
+    let cookies = this.hosts.get(uri.hostname);
+    if (!cookies) {
+      cookies = new Map();
+      this.hosts.set(uri.hostname, cookies);
+    }
+    // The transport joins several set-cookie headers with commas; a comma inside an expiry date is not
+    // followed by "name=", so it does not split.
+    for (const piece of setCookie.split(/,(?=[^;=]+=)/)) {
+      const pair = piece.split(';', 1)[0].trim();
+      const eq = pair.indexOf('=');
+      if (eq <= 0) continue;
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      if (name === '') continue;
+      if (value === '') cookies.delete(name);
+      else cookies.set(name, value);
+    }
+  }
+
+  headerFor(host: string): string | undefined {
+    const cookies = this.hosts.get(host);
+    if (!cookies || cookies.size === 0) return undefined;
+    return [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+}
+
+function _charsetFromContentType(value: string | undefined): string | undefined {
+  const match = value === undefined ? null : /charset\s*=\s*["']?([\w-]+)/i.exec(value);
+  return match ? match[1].toLowerCase() : undefined;
+}
+
+/** Finds both `<meta charset=…>` and the http-equiv content-type form in the head of a page. */
+function _sniffCharset(bytes: Uint8Array): string | undefined {
+  const head = bytes.subarray(0, 2048);
+  let latin1 = '';
+  for (let i = 0; i < head.length; i++) latin1 += String.fromCharCode(head[i]);
+  const match = /charset\s*=\s*["']?\s*([\w-]+)/i.exec(latin1);
+  return match ? match[1].toLowerCase() : undefined;
+}
+
+function tryDecode(label: string, bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder(label, { fatal: true }).decode(bytes);
+  } catch {
+    // Not valid in this encoding; the caller tries the next one.
+    return undefined;
+  }
+}
+
+/** Declared charset first, then UTF-8 when the bytes are valid UTF-8, then GBK, then lossy UTF-8. */
+function _decodeWith(bytes: Uint8Array, charset: string | undefined): string {
+  if (charset?.includes('gb')) {
+    const text = tryDecode('gbk', bytes);
+    if (text !== undefined) return text;
+  }
+  const utf8 = tryDecode('utf-8', bytes);
+  if (utf8 !== undefined) return utf8;
+  const gbk = tryDecode('gbk', bytes);
+  if (gbk !== undefined && !gbk.includes('\uFFFD')) return gbk;
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+function parseUrl(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    // Not an absolute URL; reported to the user as an invalid address.
+    return null;
+  }
+}
+
+/**
+ * Every request made for book sources: a mobile browser identity, cookies per host, the page's charset
+ * guessed, failed attempts retried at once, and every failure turned into a `SourceHttpException`.
+ * Any status is a response; callers decide what counts as success.
+ */
+export class SourceHttpClient {
+  private readonly jar = new _CookieJar();
+
+  constructor(private readonly transport: HttpTransport) {}
+
+  async request(method: string, url: string, options: SourceRequestOptions): Promise<SourceResponse> {
+    const uri = parseUrl(url);
+    if (uri === null) throw new SourceHttpException(`无效的地址：${url}`);
+    const attempts = Math.max(0, options.retries ?? 0) + 1;
+    for (let attempt = 1; ; attempt++) {
+      let response: HttpResponse;
+      try {
+        response = await this.transport.request({
+          method,
+          url,
+          headers: this.headersFor(uri, options.headers),
+          body:
+            method !== 'GET' && options.body !== undefined
+              ? new TextEncoder().encode(options.body)
+              : undefined,
+          timeoutMs: options.timeoutMs,
+          timeoutScope: method === 'GET' || method === 'POST' ? 'whole' : 'head',
+        });
+      } catch (error) {
+        if (!(error instanceof HttpTransportError)) throw error;
+        if (attempt < attempts) continue;
+        throw new SourceHttpException(failureText(error, options.timeoutMs));
+      }
+      this.jar.absorb(uri, response.headers);
+      const charset =
+        options.charset?.trim().toLowerCase() ||
+        _charsetFromContentType(response.headers['content-type']) ||
+        _sniffCharset(response.body);
+      return { statusCode: response.status, body: _decodeWith(response.body, charset) };
+    }
+  }
+
+  get(
+    url: string,
+    timeoutMs: number,
+    options: { charset?: string; headers?: Record<string, string>; retries?: number } = {},
+  ): Promise<SourceResponse> {
+    return this.request('GET', url, { ...options, retries: options.retries ?? 1, timeoutMs });
+  }
+
+  post(
+    url: string,
+    body: string | undefined,
+    options: { charset?: string; headers?: Record<string, string> } = {},
+  ): Promise<SourceResponse> {
+    return this.request('POST', url, { ...options, body, retries: 1, timeoutMs: 15_000 });
+  }
+
+  /** The default identity, then the caller's headers, then the jar's cookies; names match in any case. */
+  private headersFor(uri: URL, given: Record<string, string> | undefined): Record<string, string> {
+    const byName = new Map<string, [string, string]>();
+    const put = (name: string, value: string) => {
+      byName.delete(name.toLowerCase());
+      byName.set(name.toLowerCase(), [name, value]);
+    };
+    put('User-Agent', kSourceUserAgent);
+    for (const [name, value] of Object.entries(given ?? {})) put(name, value);
+    const cookie = this.jar.headerFor(uri.hostname);
+    if (cookie !== undefined) put('Cookie', cookie);
+    return Object.fromEntries([...byName.values()]);
+  }
+}
+
+function failureText(error: HttpTransportError, timeoutMs: number): string {
+  switch (error.kind) {
+    case 'timeout':
+      return `请求超时（${Math.trunc(timeoutMs / 1000)}s）`;
+    case 'socket':
+      return `网络错误：${error.message}`;
+    default:
+      return `请求失败：${error.message}`;
+  }
+}
+
+/**
+ * Paces the request starts of one source from its `concurrentRate`: "3/2" allows 3 starts per 2 seconds,
+ * "5" 5 per second; anything unreadable means no pacing.
+ */
+export class RateGate {
+  readonly maxRequests: number;
+  readonly windowMs: number | null;
+  private readonly starts: number[] = [];
+
+  constructor(concurrentRate?: string) {
+    const text = concurrentRate?.trim() ?? '';
+    const [countPart, secondsPart] = text.split('/');
+    const count = /^[+-]?\d+$/.test(countPart.trim()) ? parseInt(countPart, 10) : 0;
+    if (text === '' || !(count > 0)) {
+      this.maxRequests = 0;
+      this.windowMs = null;
+      return;
+    }
+    const seconds =
+      secondsPart !== undefined && /^[+-]?\d+$/.test(secondsPart.trim()) ? parseInt(secondsPart, 10) : 1;
+    this.maxRequests = count;
+    this.windowMs = Math.max(1, seconds) * 1000;
+  }
+
+  /** Completes when a request may start, and records that start. */
+  async waitSlot(): Promise<void> {
+    const windowMs = this.windowMs;
+    if (windowMs === null) return;
+    let at = now();
+    for (;;) {
+      // A start exactly one window old no longer counts, so waiting for that moment frees the slot.
+      while (this.starts.length > 0 && at - this.starts[0] >= windowMs) this.starts.shift();
+      if (this.starts.length < this.maxRequests) break;
+      await delay(Math.max(0, this.starts[0] + windowMs - at));
+      at = now();
+    }
+    this.starts.push(at);
+  }
+}
