@@ -42,10 +42,8 @@ describe('SourceHttpClient', () => {
     ['declared utf-8 but GBK bytes', undefined, 'text/html; charset=utf-8', kGbkChinese, '中文'],
     ['neither encoding: lossy UTF-8', undefined, undefined, gbk('8120'), '\uFFFD '],
   ])('decodes: %s', async (_what, charset, contentType, body, expected) => {
-    const { client } = clientAnswering(() => ({
-      headers: contentType ? { 'content-type': contentType } : {},
-      body,
-    }));
+    const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+    const { client } = clientAnswering(() => ({ headers, body }));
     expect((await client.get('http://a.example/', 20_000, { charset })).body).toBe(expected);
   });
 
