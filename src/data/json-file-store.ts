@@ -1,0 +1,81 @@
+import type { FileSystem } from '../platform/fs';
+import { joinPath, parentPath } from '../platform/fs';
+import type { AppDirs, NativeBridge } from '../platform/native-bridge';
+import { Notifier } from '../util/notifier';
+import { Debouncer } from '../util/timers';
+
+/**
+ * The pattern every store shares: one JSON file in the app's files directory, read whole at load, written
+ * whole after a quiet period. The write goes to "<file>.tmp" and is renamed over the file, so a write cut
+ * short never leaves a damaged file (which loading would turn into defaults).
+ */
+export abstract class JsonFileStore extends Notifier {
+  /** Null until `load` has found the directories; nothing is written before that. */
+  protected filePath: string | null = null;
+  private readonly saver: Debouncer;
+  private writing: Promise<void> = Promise.resolve();
+
+  protected constructor(
+    readonly fs: FileSystem,
+    protected readonly bridge: NativeBridge,
+    private readonly fileName: string,
+    saveDelayMs: number,
+  ) {
+    super();
+    this.saver = new Debouncer(saveDelayMs, () => this.write());
+  }
+
+  /** The whole file's content, built when the save runs, so it is always the latest state. */
+  protected abstract toJson(): unknown;
+
+  /**
+   * Asks the host for the directories, remembers the file and reads it. Undefined when the file is missing
+   * or is not JSON: the store keeps its defaults.
+   */
+  protected async openFile(): Promise<{ dirs: AppDirs; json: unknown }> {
+    const dirs = await this.bridge.appDirs();
+    this.filePath = joinPath(dirs.files, this.fileName);
+    try {
+      if (!(await this.fs.exists(this.filePath))) return { dirs, json: undefined };
+      return { dirs, json: JSON.parse(await this.fs.readText(this.filePath)) };
+    } catch {
+      // An unreadable or damaged file means defaults; the next save replaces it.
+      return { dirs, json: undefined };
+    }
+  }
+
+  /** After every change: restart the save wait, then tell the listeners. */
+  protected changed(): void {
+    this.saver.schedule();
+    this.notify();
+  }
+
+  /** A change that is saved but not announced. */
+  protected changedQuietly(): void {
+    this.saver.schedule();
+  }
+
+  /** Writes a pending save now (used when the app goes to the background, and by tests). */
+  flush(): Promise<void> {
+    return this.saver.flush();
+  }
+
+  private write(): Promise<void> {
+    // Saves run one after another so that two renames of the same temporary file never interleave.
+    this.writing = this.writing.then(() => this.writeNow());
+    return this.writing;
+  }
+
+  private async writeNow(): Promise<void> {
+    const path = this.filePath;
+    if (path === null) return;
+    try {
+      const tmp = path + '.tmp';
+      await this.fs.mkdirs(parentPath(path));
+      await this.fs.writeText(tmp, JSON.stringify(this.toJson()));
+      await this.fs.rename(tmp, path);
+    } catch {
+      // The in-memory state stays authoritative; the next change tries again.
+    }
+  }
+}

@@ -1,0 +1,17 @@
+import type { AppLifecycle } from '../platform/system';
+
+export interface Flushable {
+  flush(): Promise<void>;
+}
+
+/**
+ * Writes every pending delayed save as soon as the app goes to the background (the page is hidden or
+ * unloaded): the system may end a background app without warning, and a reading position saved a moment
+ * before would otherwise be lost. Returns the unsubscribe function.
+ */
+export function flushStoresWhenPaused(lifecycle: AppLifecycle, stores: readonly Flushable[]): () => void {
+  return lifecycle.subscribe((state) => {
+    if (state !== 'paused') return;
+    for (const store of stores) void store.flush();
+  });
+}

@@ -1,0 +1,23 @@
+import { vi } from 'vitest';
+import { createMemoryPlatform } from '../../platform/memory/memory-platform';
+import { NativeBridge } from '../../platform/native-bridge';
+
+export const kFilesDir = '/data/files';
+export const kCacheDir = '/data/cache';
+
+/** An in-memory platform for one store test, with a count of the writes to each path. */
+export function storeKit() {
+  const platform = createMemoryPlatform();
+  const fs = platform.fs;
+  const bridge = new NativeBridge(platform.native);
+  const writeText = vi.spyOn(fs, 'writeText');
+  return {
+    fs,
+    bridge,
+    /** How many times a path was written (a save goes to "<path>.tmp" first). */
+    writesTo: (path: string) => writeText.mock.calls.filter(([p]) => p === path).length,
+    readJson: async (path: string): Promise<unknown> => JSON.parse(await fs.readText(path)),
+    /** Raw file text, to check key order and nulls exactly. */
+    readText: (path: string) => fs.readText(path),
+  };
+}
