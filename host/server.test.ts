@@ -6,6 +6,8 @@ import WebSocket from 'ws';
 import { decodeFrame, encodeFrame, type HostMessage } from '../src/platform/host-protocol';
 import { handOverToRunningHost, writeInstanceRecord } from './instance';
 import { startHost, type RunningHost } from './server';
+import { createHostServices } from './services';
+import { createServer, type Server } from 'node:http';
 
 let work: string;
 let host: RunningHost;
@@ -55,6 +57,7 @@ beforeEach(async () => {
     storageRoot: path.join(work, 'storage'),
     port: 0,
     launchFile: path.join(outside, 'book.txt'),
+    services: createHostServices().handlers,
   });
 });
 
@@ -181,6 +184,47 @@ describe('host requests', () => {
     });
     await writeInstanceRecord(dataDir, { port: host.port, secret: 'wrong', pid: process.pid });
     expect(await handOverToRunningHost(dataDir, '/x.txt')).toBe(false);
+    ws.close();
+  });
+});
+
+describe('host HTTP', () => {
+  let site: Server;
+  let sitePort: number;
+  beforeEach(async () => {
+    site = createServer((req, res) => {
+      res.setHeader('Set-Cookie', ['a=1', 'b=2']);
+      res.end(`${req.method} ${req.headers['user-agent']}`);
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    sitePort = (site.address() as { port: number }).port;
+  });
+  afterEach(() => new Promise<void>((resolve) => site.close(() => resolve())));
+
+  it('fetches a page with the given headers and joins set-cookie', async () => {
+    const ws = await connect();
+    const request = {
+      method: 'GET',
+      url: `http://127.0.0.1:${sitePort}/x`,
+      headers: { 'User-Agent': 'qj' },
+      timeoutMs: 5000,
+    };
+    const { msg, bytes } = await ask(ws, { kind: 'http', request });
+    expect(msg).toMatchObject({ ok: true, value: { status: 200, headers: { 'set-cookie': 'a=1, b=2' } } });
+    expect(new TextDecoder().decode(bytes!)).toBe('GET qj');
+    ws.close();
+  });
+
+  it('refuses a download outside the roots and reports a refused connection as a socket failure', async () => {
+    const ws = await connect();
+    const request = { method: 'GET', url: `http://127.0.0.1:${sitePort}/x`, timeoutMs: 5000 };
+    const outsideDownload = await ask(ws, { kind: 'download', request, dest: path.join(outside, 'x.apk') });
+    expect(outsideDownload.msg).toMatchObject({ ok: false });
+    const refused = { method: 'GET', url: 'http://127.0.0.1:1/', timeoutMs: 5000 };
+    expect((await ask(ws, { kind: 'http', request: refused })).msg).toMatchObject({
+      ok: false,
+      error: { kind: 'socket' },
+    });
     ws.close();
   });
 });

@@ -1,6 +1,31 @@
+import type { HostRequest } from '../src/platform/host-protocol';
+import type { HttpTransportError } from '../src/platform/http';
+import { NodeHttpTransport } from './node-http-transport';
 import type { HostServices } from './server';
+
+type RequestOf<K extends HostRequest['kind']> = Extract<HostRequest, { kind: K }>;
+
+/** Keeps the transport's failure kind (timeout / socket / other) on the error sent back to the UI. */
+function withKind(err: unknown): never {
+  const e = err as HttpTransportError;
+  throw Object.assign(new Error(e?.message ?? String(err)), { kind: e?.kind ?? 'other' });
+}
 
 /** Services beyond files and channels (HTTP, the hidden browser), plugged into the host by request kind. */
 export function createHostServices(): { handlers: HostServices; close(): Promise<void> } {
-  return { handlers: {}, async close() {} };
+  const http = new NodeHttpTransport();
+  const handlers: HostServices = {
+    async http(req, ctx) {
+      const { request } = req as RequestOf<'http'>;
+      const res = await http.request({ ...request, body: ctx.bytes ?? undefined }).catch(withKind);
+      return { value: { status: res.status, headers: res.headers, url: res.url }, bytes: res.body };
+    },
+    async download(req, ctx) {
+      const { request, dest } = req as RequestOf<'download'>;
+      const target = await ctx.roots.resolve(dest, 'write');
+      const value = await http.download(request, target, (p) => ctx.progress(p), ctx.signal).catch(withKind);
+      return { value };
+    },
+  };
+  return { handlers, async close() {} };
 }
