@@ -1,0 +1,102 @@
+import type { TextMeasurer, TextStyle } from '../../data/paginator';
+import styles from './page-text.module.css';
+
+/** The class of every shown page's text box; the measurer uses the same one. */
+export const kPageTextClass = styles.pageText;
+
+const kSystemFontStack =
+  "system-ui, -apple-system, 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif";
+const kGenericFamilies = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
+// The reader preference names the bundled font "LXGWWenKai"; its web font declares "LXGW WenKai".
+const kNamedStacks: Record<string, string> = {
+  LXGWWenKai: "'LXGW WenKai', 'LXGWWenKai', serif",
+};
+
+function quoteFamily(name: string): string {
+  return `'${name.replace(/[\\']/g, (c) => `\\${c}`)}'`;
+}
+
+export function pageTextFontFamily(style: TextStyle): string {
+  const family = style.fontFamily;
+  if (family === null || family.trim() === '') return kSystemFontStack;
+  if (kGenericFamilies.has(family)) return family;
+  return kNamedStacks[family] ?? `${quoteFamily(family)}, ${kSystemFontStack}`;
+}
+
+/** The inline style of a page's text box (and of the measuring element); usable as a React style. */
+export interface PageTextCss {
+  readonly color: string;
+  readonly fontFamily: string;
+  readonly fontSize: string;
+  readonly lineHeight: string;
+  readonly letterSpacing: string;
+  readonly width: string;
+}
+
+export function pageTextCss(style: TextStyle, width: number): PageTextCss {
+  return {
+    color: style.color,
+    fontFamily: pageTextFontFamily(style),
+    fontSize: `${style.fontSize}px`,
+    // In pixels, not as a factor, so every line box is exactly this tall whatever the font's metrics.
+    lineHeight: `${style.fontSize * style.lineHeight}px`,
+    letterSpacing: `${style.letterSpacing}px`,
+    width: `${width}px`,
+  };
+}
+
+/**
+ * Measures page text in the browser: one hidden element with the page text box's class and inline style,
+ * reused for every run, whose laid-out height is read back.
+ */
+export class DomTextMeasurer implements TextMeasurer {
+  private readonly box: HTMLDivElement;
+  private readonly element: HTMLDivElement;
+  private appliedStyle: TextStyle | null = null;
+  private appliedWidth = -1;
+  private appliedKey = '';
+
+  constructor(parent: HTMLElement = document.body) {
+    const doc = parent.ownerDocument;
+    this.box = doc.createElement('div');
+    this.box.className = styles.measuringBox;
+    this.box.setAttribute('aria-hidden', 'true');
+    this.element = doc.createElement('div');
+    this.element.className = styles.pageText;
+    this.box.appendChild(this.element);
+    parent.appendChild(this.box);
+  }
+
+  measureHeight(text: string, style: TextStyle, width: number): number {
+    this.apply(style, width);
+    this.element.textContent = text;
+    return this.element.getBoundingClientRect().height;
+  }
+
+  /** Waits for the font faces that `text` needs, so runs are not measured in a fallback font. */
+  async prepare(style: TextStyle, text: string): Promise<void> {
+    const fonts = this.element.ownerDocument.fonts;
+    if (fonts === undefined) return;
+    try {
+      await fonts.load(`${style.fontSize}px ${pageTextFontFamily(style)}`, text);
+    } catch {
+      // A font that cannot load is drawn in the fallback the measurer then sees too.
+    }
+  }
+
+  dispose(): void {
+    this.box.remove();
+  }
+
+  private apply(style: TextStyle, width: number): void {
+    // One cut measures with one style object, so identity settles nearly every call without building CSS.
+    if (style === this.appliedStyle && width === this.appliedWidth) return;
+    this.appliedStyle = style;
+    this.appliedWidth = width;
+    const css = pageTextCss(style, width);
+    const key = JSON.stringify(css);
+    if (key === this.appliedKey) return;
+    Object.assign(this.element.style, css);
+    this.appliedKey = key;
+  }
+}
