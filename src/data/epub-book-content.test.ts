@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { joinPath } from '../platform/fs';
 import { Book } from './book';
-import { EpubBookContent, extractEpubChapter, type EpubContentStore } from './epub-book-content';
+import { EpubBookContent, type EpubContentStore } from './epub-book-content';
+import { _extractEpubChapterIsolate, type EpubChapterRequest } from './workers/epub-isolates';
 import { buildEpub, xhtml } from './epub/epub-test-kit';
 import { storeKit } from './testing/store-kit';
 
@@ -22,9 +23,7 @@ async function setUp() {
     path: '/sdcard/book.epub',
     chapters: chapterIds.map((id) => ({ title: id, href: `OEBPS/${id}.xhtml`, charCount: 5 })),
   });
-  const extract = vi.fn(async (request: Parameters<typeof extractEpubChapter>[0]) =>
-    extractEpubChapter(request),
-  );
+  const extract = vi.fn(async (request: EpubChapterRequest) => _extractEpubChapterIsolate(request));
   const store: EpubContentStore = {
     fs: kit.fs,
     chapterCacheDir: (id) => joinPath('/cache/books', id),

@@ -11,23 +11,12 @@ import {
   RecentChapters,
   writeCachedChapter,
 } from './chapter-cache';
-import { EpubParser } from './epub-parser';
-
-export interface EpubChapterRequest {
-  /** The EPUB file's bytes: the worker cannot reach the host's files, so the caller reads them. */
-  file: Uint8Array;
-  href: string;
-}
-
-/** The chapter worker's job; "" when the chapter cannot be found or read. */
-export function extractEpubChapter({ file, href }: EpubChapterRequest): string {
-  return EpubParser.extractChapterTextFromFile(file, href) ?? '';
-}
+import type { EpubChapterRequest } from './workers/epub-isolates';
 
 export interface EpubContentStore {
   fs: FileSystem;
   chapterCacheDir(id: string): string;
-  /** Runs `extractEpubChapter` off the UI thread. */
+  /** Runs `_extractEpubChapterIsolate` off the UI thread. */
   extractOnWorker(request: EpubChapterRequest): Promise<string>;
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { joinPath } from '../platform/fs';
 import { EpubException } from './epub-parser';
-import { importEpubBook, parseEpubForImport, type EpubImportTarget } from './epub-import';
+import { importEpubBook, type EpubImportTarget } from './epub-import';
+import { _parseEpubIsolate } from './workers/epub-isolates';
 import { buildEpub, xhtml } from './epub/epub-test-kit';
 import { kCacheDir, kFilesDir, storeKit } from './testing/store-kit';
 
@@ -13,7 +14,7 @@ function target(kit: ReturnType<typeof storeKit>): EpubImportTarget {
     fs: kit.fs,
     coverDir,
     chapterCacheDir: (id) => joinPath(cacheRoot, id),
-    parseOnWorker: async (bytes) => parseEpubForImport(bytes),
+    parseOnWorker: async (bytes) => _parseEpubIsolate(bytes),
   };
 }
 

@@ -5,41 +5,9 @@
 import { joinPath, type FileSystem } from '../platform/fs';
 import { Book, type ChapterRef } from './book';
 import { chapterCachePath, kEpubChapterPrefix } from './chapter-cache';
-import { EpubException, EpubParser } from './epub-parser';
+import { EpubException } from './epub-parser';
 import { pathBaseName } from './shelf';
-
-/** What the import worker hands back: plain values only. */
-export interface EpubImportData {
-  meta: { title: string; author: string; intro: string };
-  chapters: { href: string; title: string; charCount: number; text: string }[];
-  cover?: Uint8Array;
-  coverExt?: string;
-}
-
-/**
- * Failures the user should read travel as data: an exception's class does not survive the trip back from
- * a worker, and "导入失败：…" must not wrap the EPUB messages.
- */
-export type EpubImportOutcome = { ok: true; data: EpubImportData } | { ok: false; epubError: string };
-
-/** The import worker's job: parse the whole book, keeping every chapter's text for the cache files. */
-export function parseEpubForImport(bytes: Uint8Array): EpubImportOutcome {
-  try {
-    const result = EpubParser.parse(bytes);
-    return {
-      ok: true,
-      data: {
-        meta: result.meta,
-        chapters: result.chapters.map((c) => ({ ...c, charCount: c.text.length })),
-        cover: result.cover,
-        coverExt: result.coverExt,
-      },
-    };
-  } catch (error) {
-    if (error instanceof EpubException) return { ok: false, epubError: error.message };
-    throw error;
-  }
-}
+import type { EpubImportOutcome } from './workers/epub-isolates';
 
 /** The smallest cover worth showing; anything shorter is a placeholder and gets a generated cover. */
 const kMinCoverBytes = 101;
@@ -48,7 +16,7 @@ export interface EpubImportTarget {
   fs: FileSystem;
   coverDir: string;
   chapterCacheDir(id: string): string;
-  /** Runs `parseEpubForImport` off the UI thread. */
+  /** Runs `_parseEpubIsolate` off the UI thread. */
   parseOnWorker(bytes: Uint8Array): Promise<EpubImportOutcome>;
 }
 
