@@ -1,0 +1,266 @@
+import type { FileSystem } from '../platform/fs';
+import { joinPath, parentPath } from '../platform/fs';
+import type { NativeBridge } from '../platform/native-bridge';
+import { Notifier } from '../util/notifier';
+import { Debouncer } from '../util/timers';
+import { BookSource } from './book-source';
+import type { SourceHttpClient } from './http-client';
+import { SourceImportReport } from './source-import-report';
+import { decodeSourceJson, encodeSourceJson, isJsonObject, jsonTextForm } from './source-json';
+
+export { SourceImportReport } from './source-import-report';
+export { exportSourcesJson, FileSystemError, type SourceExportResult } from './source-export';
+
+/** Where the app bundle keeps the built-in sources; the start-up code hands the store a loader for it. */
+export const kBuiltinSourcesAsset = 'assets/sources/builtin_sources.json';
+export const kSourcesFileName = 'book_sources.json';
+const kSaveDelayMs = 400;
+
+/**
+ * Every book source the user has, in a stable order (first import first; a replaced source keeps its
+ * place), keyed by the exact `bookSourceUrl`. Saved whole to book_sources.json 400 ms after the last change.
+ */
+export class SourceStore extends Notifier {
+  private list: BookSource[] = [];
+  private filePath: string | null = null;
+  private readonly saver = new Debouncer(kSaveDelayMs, () => this._save());
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly bridge: NativeBridge,
+    /** Gives the text of the built-in sources asset. */
+    private readonly loadBuiltinAsset: () => Promise<string>,
+  ) {
+    super();
+  }
+
+  get sources(): readonly BookSource[] {
+    return Object.freeze([...this.list]);
+  }
+
+  get enabled(): readonly BookSource[] {
+    return Object.freeze(this.list.filter((s) => s.enabled));
+  }
+
+  get enabledCount(): number {
+    return this.list.reduce((n, s) => (s.enabled ? n + 1 : n), 0);
+  }
+
+  get isEmpty(): boolean {
+    return this.list.length === 0;
+  }
+
+  findByUrl(url: string): BookSource | undefined {
+    return this.list.find((s) => s.bookSourceUrl === url);
+  }
+
+  /** Reads the file once at start. Never fails: what could be read is kept, the rest skipped. */
+  async load(): Promise<void> {
+    try {
+      const path = await this.path();
+      if (await this.fs.exists(path)) {
+        const root = decodeSourceJson(await this.fs.readText(path));
+        const entries = isJsonObject(root) && Array.isArray(root.sources) ? root.sources : [];
+        for (const entry of entries) {
+          try {
+            const source = BookSource.fromJson(entry);
+            if (source.bookSourceUrl !== '') this.list.push(source);
+          } catch {
+            // One damaged record; the others are still the user's sources.
+          }
+        }
+      }
+    } catch {
+      // A missing or damaged file leaves the list as far as it was read; the next save rewrites it.
+    }
+    this.notify();
+  }
+
+  /**
+   * Merges the built-in sources: retired ones named under "legacyBuiltinUrls" go, the others are added or
+   * replaced (the user's enabled flag survives), and the result is saved at once. Gives the number of
+   * sources added, updated or dropped; 0 on any failure.
+   */
+  async ensureBuiltinSources(): Promise<number> {
+    try {
+      const text = await this.loadBuiltinAsset();
+      const dropped = this._dropLegacyBuiltinSources(text);
+      const report = this.importFromText(text);
+      if (dropped > 0 && report.added + report.updated === 0) this.notify();
+      this.saver.cancel();
+      await this._save();
+      return report.added + report.updated + dropped;
+    } catch {
+      // Without the asset the user's own sources are all there is; start-up goes on.
+      return 0;
+    }
+  }
+
+  private _dropLegacyBuiltinSources(text: string): number {
+    let root;
+    try {
+      root = decodeSourceJson(text);
+    } catch {
+      return 0;
+    }
+    if (!Array.isArray(root)) return 0;
+    const legacy = new Set<string>();
+    for (const entry of root) {
+      const urls = isJsonObject(entry) ? entry.legacyBuiltinUrls : undefined;
+      if (!Array.isArray(urls)) continue;
+      for (const url of urls) {
+        const trimmed = jsonTextForm(url).trim();
+        if (trimmed !== '') legacy.add(trimmed);
+      }
+    }
+    if (legacy.size === 0) return 0;
+    const before = this.list.length;
+    this.list = this.list.filter((s) => !legacy.has(s.bookSourceUrl));
+    return before - this.list.length;
+  }
+
+  importFromText(text: string): SourceImportReport {
+    const cleaned = text.trim().replace('\uFEFF', '');
+    if (cleaned === '') return SourceImportReport.failed('内容为空');
+    let root;
+    try {
+      root = decodeSourceJson(cleaned);
+    } catch {
+      return SourceImportReport.failed('不是合法的 JSON（书源应为 JSON 数组或对象）');
+    }
+    const valid = BookSource.listFromJson(root);
+    if (valid.length === 0) {
+      return SourceImportReport.failed('没有解析到有效书源（需要 bookSourceUrl 与 bookSourceName）');
+    }
+    const total = Array.isArray(root) ? root.length : 1;
+    const { added, updated } = this.addAll(valid);
+    return new SourceImportReport(added, updated, total - valid.length);
+  }
+
+  async importFromFile(path: string): Promise<SourceImportReport> {
+    let text: string;
+    try {
+      text = await this.fs.readText(path);
+    } catch (error) {
+      return SourceImportReport.failed(`读取文件失败：${errorText(error)}`);
+    }
+    return this.importFromText(text);
+  }
+
+  /** Fetches a subscription link (20 s, one retry) and imports its body; every failure becomes the message. */
+  async importFromUrl(url: string, client: SourceHttpClient): Promise<SourceImportReport> {
+    try {
+      const response = await client.get(url, 20_000, { retries: 1 });
+      if (response.statusCode < 200 || response.statusCode > 299) {
+        return SourceImportReport.failed(`获取失败：HTTP ${response.statusCode}`);
+      }
+      return this.importFromText(response.body);
+    } catch (error) {
+      return SourceImportReport.failed(`获取失败：${errorText(error)}`);
+    }
+  }
+
+  /** Appends new URLs and replaces known ones in place, keeping the stored enabled flag. */
+  addAll(sources: Iterable<BookSource>): { added: number; updated: number } {
+    const firstIndex = new Map<string, number>();
+    this.list.forEach((s, i) => {
+      if (!firstIndex.has(s.bookSourceUrl)) firstIndex.set(s.bookSourceUrl, i);
+    });
+    let added = 0;
+    let updated = 0;
+    for (const source of sources) {
+      const at = firstIndex.get(source.bookSourceUrl);
+      if (at === undefined) {
+        firstIndex.set(source.bookSourceUrl, this.list.length);
+        this.list.push(source);
+        added++;
+      } else {
+        const kept = this.list[at].enabled;
+        this.list[at] = source.enabled === kept ? source : source.copyWith(kept);
+        updated++;
+      }
+    }
+    if (added + updated > 0) this.changed();
+    return { added, updated };
+  }
+
+  remove(url: string): void {
+    const before = this.list.length;
+    this.list = this.list.filter((s) => s.bookSourceUrl !== url);
+    if (this.list.length !== before) this.changed();
+  }
+
+  removeMany(urls: ReadonlySet<string>): number {
+    if (urls.size === 0) return 0;
+    const before = this.list.length;
+    this.list = this.list.filter((s) => !urls.has(s.bookSourceUrl));
+    const removed = before - this.list.length;
+    if (removed > 0) this.changed();
+    return removed;
+  }
+
+  setEnabled(url: string, enabled: boolean): void {
+    const at = this.list.findIndex((s) => s.bookSourceUrl === url);
+    if (at < 0 || this.list[at].enabled === enabled) return;
+    this.list[at] = this.list[at].copyWith(enabled);
+    this.changed();
+  }
+
+  setEnabledAll(urls: ReadonlySet<string>, enabled: boolean): number {
+    if (urls.size === 0) return 0;
+    let changed = 0;
+    this.list = this.list.map((s) => {
+      if (!urls.has(s.bookSourceUrl) || s.enabled === enabled) return s;
+      changed++;
+      return s.copyWith(enabled);
+    });
+    if (changed > 0) this.changed();
+    return changed;
+  }
+
+  /** All sources as a JSON array indented by two spaces, numbers as they were written. */
+  exportJson(): string {
+    return encodeSourceJson(
+      this.list.map((s) => s.toJson()),
+      2,
+    );
+  }
+
+  /** Writes a pending save now. */
+  flush(): Promise<void> {
+    return this.saver.flush();
+  }
+
+  private changed(): void {
+    this.saver.schedule();
+    this.notify();
+  }
+
+  private async path(): Promise<string> {
+    this.filePath ??= joinPath((await this.bridge.appDirs()).files, kSourcesFileName);
+    return this.filePath;
+  }
+
+  private _save(): Promise<void> {
+    // One write after another, so two saves never rename the same temporary file at once.
+    this.writing = this.writing.then(() => this.writeFile());
+    return this.writing;
+  }
+
+  private async writeFile(): Promise<void> {
+    try {
+      const path = await this.path();
+      const content = encodeSourceJson({ version: 1, sources: this.list.map((s) => s.toJson()) });
+      await this.fs.mkdirs(parentPath(path));
+      await this.fs.writeText(path + '.tmp', content);
+      await this.fs.rename(path + '.tmp', path);
+    } catch {
+      // The in-memory list stays authoritative; the next change saves again.
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
