@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Book } from './book';
+import { BookStore } from './book-store';
+import { BookmarkStore, Bookmark } from './bookmark-store';
+import { hasFixture, readFixture } from './testing/fixtures';
+import { kCacheDir, kFilesDir, storeKit } from './testing/store-kit';
+
+const kFile = `${kFilesDir}/library.json`;
+const kNovel = '作者：某人\n一个故事。\n第一章 起\n正文一。\n第二章 承\n正文二。\n';
+
+async function loaded(content?: unknown) {
+  const kit = storeKit();
+  if (content !== undefined) {
+    await kit.fs.writeText(kFile, typeof content === 'string' ? content : JSON.stringify(content));
+  }
+  const marks = new BookmarkStore(kit.fs, kit.bridge);
+  await marks.load();
+  const store = new BookStore(kit.fs, kit.bridge, () => marks);
+  const notified = vi.fn();
+  store.subscribe(notified);
+  await store.load();
+  return { ...kit, store, marks, notified };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 4, 1, 8));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('BookStore loading', () => {
+  it('keeps the good books around a malformed one, skips non-object chapters, truncates numbers', async () => {
+    const { store, notified } = await loaded({
+      version: 1,
+      books: [
+        {
+          id: 'a',
+          title: '甲',
+          chapters: [{ title: 'c', start: 0, end: 10.9, charCount: 10 }, 7],
+          addedAt: 5.5,
+        },
+        { id: 'bad', title: 42 },
+        'not a book',
+        { id: 'c', format: 'mobi', chapterIndex: 2.2 },
+      ],
+    });
+    expect(store.books.map((b) => b.id)).toEqual(['a', 'c']);
+    expect(store.byId('a')!.chapters).toEqual([{ title: 'c', start: 0, end: 10, charCount: 10 }]);
+    expect(store.byId('a')!.addedAt).toBe(5);
+    expect(store.byId('c')).toMatchObject({
+      title: '未命名',
+      format: 'txt',
+      chapterIndex: 2,
+      generatedCover: true,
+    });
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a missing file', undefined],
+    ['broken JSON', '{"books": ['],
+    ['books that is not an array', { books: {} }],
+  ])('%s leaves an empty shelf and still notifies', async (_label, content) => {
+    const { store, notified } = await loaded(content);
+    expect(store.books).toEqual([]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('derives the directories from the app dirs', async () => {
+    const { store } = await loaded();
+    expect([store.coverDir, store.chapterCacheRoot, store.chapterCacheDir('x')]).toEqual([
+      `${kFilesDir}/covers`,
+      `${kCacheDir}/books`,
+      `${kCacheDir}/books/x`,
+    ]);
+  });
+});
+
+describe('BookStore saving', () => {
+  it('writes every key in order with nulls, via a temporary file renamed over library.json', async () => {
+    const { store, fs, readText } = await loaded();
+    const addedAt = Date.now();
+    store.addOnline(
+      Book.create({
+        id: 'o1',
+        title: '在线书',
+        format: 'online',
+        path: 'https://example.org/b/1',
+        sourceUrl: 'https://example.org',
+        chapters: [{ title: '第1章', href: 'https://example.org/c/1', charCount: 0 }],
+        generatedCover: true,
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await fs.exists(`${kFile}.tmp`)).toBe(false);
+    expect(await readText(kFile)).toBe(
+      '{"version":1,"books":[{"id":"o1","title":"在线书","author":"","format":"online",' +
+        '"path":"https://example.org/b/1","sourceUrl":"https://example.org","coverPath":null,' +
+        '"generatedCover":true,"intro":"","chapters":[{"title":"第1章","start":null,"end":null,' +
+        '"href":"https://example.org/c/1","charCount":0}],"totalChars":0,"chapterIndex":0,' +
+        `"charOffset":0,"addedAt":${addedAt},"lastReadAt":0,"finished":false}]}`,
+    );
+    const again = new BookStore(fs, storeKit().bridge);
+    await again.load();
+    expect(again.books).toEqual(store.books);
+  });
+
+  it('three progress updates within 400 ms make one write, and a failed write loses nothing', async () => {
+    const { store, fs, writesTo, readJson } = await loaded({ books: [{ id: 'a', chapters: [] }] });
+    store.updateProgress('a', { chapter: 1 });
+    await vi.advanceTimersByTimeAsync(150);
+    store.updateProgress('a', { offset: 20 });
+    await vi.advanceTimersByTimeAsync(150);
+    store.updateProgress('a', { finished: true });
+    await vi.advanceTimersByTimeAsync(399);
+    expect(writesTo(`${kFile}.tmp`)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writesTo(`${kFile}.tmp`)).toBe(1);
+    fs.failWrites = true;
+    store.rename('a', '新名');
+    await vi.advanceTimersByTimeAsync(400);
+    expect((await readJson(kFile)) as object).toMatchObject({
+      books: [{ chapterIndex: 1, charOffset: 20, finished: true }],
+    });
+    expect(store.byId('a')!.title).toBe('新名');
+  });
+});
+
+describe('BookStore operations', () => {
+  const seed = {
+    books: [
+      { id: 'a', title: '甲', chapterIndex: 3, charOffset: 9, finished: true },
+      { id: 'o', title: '网书', format: 'online', path: 'https://x/1', chapterIndex: 119, charOffset: 50 },
+    ],
+  };
+
+  it('rename trims and ignores empty or unchanged titles', async () => {
+    const { store, notified } = await loaded(seed);
+    notified.mockClear();
+    store.rename('a', '   ');
+    store.rename('a', ' 甲 ');
+    expect(notified).not.toHaveBeenCalled();
+    store.rename('a', ' 乙 ');
+    expect(store.byId('a')!.title).toBe('乙');
+  });
+
+  it('markUnread, markFinished, touch without notifying, unknown ids do nothing', async () => {
+    const { store, notified, writesTo } = await loaded(seed);
+    notified.mockClear();
+    store.markUnread('a');
+    expect(store.byId('a')).toMatchObject({ chapterIndex: 0, charOffset: 0, finished: false });
+    store.markFinished('a');
+    expect(store.byId('a')!.finished).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(2);
+    store.touch('a');
+    expect(store.byId('a')!.lastReadAt).toBe(Date.now());
+    expect(notified).toHaveBeenCalledTimes(2);
+    store.updateProgress('nope', { chapter: 1 });
+    store.removeById('nope');
+    expect(notified).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(writesTo(`${kFile}.tmp`)).toBe(1);
+  });
+
+  it('removeById removes the book and its bookmarks', async () => {
+    const { store, marks } = await loaded(seed);
+    marks.add(Bookmark.create({ bookId: 'a' }));
+    marks.add(Bookmark.create({ bookId: 'o' }));
+    store.removeById('a');
+    expect(store.books.map((b) => b.id)).toEqual(['o']);
+    expect(marks.items.map((b) => b.bookId)).toEqual(['o']);
+  });
+
+  it('addOnline returns the existing book for a page URL already on the shelf', async () => {
+    const { store } = await loaded(seed);
+    const result = store.addOnline(Book.create({ format: 'online', path: 'https://x/1' }));
+    expect(result.id).toBe('o');
+    expect(store.books).toHaveLength(2);
+  });
+
+  it('switchOnlineSource clamps the chapter, resets the offset, keeps blank fields and drops the cache', async () => {
+    const { store, fs } = await loaded(seed);
+    await fs.writeText(`${kCacheDir}/books/o/ch_v2_0000.txt`, 'old');
+    const chapters = Array.from({ length: 80 }, (_, i) => ({
+      title: `第${i + 1}章`,
+      href: `https://y/${i}`,
+      charCount: 0,
+    }));
+    await store.switchOnlineSource('o', {
+      chapters,
+      path: 'https://y/1',
+      sourceUrl: 'https://y',
+      title: '  ',
+      author: '新作者',
+    });
+    expect(store.byId('o')).toMatchObject({
+      chapterIndex: 79,
+      charOffset: 0,
+      title: '网书',
+      author: '新作者',
+      path: 'https://y/1',
+      sourceUrl: 'https://y',
+      lastReadAt: Date.now(),
+    });
+    expect(await fs.exists(`${kCacheDir}/books/o`)).toBe(false);
+    await store.switchOnlineSource('a', { chapters: [], path: 'p', sourceUrl: 's' });
+    expect(store.byId('a')!.path).toBe('');
+  });
+
+  it('cacheSizeBytes sums the files below the cache root; clearCache deletes it', async () => {
+    const { store, fs } = await loaded();
+    expect(await store.cacheSizeBytes()).toBe(0);
+    await fs.writeText(`${kCacheDir}/books/a/ch_0000.txt`, 'abc');
+    await fs.writeText(`${kCacheDir}/books/b/deep/ch_v2_0001.txt`, '中文');
+    await fs.writeText(`${kCacheDir}/other.txt`, 'not counted');
+    expect(await store.cacheSizeBytes()).toBe(3 + 6);
+    await store.clearCache();
+    expect(await fs.exists(`${kCacheDir}/books`)).toBe(false);
+    expect(await fs.exists(`${kCacheDir}/other.txt`)).toBe(true);
+  });
+});
+
+describe('BookStore.importFile', () => {
+  it('imports a TXT file: title from the name, chapters with char counts, author and intro guessed', async () => {
+    const { store, fs, notified } = await loaded();
+    await fs.writeText('/storage/小说/我的.书.TXT', kNovel.replace(/\n/g, '\r\n'));
+    notified.mockClear();
+    const result = await store.importFile('/storage/小说/我的.书.TXT');
+    expect(result.success).toBe(true);
+    const book = result.book!;
+    expect(book).toMatchObject({
+      title: '我的.书',
+      author: '某人',
+      intro: '一个故事。 正文一。',
+      format: 'txt',
+      generatedCover: true,
+      lastReadAt: 0,
+      addedAt: Date.now(),
+    });
+    expect(book.chapters).toEqual([
+      { title: '第一章 起', start: 12, end: 23, charCount: 11 },
+      { title: '第二章 承', start: 23, end: 34, charCount: 11 },
+    ]);
+    expect(book.totalChars).toBe(22);
+    expect(store.books).toEqual([book]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['notes.pdf', '不支持的格式 .pdf（仅支持 txt / epub）'],
+    ['README', '不支持的格式 .（仅支持 txt / epub）'],
+  ])('refuses %s', async (name, error) => {
+    const { store, fs } = await loaded();
+    await fs.writeText(`/storage/${name}`, 'x');
+    expect(await store.importFile(`/storage/${name}`)).toEqual({ error, success: false });
+  });
+
+  it('refuses a path already on the shelf, also for two overlapping imports of one file', async () => {
+    const { store, fs } = await loaded();
+    await fs.writeText('/storage/a.txt', kNovel);
+    const [first, second] = await Promise.all([
+      store.importFile('/storage/a.txt'),
+      store.importFile('/storage/a.txt'),
+    ]);
+    expect([first.success, second.error]).toEqual([true, '已经在书架里了']);
+    expect((await store.importFile('/storage/a.txt')).error).toBe('已经在书架里了');
+    expect(store.books).toHaveLength(1);
+  });
+
+  it('reports a file that cannot be read and adds nothing', async () => {
+    const { store } = await loaded();
+    const result = await store.importFile('/storage/gone.txt');
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/^导入失败：No such file/);
+    expect(store.books).toEqual([]);
+  });
+
+  const kGbk = 'txt/gbk/sanguoyanyi__gbk-strict__liangwe-word-frequency-count.txt';
+  it.skipIf(!hasFixture(kGbk))('imports a real GBK novel end to end', async () => {
+    const { store, fs } = await loaded();
+    await fs.writeBytes('/storage/三国演义.txt', readFixture(kGbk));
+    const { book } = await store.importFile('/storage/三国演义.txt');
+    expect(book!.title).toBe('三国演义');
+    expect(book!.chapters).toHaveLength(122);
+    expect(book!.totalChars).toBe(book!.chapters.at(-1)!.end);
+  });
+});

@@ -1,0 +1,240 @@
+import type { FileSystem } from '../platform/fs';
+import { joinPath } from '../platform/fs';
+import type { AppDirs, NativeBridge } from '../platform/native-bridge';
+import { kSystemTempDir } from '../platform/native-bridge';
+import { now } from '../util/timers';
+import type { ChapterRef } from './book';
+import { Book, ImportResult, isJsonObject } from './book';
+import { JsonFileStore } from './json-file-store';
+import { pathExtension } from './shelf';
+import type { ImportContext, LocalImporter } from './txt-import';
+import { importTxtBook } from './txt-import';
+
+/** The local formats by lower-cased file extension. */
+const kImporters: Record<string, LocalImporter> = {
+  txt: importTxtBook,
+};
+
+/** What removing a book needs of the bookmark store, reached through the process-wide reference. */
+export interface BookmarkRemover {
+  removeForBook(bookId: string): void;
+}
+
+export interface ProgressUpdate {
+  chapter?: number;
+  offset?: number;
+  finished?: boolean;
+}
+
+export interface OnlineSourceSwitch {
+  author?: string;
+  chapters: ChapterRef[];
+  intro?: string;
+  path: string;
+  sourceUrl: string;
+  title?: string;
+}
+
+function importFailureMessage(error: unknown): string {
+  // The EPUB reader's messages are written for the user and shown as they are, also when the error
+  // crossed from a worker (which keeps only its name and message).
+  if (error instanceof Error && error.name === 'EpubException') return error.message;
+  return `导入失败：${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** Every book on the shelf in insertion order; library.json, saved 400 ms after the last change. */
+export class BookStore extends JsonFileStore implements ImportContext {
+  private list: Book[] = [];
+  private snapshot: readonly Book[] | null = null;
+  private dirs: AppDirs = { files: kSystemTempDir, cache: kSystemTempDir };
+
+  /**
+   * `bookmarks` answers the process-wide bookmark store, or null while it is not set; removing a book
+   * removes its bookmarks through it.
+   */
+  constructor(
+    fs: FileSystem,
+    bridge: NativeBridge,
+    private readonly bookmarks: () => BookmarkRemover | null = () => null,
+  ) {
+    super(fs, bridge, 'library.json', 400);
+  }
+
+  async load(): Promise<void> {
+    const { dirs, json } = await this.openFile();
+    this.dirs = dirs;
+    if (isJsonObject(json) && Array.isArray(json.books)) {
+      const loaded: Book[] = [];
+      for (const item of json.books) {
+        if (!isJsonObject(item)) continue;
+        try {
+          loaded.push(Book.fromJson(item));
+        } catch {
+          // A damaged record is dropped; the rest of the shelf loads.
+        }
+      }
+      this.list = loaded;
+    }
+    this.snapshot = null;
+    this.notify();
+  }
+
+  protected toJson(): unknown {
+    return { version: 1, books: this.list.map(Book.toJson) };
+  }
+
+  get coverDir(): string {
+    return joinPath(this.dirs.files, 'covers');
+  }
+
+  get chapterCacheRoot(): string {
+    return joinPath(this.dirs.cache, 'books');
+  }
+
+  chapterCacheDir(id: string): string {
+    return joinPath(this.chapterCacheRoot, id);
+  }
+
+  /** All books in insertion order; the same frozen array until the next change. */
+  get books(): readonly Book[] {
+    this.snapshot ??= Object.freeze([...this.list]);
+    return this.snapshot;
+  }
+
+  byId(id: string): Book | undefined {
+    return this.list.find((b) => b.id === id);
+  }
+
+  containsPath(path: string): boolean {
+    return this.list.some((b) => b.path === path);
+  }
+
+  onlineByPath(path: string): Book | undefined {
+    return this.list.find((b) => b.format === 'online' && b.path === path);
+  }
+
+  async importFile(path: string): Promise<ImportResult> {
+    if (this.containsPath(path)) return ImportResult.failed('已经在书架里了');
+    const ext = pathExtension(path);
+    const importer = kImporters[ext];
+    if (!importer) return ImportResult.failed(`不支持的格式 .${ext}（仅支持 txt / epub）`);
+    let book: Book;
+    try {
+      book = await importer(this, path);
+    } catch (error) {
+      return ImportResult.failed(importFailureMessage(error));
+    }
+    // The same file may have been imported meanwhile by an overlapping import.
+    if (this.containsPath(path)) return ImportResult.failed('已经在书架里了');
+    this.replaceList([...this.list, book]);
+    return ImportResult.ok(book);
+  }
+
+  /** Adds a ready-made online book, or returns the one already on the shelf with the same page URL. */
+  addOnline(book: Book): Book {
+    const existing = this.onlineByPath(book.path);
+    if (existing) return existing;
+    this.replaceList([...this.list, book]);
+    return book;
+  }
+
+  /** Re-points an online book at another source, keeping the chapter number where the new list allows. */
+  async switchOnlineSource(id: string, next: OnlineSourceSwitch): Promise<void> {
+    const book = this.byId(id);
+    if (!book || book.format !== 'online') return;
+    const keep = (value: string | undefined, old: string) => (value?.trim() ? value : old);
+    const count = next.chapters.length;
+    this.replaceBook(id, {
+      path: next.path,
+      sourceUrl: next.sourceUrl,
+      chapters: next.chapters,
+      title: keep(next.title, book.title),
+      author: keep(next.author, book.author),
+      intro: keep(next.intro, book.intro),
+      chapterIndex: count === 0 ? 0 : Math.min(Math.max(book.chapterIndex, 0), count - 1),
+      charOffset: 0,
+      lastReadAt: now(),
+    });
+    try {
+      await this.fs.remove(this.chapterCacheDir(id));
+    } catch {
+      // Chapters cached from the old source only cost space; the provider overwrites them on demand.
+    }
+  }
+
+  updateProgress(id: string, update: ProgressUpdate): void {
+    const patch: { -readonly [K in keyof Book]?: Book[K] } = { lastReadAt: now() };
+    if (update.chapter !== undefined) patch.chapterIndex = update.chapter;
+    if (update.offset !== undefined) patch.charOffset = update.offset;
+    if (update.finished !== undefined) patch.finished = update.finished;
+    this.replaceBook(id, patch);
+  }
+
+  markFinished(id: string): void {
+    this.replaceBook(id, { finished: true });
+  }
+
+  markUnread(id: string): void {
+    this.replaceBook(id, { chapterIndex: 0, charOffset: 0, finished: false });
+  }
+
+  rename(id: string, title: string): void {
+    const trimmed = title.trim();
+    const book = this.byId(id);
+    if (!book || trimmed === '' || trimmed === book.title) return;
+    this.replaceBook(id, { title: trimmed });
+  }
+
+  /** Marks a book as just opened; saved, but listeners are not told (the list is not re-sorted under them). */
+  touch(id: string): void {
+    this.replaceBook(id, { lastReadAt: now() }, false);
+  }
+
+  /** Removes the book and its bookmarks; its cover file and chapter cache stay on disk. */
+  removeById(id: string): void {
+    const kept = this.list.filter((b) => b.id !== id);
+    if (kept.length === this.list.length) return;
+    this.bookmarks()?.removeForBook(id);
+    this.replaceList(kept);
+  }
+
+  /** Bytes of every file under the chapter cache root; unreadable sizes are skipped. */
+  async cacheSizeBytes(): Promise<number> {
+    let total = 0;
+    const walk = async (dir: string): Promise<void> => {
+      for (const entry of await this.fs.list(dir)) {
+        if (entry.type === 'directory') await walk(entry.path);
+        else if (entry.type === 'file' && Number.isFinite(entry.size)) total += entry.size;
+      }
+    };
+    try {
+      if (await this.fs.exists(this.chapterCacheRoot)) await walk(this.chapterCacheRoot);
+    } catch {
+      // A folder that cannot be listed ends the walk; what was counted so far is the answer.
+    }
+    return total;
+  }
+
+  async clearCache(): Promise<void> {
+    try {
+      await this.fs.remove(this.chapterCacheRoot);
+    } catch {
+      // Whatever could not be deleted is rebuilt or overwritten on demand.
+    }
+  }
+
+  private replaceBook(id: string, patch: Partial<Book>, announce = true): void {
+    const index = this.list.findIndex((b) => b.id === id);
+    if (index < 0) return;
+    const next = [...this.list];
+    next[index] = { ...next[index], ...patch };
+    this.replaceList(next, announce);
+  }
+
+  private replaceList(next: Book[], announce = true): void {
+    this.list = next;
+    this.snapshot = null;
+    if (announce) this.changed();
+    else this.changedQuietly();
+  }
+}

@@ -1,0 +1,4 @@
+import { _parseTxtIsolate } from './txt-isolates';
+import { serveWorkerJob } from './worker-protocol';
+
+serveWorkerJob(_parseTxtIsolate);

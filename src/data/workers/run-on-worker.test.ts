@@ -1,0 +1,96 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runOnWorker } from './run-on-worker';
+import { _decodeTxtIsolate, _parseTxtIsolate } from './txt-isolates';
+import { answerJob, transferablesOf, WorkerJobError } from './worker-protocol';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const kBook = '作者：吴承恩\r\n东胜神洲的故事。\r\n第一回 甲\r\n正文\r\n第二回 乙\r\n正文\r\n';
+
+/** A stand-in for a module worker: structured clone with transfer both ways, the job run by file name. */
+class FakeWorker {
+  static readonly jobs: Record<string, (payload: never) => unknown> = {
+    'import-txt.worker.ts': _parseTxtIsolate,
+    'decode-txt.worker.ts': _decodeTxtIsolate,
+  };
+  static spawned: string[] = [];
+  static terminated = 0;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  private readonly file: string;
+
+  constructor(url: URL, options: { type: string }) {
+    expect(options.type).toBe('module');
+    expect(existsSync(fileURLToPath(url))).toBe(true);
+    this.file = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+    FakeWorker.spawned.push(this.file);
+  }
+
+  postMessage(data: unknown, options: { transfer: ArrayBuffer[] }): void {
+    const inside = structuredClone(data, { transfer: options.transfer });
+    void answerJob(FakeWorker.jobs[this.file], inside as never).then((response) => {
+      const back = structuredClone(response, {
+        transfer: response.ok ? transferablesOf(response.result) : [],
+      });
+      this.onmessage?.({ data: back });
+    });
+  }
+
+  terminate(): void {
+    FakeWorker.terminated++;
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeWorker.spawned = [];
+  FakeWorker.terminated = 0;
+});
+
+describe('runOnWorker', () => {
+  it('runs in this thread where there is no Worker', async () => {
+    expect(typeof Worker).toBe('undefined');
+    const result = await runOnWorker('importTxt', utf8(kBook));
+    expect(result.author).toBe('吴承恩');
+    expect(result.chapters.map((c) => c.title)).toEqual(['第一回 甲', '第二回 乙']);
+  });
+
+  it('moves the bytes to a module worker and returns its answer, one worker per job', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const bytes = utf8(kBook);
+    const pending = runOnWorker('decodeTxt', bytes);
+    expect(bytes.byteLength).toBe(0);
+    expect(await pending).toBe(kBook.replace(/\r\n/g, '\n'));
+    const parsed = await runOnWorker('importTxt', utf8(kBook));
+    expect(parsed.intro).toBe('东胜神洲的故事。 正文');
+    expect(FakeWorker.spawned).toEqual(['decode-txt.worker.ts', 'import-txt.worker.ts']);
+    expect(FakeWorker.terminated).toBe(2);
+  });
+
+  it('rejects with the name and message of the failure', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.spyOn(FakeWorker.jobs, 'decode-txt.worker.ts').mockImplementation(() => {
+      const error = new Error('不是有效的压缩包');
+      error.name = 'EpubException';
+      throw error;
+    });
+    const failure = await runOnWorker('decodeTxt', utf8('x')).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(WorkerJobError);
+    expect([(failure as Error).name, (failure as Error).message]).toEqual([
+      'EpubException',
+      '不是有效的压缩包',
+    ]);
+    expect(FakeWorker.terminated).toBe(1);
+  });
+
+  it('finds every byte buffer in a nested plain value', () => {
+    const a = new Uint8Array(4);
+    const b = new Uint8Array(2);
+    expect(transferablesOf({ cover: a, list: [{ bytes: b }, 'text', 3], again: a })).toEqual([
+      a.buffer,
+      b.buffer,
+    ]);
+  });
+});

@@ -1,0 +1,28 @@
+import type { TxtImportResult } from './txt-isolates';
+
+/** What each background job takes and gives back: plain values only. */
+export interface WorkerJobs {
+  importTxt: { payload: Uint8Array; result: TxtImportResult };
+  decodeTxt: { payload: Uint8Array; result: string };
+}
+
+export type WorkerKind = keyof WorkerJobs;
+
+export interface WorkerJob<K extends WorkerKind> {
+  /** Starts the worker; the URL must be written out here so that Vite bundles the worker file. */
+  spawn(): Worker;
+  /** The same job in this thread, where there are no workers (Node tests). Loaded on demand. */
+  runHere(payload: WorkerJobs[K]['payload']): Promise<WorkerJobs[K]['result']>;
+}
+
+/** One entry per job: a new kind adds its payload and result above and its worker file here. */
+export const kWorkerJobs: { [K in WorkerKind]: WorkerJob<K> } = {
+  importTxt: {
+    spawn: () => new Worker(new URL('./import-txt.worker.ts', import.meta.url), { type: 'module' }),
+    runHere: async (bytes) => (await import('./txt-isolates'))._parseTxtIsolate(bytes),
+  },
+  decodeTxt: {
+    spawn: () => new Worker(new URL('./decode-txt.worker.ts', import.meta.url), { type: 'module' }),
+    runHere: async (bytes) => (await import('./txt-isolates'))._decodeTxtIsolate(bytes),
+  },
+};
