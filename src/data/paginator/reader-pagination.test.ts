@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppPrefs, type PageTurnMode } from '../prefs';
+import { storeKit } from '../testing/store-kit';
 import { FixedAdvanceMeasurer } from './fixed-measurer';
 import { pageTextArea } from './page-area';
 import { kChapterEndOffset } from './page-slice';
@@ -35,7 +37,7 @@ function setup(
 ) {
   const book: PaginationBook = {
     id: 'b1',
-    chapters: Array.from({ length: options.chapters ?? 1 }, (_, i) => ({ title: `第${i}章` })),
+    chapters: Array.from({ length: options.chapters ?? 1 }, (_, i) => ({ title: `第${i}章`, charCount: 0 })),
   };
   const content = { chapterText: vi.fn(async (i: number) => chapterText(i)) } satisfies ChapterTextSource;
   const measurer = options.measurer ?? new FixedAdvanceMeasurer();
@@ -94,6 +96,7 @@ describe('ReaderPagination current chapter', () => {
     t.pagination._maybeRelayout(kBody);
     await vi.runAllTimersAsync();
 
+    expect(t.state.recreated).toBe(1);
     expect(t.pageChanges[0]).toEqual({ layoutDone: false, pagesSoFar: 5, pageIndex: 4 });
     expect(t.pagination._pages).toEqual(expected);
     expect(t.pagination._layoutDone).toBe(true);
@@ -123,7 +126,7 @@ describe('ReaderPagination current chapter', () => {
     expect(t.pagination._currentOffset).toBe(t.pagination._pages[last].start);
   });
 
-  it.each([
+  it.each<[string, string, PageTurnMode]>([
     ['scroll mode cuts nothing', chapterText(0), 'scroll'],
     ['an empty chapter has no pages', '', 'slide'],
   ])('%s', async (_what, raw, pageMode) => {
@@ -278,7 +281,7 @@ describe('ReaderPagination neighbours', () => {
     expect(t.content.chapterText).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, number, PageTurnMode]>([
     ['below the first chapter', -1, 'slide'],
     ['past the last chapter', 2, 'slide'],
     ['in scroll mode', 1, 'scroll'],
@@ -340,5 +343,27 @@ describe('ReaderPagination text and offsets', () => {
     expect(t.pagination._readingOffset).toBe(6);
     t.state.prefs = { ...t.state.prefs, pageMode: 'scroll' };
     expect(t.pagination._readingOffset).toBe(42);
+  });
+});
+
+describe('ReaderPagination with the real preferences', () => {
+  it('takes its style, area and signature straight from AppPrefs', async () => {
+    const kit = storeKit();
+    const prefs = new AppPrefs(kit.fs, kit.bridge);
+    await prefs.load();
+    const t = setup();
+    t.state.prefs = prefs;
+    t.pagination._viewSize = kBody;
+    expect(t.pagination._textStyle).toEqual({
+      color: '#33302B',
+      fontSize: 18,
+      lineHeight: 1.75,
+      letterSpacing: 0,
+      fontFamily: 'LXGWWenKai',
+    });
+    expect(t.pagination._bodySize()).toEqual({ width: 350, height: 768 });
+    const before = t.pagination._layoutSigFor(0, 'text');
+    prefs.setFontSize(20);
+    expect(t.pagination._layoutSigFor(0, 'text')).not.toBe(before);
   });
 });

@@ -1,4 +1,5 @@
 import { delay, yieldToEventLoop } from '../../util/timers';
+import type { Book } from '../book';
 import { PaginationCaches, preparedTextKey } from './caches';
 import { cutPages } from './cut-pages';
 import { layoutSignature } from './layout-signature';
@@ -10,10 +11,7 @@ import type { TextMeasurer } from './text-measurer';
 import { isScrollMode, textStyleFor, type ReaderLayoutPrefs, type TextStyle } from './text-style';
 
 /** What pagination needs to know of the open book. */
-export interface PaginationBook {
-  readonly id: string;
-  readonly chapters: readonly { readonly title: string }[];
-}
+export type PaginationBook = Pick<Book, 'id' | 'chapters'>;
 
 /** The part of a chapter content provider that pagination uses. */
 export interface ChapterTextSource {

@@ -1,6 +1,8 @@
+import type { PageTurnMode, ReaderBg } from '../prefs';
+
 /**
  * The typography inputs of a cut, named like the reader preferences they come from, so the reader can pass
- * its preferences object straight in (or build this record from it).
+ * its `AppPrefs` straight in.
  */
 export interface ReaderLayoutPrefs {
   readonly fontSize: number;
@@ -10,9 +12,8 @@ export interface ReaderLayoutPrefs {
   /** "" means the platform's default font. */
   readonly fontFamily: string;
   readonly paragraphIndent: boolean;
-  /** The page-turn mode's name: "slide", "cover", "fade" or "scroll". */
-  readonly pageMode: string;
-  readonly readerBg: { readonly foreground: string };
+  readonly pageMode: PageTurnMode;
+  readonly readerBg: Pick<ReaderBg, 'foreground'>;
 }
 
 /** How page text is measured and drawn. */
