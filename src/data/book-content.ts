@@ -1,0 +1,25 @@
+import type { Book } from './book';
+import type { BookStore } from './book-store';
+import { TxtBookContent } from './txt-book-content';
+
+/**
+ * What the reader knows of a book: the plain text of chapter i, whatever the format. A provider lives as
+ * long as its reader page, which disposes it on close.
+ */
+export interface BookContent {
+  /** "" for an index outside the contents; may fail (the reader shows the message). */
+  chapterText(index: number): Promise<string>;
+  /** Drops what is held in memory; cache files stay. */
+  dispose(): Promise<void>;
+}
+
+/** The provider for a book's format; each starts with nothing loaded. */
+export function createBookContent(book: Book, store: BookStore): BookContent {
+  switch (book.format) {
+    case 'txt':
+      return new TxtBookContent(book, store.fs);
+    case 'epub':
+    case 'online':
+      throw new Error(`No chapter provider for ${book.format} books yet`);
+  }
+}
