@@ -9,10 +9,12 @@ import { JsonFileStore } from './json-file-store';
 import { pathExtension } from './shelf';
 import type { ImportContext, LocalImporter } from './txt-import';
 import { importTxtBook } from './txt-import';
+import { importEpubBook } from './epub-import';
 
 /** The local formats by lower-cased file extension. */
 const kImporters: Record<string, LocalImporter> = {
   txt: importTxtBook,
+  epub: importEpubBook,
 };
 
 /** What removing a book needs of the bookmark store, reached through the process-wide reference. */

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { joinPath } from '../platform/fs';
 import { Book } from './book';
 import { EpubBookContent, type EpubContentStore } from './epub-book-content';
-import { _extractEpubChapterIsolate, type EpubChapterRequest } from './workers/epub-isolates';
+import * as isolates from './workers/epub-isolates';
 import { buildEpub, xhtml } from './epub/epub-test-kit';
 import { storeKit } from './testing/store-kit';
 
@@ -23,14 +23,14 @@ async function setUp() {
     path: '/sdcard/book.epub',
     chapters: chapterIds.map((id) => ({ title: id, href: `OEBPS/${id}.xhtml`, charCount: 5 })),
   });
-  const extract = vi.fn(async (request: EpubChapterRequest) => _extractEpubChapterIsolate(request));
-  const store: EpubContentStore = {
-    fs: kit.fs,
-    chapterCacheDir: (id) => joinPath('/cache/books', id),
-    extractOnWorker: extract,
-  };
+  const extract = vi.spyOn(isolates, '_extractEpubChapterIsolate');
+  const store: EpubContentStore = { fs: kit.fs, chapterCacheDir: (id) => joinPath('/cache/books', id) };
   return { kit, book, store, extract, content: new EpubBookContent(book, store) };
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('EpubBookContent', () => {
   it('prefers the cache file written at import', async () => {

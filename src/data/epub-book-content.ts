@@ -2,7 +2,6 @@
  * Chapter texts of an EPUB book for the reader: the chapter cache written at import, else the chapter
  * extracted again from the archive on a worker (and cached back), with the last three kept in memory.
  */
-import type { FileSystem } from '../platform/fs';
 import type { Book } from './book';
 import {
   chapterCachePath,
@@ -11,14 +10,11 @@ import {
   RecentChapters,
   writeCachedChapter,
 } from './chapter-cache';
-import type { EpubChapterRequest } from './workers/epub-isolates';
+import type { ImportContext } from './txt-import';
+import { runOnWorker } from './workers/run-on-worker';
 
-export interface EpubContentStore {
-  fs: FileSystem;
-  chapterCacheDir(id: string): string;
-  /** Runs `_extractEpubChapterIsolate` off the UI thread. */
-  extractOnWorker(request: EpubChapterRequest): Promise<string>;
-}
+/** What the provider needs of the library store. */
+export type EpubContentStore = Pick<ImportContext, 'fs' | 'chapterCacheDir'>;
 
 export class EpubBookContent {
   private readonly recent = new RecentChapters();
@@ -51,7 +47,7 @@ export class EpubBookContent {
     let text: string;
     try {
       const file = await fs.readBytes(this.book.path);
-      text = await this.store.extractOnWorker({ file, href: this.book.chapters[index].href ?? '' });
+      text = await runOnWorker('epubChapter', { file, href: this.book.chapters[index].href ?? '' });
     } catch {
       // A book file that is gone, or a worker that died, reads as a chapter that could not be found: the
       // reader shows an empty chapter rather than an error.

@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { joinPath } from '../platform/fs';
-import { EpubException } from './epub-parser';
-import { importEpubBook, type EpubImportTarget } from './epub-import';
-import { _parseEpubIsolate } from './workers/epub-isolates';
+import { BookStore } from './book-store';
 import { buildEpub, xhtml } from './epub/epub-test-kit';
-import { kCacheDir, kFilesDir, storeKit } from './testing/store-kit';
-
-const coverDir = `${kFilesDir}/covers`;
-const cacheRoot = `${kCacheDir}/books`;
-
-function target(kit: ReturnType<typeof storeKit>): EpubImportTarget {
-  return {
-    fs: kit.fs,
-    coverDir,
-    chapterCacheDir: (id) => joinPath(cacheRoot, id),
-    parseOnWorker: async (bytes) => _parseEpubIsolate(bytes),
-  };
-}
+import { storeKit } from './testing/store-kit';
 
 function book(metadata: string, coverBytes: number) {
   return buildEpub(
@@ -37,76 +22,80 @@ function book(metadata: string, coverBytes: number) {
   );
 }
 
-async function filesUnder(kit: ReturnType<typeof storeKit>, dir: string): Promise<string[]> {
-  if (!(await kit.fs.exists(dir))) return [];
-  const out: string[] = [];
-  for (const entry of await kit.fs.list(dir)) {
-    out.push(...(entry.type === 'directory' ? await filesUnder(kit, entry.path) : [entry.path]));
-  }
-  return out.sort();
+async function loadedStore() {
+  const kit = storeKit();
+  const store = new BookStore(kit.fs, kit.bridge);
+  await store.load();
+  const filesUnder = async (dir: string): Promise<string[]> => {
+    if (!(await kit.fs.exists(dir))) return [];
+    const out: string[] = [];
+    for (const entry of await kit.fs.list(dir)) {
+      out.push(...(entry.type === 'directory' ? await filesUnder(entry.path) : [entry.path]));
+    }
+    return out.sort();
+  };
+  return { ...kit, store, filesUnder };
 }
 
-describe('importEpubBook', () => {
-  it('writes the chapter cache and the cover before giving the book', async () => {
-    const kit = storeKit();
-    await kit.fs.writeBytes(
-      '/sdcard/Books/千字文.epub',
+describe('EPUB import', () => {
+  it('writes the chapter cache and the cover, then adds the book', async () => {
+    const { fs, store, filesUnder, readText } = await loadedStore();
+    await fs.writeBytes(
+      '/sdcard/Books/千字文.EPUB',
       book('<dc:title> 千字文 </dc:title><dc:creator>周兴嗣</dc:creator>', 101),
     );
-    const result = await importEpubBook(target(kit), '/sdcard/Books/千字文.epub');
+    const { book: added, success } = await store.importFile('/sdcard/Books/千字文.EPUB');
 
-    expect(result).toMatchObject({
+    expect(success).toBe(true);
+    expect(store.books).toEqual([added]);
+    expect(added).toMatchObject({
       title: '千字文',
       author: '周兴嗣',
       format: 'epub',
-      path: '/sdcard/Books/千字文.epub',
-      coverPath: `${coverDir}/${result.id}.jpg`,
+      path: '/sdcard/Books/千字文.EPUB',
+      coverPath: `${store.coverDir}/${added!.id}.jpg`,
       generatedCover: false,
       totalChars: '第一章\n天地玄黄'.length + '宇宙洪荒\n［插图］'.length,
       lastReadAt: 0,
     });
-    expect(result.chapters).toEqual([
+    expect(added!.chapters).toEqual([
       { title: '第一章', href: 'OEBPS/Text/c1.xhtml', charCount: 8 },
       { title: '第 2 章', href: 'OEBPS/Text/c2.xhtml', charCount: 9 },
     ]);
-    const dir = `${cacheRoot}/${result.id}`;
-    expect(await filesUnder(kit, dir)).toEqual([`${dir}/ch_0000.txt`, `${dir}/ch_0001.txt`]);
-    expect(await kit.readText(`${dir}/ch_0001.txt`)).toBe('宇宙洪荒\n［插图］');
-    expect((await kit.fs.readBytes(result.coverPath!)).length).toBe(101);
+    const dir = store.chapterCacheDir(added!.id);
+    expect(await filesUnder(dir)).toEqual([`${dir}/ch_0000.txt`, `${dir}/ch_0001.txt`]);
+    expect(await readText(`${dir}/ch_0001.txt`)).toBe('宇宙洪荒\n［插图］');
+    expect((await fs.readBytes(added!.coverPath!)).length).toBe(101);
   });
 
   it('gives a cover of 100 bytes or less a generated cover and names an untitled book after its file', async () => {
-    const kit = storeKit();
-    await kit.fs.writeBytes('/sdcard/无名.Book.epub', book('<dc:title>  </dc:title>', 100));
-    const result = await importEpubBook(target(kit), '/sdcard/无名.Book.epub');
-    expect(result).toMatchObject({
+    const { fs, store, filesUnder } = await loadedStore();
+    await fs.writeBytes('/sdcard/无名.Book.epub', book('<dc:title>  </dc:title>', 100));
+    const { book: added } = await store.importFile('/sdcard/无名.Book.epub');
+    expect(added).toMatchObject({
       title: '无名.Book',
       author: '',
       coverPath: undefined,
       generatedCover: true,
     });
-    expect(await filesUnder(kit, coverDir)).toEqual([]);
+    expect(await filesUnder(store.coverDir)).toEqual([]);
   });
 
   it.each([
-    [
-      'an EPUB failure keeps its own message',
-      (kit: ReturnType<typeof storeKit>) => kit.fs.writeText('/b.epub', 'not a zip'),
-      new EpubException('不是有效的压缩包'),
-    ],
-    [
-      'a failed cache write fails the import',
-      async (kit: ReturnType<typeof storeKit>) => {
-        await kit.fs.writeBytes('/b.epub', book('<dc:title>T</dc:title>', 500));
-        kit.fs.failWrites = true;
-      },
-      Error,
-    ],
-  ])('%s and leaves no files behind', async (_case, prepare, expected) => {
-    const kit = storeKit();
-    await prepare(kit);
-    await expect(importEpubBook(target(kit), '/b.epub')).rejects.toThrow(expected);
-    expect(await filesUnder(kit, cacheRoot)).toEqual([]);
-    expect(await filesUnder(kit, coverDir)).toEqual([]);
+    ['an EPUB failure shows its own message', false, '不是有效的压缩包'],
+    ['a failed cache write is an import failure', true, /^导入失败：Cannot write /],
+  ])('%s and leaves neither a book nor files behind', async (_case, failWrites, message) => {
+    const { fs, store, filesUnder } = await loadedStore();
+    await fs.writeBytes(
+      '/b.epub',
+      failWrites ? book('<dc:title>T</dc:title>', 500) : new Uint8Array([1, 2, 3]),
+    );
+    fs.failWrites = failWrites;
+    const result = await store.importFile('/b.epub');
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(message);
+    expect(store.books).toEqual([]);
+    expect(await filesUnder(store.chapterCacheRoot)).toEqual([]);
+    expect(await filesUnder(store.coverDir)).toEqual([]);
   });
 });

@@ -2,38 +2,28 @@
  * Importing an EPUB file: the parse that runs on a worker, and the store's side that writes the chapter
  * cache and the cover before the book exists, so that a failed import leaves no book behind.
  */
-import { joinPath, type FileSystem } from '../platform/fs';
+import { joinPath } from '../platform/fs';
 import { Book, type ChapterRef } from './book';
 import { chapterCachePath, kEpubChapterPrefix } from './chapter-cache';
-import { EpubException } from './epub-parser';
 import { pathBaseName } from './shelf';
-import type { EpubImportOutcome } from './workers/epub-isolates';
+import type { LocalImporter } from './txt-import';
+import { runOnWorker } from './workers/run-on-worker';
 
 /** The smallest cover worth showing; anything shorter is a placeholder and gets a generated cover. */
 const kMinCoverBytes = 101;
 
-export interface EpubImportTarget {
-  fs: FileSystem;
-  coverDir: string;
-  chapterCacheDir(id: string): string;
-  /** Runs `_parseEpubIsolate` off the UI thread. */
-  parseOnWorker(bytes: Uint8Array): Promise<EpubImportOutcome>;
-}
-
 /**
  * Reads and parses the file, writes ch_0000.txt … and the cover, and gives the new book for the store to
- * append. Throws `EpubException` with the parser's message, or the underlying error. On failure the cache
+ * append. Fails with the parser's `EpubException` or the underlying error. On failure the cache
  * directory of the unused id is removed again.
  */
-export async function importEpubBook(target: EpubImportTarget, path: string): Promise<Book> {
-  const { fs } = target;
+export const importEpubBook: LocalImporter = async (ctx, path) => {
+  const { fs } = ctx;
   const bytes = await fs.readBytes(path);
   const id = Book.newId();
-  const cacheDir = target.chapterCacheDir(id);
+  const cacheDir = ctx.chapterCacheDir(id);
   try {
-    const outcome = await target.parseOnWorker(bytes);
-    if (!outcome.ok) throw new EpubException(outcome.epubError);
-    const { meta, chapters, cover, coverExt } = outcome.data;
+    const { meta, chapters, cover, coverExt } = await runOnWorker('importEpub', bytes);
 
     await fs.mkdirs(cacheDir);
     for (const [index, chapter] of chapters.entries()) {
@@ -42,8 +32,8 @@ export async function importEpubBook(target: EpubImportTarget, path: string): Pr
 
     let coverPath: string | undefined;
     if (cover && cover.length >= kMinCoverBytes) {
-      await fs.mkdirs(target.coverDir);
-      coverPath = joinPath(target.coverDir, `${id}.${coverExt ?? 'png'}`);
+      await fs.mkdirs(ctx.coverDir);
+      coverPath = joinPath(ctx.coverDir, `${id}.${coverExt ?? 'png'}`);
       await fs.writeBytes(coverPath, cover);
     }
 
@@ -70,4 +60,4 @@ export async function importEpubBook(target: EpubImportTarget, path: string): Pr
     });
     throw error;
   }
-}
+};

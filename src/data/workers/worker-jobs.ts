@@ -1,9 +1,12 @@
+import type { EpubChapterRequest, EpubImportData } from './epub-isolates';
 import type { TxtImportResult } from './txt-isolates';
 
 /** What each background job takes and gives back: plain values only. */
 export interface WorkerJobs {
   importTxt: { payload: Uint8Array; result: TxtImportResult };
   decodeTxt: { payload: Uint8Array; result: string };
+  importEpub: { payload: Uint8Array; result: EpubImportData };
+  epubChapter: { payload: EpubChapterRequest; result: string };
 }
 
 export type WorkerKind = keyof WorkerJobs;
@@ -24,5 +27,13 @@ export const kWorkerJobs: { [K in WorkerKind]: WorkerJob<K> } = {
   decodeTxt: {
     spawn: () => new Worker(new URL('./decode-txt.worker.ts', import.meta.url), { type: 'module' }),
     runHere: async (bytes) => (await import('./txt-isolates'))._decodeTxtIsolate(bytes),
+  },
+  importEpub: {
+    spawn: () => new Worker(new URL('./import-epub.worker.ts', import.meta.url), { type: 'module' }),
+    runHere: async (bytes) => (await import('./epub-isolates'))._parseEpubIsolate(bytes),
+  },
+  epubChapter: {
+    spawn: () => new Worker(new URL('./epub-chapter.worker.ts', import.meta.url), { type: 'module' }),
+    runHere: async (request) => (await import('./epub-isolates'))._extractEpubChapterIsolate(request),
   },
 };
