@@ -189,6 +189,12 @@ export function trimText(text: string): string {
 
 let titlePatterns: RegExp[] | null = null;
 
+/**
+ * The characters a trimmed heading can begin with (the patterns' leading white space never matches once
+ * the line is trimmed): a cheap test that keeps almost every line of a novel away from the expressions.
+ */
+const kTitleFirstChars = new Set([...'第序楔引前开后尾终番外附Cc【'].map((c) => c.charCodeAt(0)));
+
 function _looksLikeTitle(line: string): boolean {
   titlePatterns ??= [
     /^[ \t\u3000]*第[0-9零一二三四五六七八九十百千万两〇]{1,12}[章回节卷篇集话部][^\n]{0,40}$/,
@@ -216,7 +222,7 @@ function splitChapters(text: string): ChapterRefLike[] {
     // Bounds first, so that the long paragraph lines of a novel are never copied.
     while (from < to && isTrimSpace(text.charCodeAt(from))) from++;
     while (to > from && isTrimSpace(text.charCodeAt(to - 1))) to--;
-    if (to - from >= 1 && to - from <= 50) {
+    if (to - from >= 1 && to - from <= 50 && kTitleFirstChars.has(text.charCodeAt(from))) {
       const line = text.slice(from, to);
       if (!line.includes('\u3000\u3000') && _looksLikeTitle(line))
         markers.push({ title: _normalizeTitle(line), index: s });
