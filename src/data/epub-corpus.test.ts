@@ -1,11 +1,10 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { EpubException, EpubParser, type EpubParseResult } from './epub-parser';
+import { kFixturesDir as fixtures } from './testing/fixtures';
 
-const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures');
 const packedDirs = [join(fixtures, 'epub'), join(fixtures, 'epub/edge')];
 const unpackedDir = join(fixtures, 'epub-unpacked');
 const present = existsSync(join(fixtures, 'epub'));
