@@ -1,5 +1,6 @@
 import type { Book } from './book';
 import type { BookStore } from './book-store';
+import { EpubBookContent } from './epub-book-content';
 import { TxtBookContent } from './txt-book-content';
 
 /**
@@ -19,6 +20,7 @@ export function createBookContent(book: Book, store: BookStore): BookContent {
     case 'txt':
       return new TxtBookContent(book, store.fs);
     case 'epub':
+      return new EpubBookContent(book, store);
     case 'online':
       throw new Error(`No chapter provider for ${book.format} books yet`);
   }

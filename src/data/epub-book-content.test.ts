@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { joinPath } from '../platform/fs';
 import { Book } from './book';
+import { createBookContent } from './book-content';
+import { BookStore } from './book-store';
 import { EpubBookContent, type EpubContentStore } from './epub-book-content';
 import * as isolates from './workers/epub-isolates';
 import { buildEpub, xhtml } from './epub/epub-test-kit';
@@ -85,5 +87,23 @@ describe('EpubBookContent', () => {
     await content.chapterText(0);
     expect(extract).toHaveBeenCalledTimes(1);
     expect(await kit.fs.exists('/cache/books/b1/ch_0000.txt')).toBe(true);
+  });
+});
+
+describe('EPUB chapters through the library store', () => {
+  it('extracts a chapter again after the cache is cleared and writes ch_ and the padded index back', async () => {
+    const { kit, book } = await setUp();
+    const store = new BookStore(kit.fs, kit.bridge);
+    await store.load();
+    const { book: imported } = await store.importFile(book.path);
+    const cacheFile = `${store.chapterCacheDir(imported!.id)}/ch_0001.txt`;
+    expect(await kit.readText(cacheFile)).toBe('正文 c2');
+
+    await store.clearCache();
+    expect(await kit.fs.exists(cacheFile)).toBe(false);
+    const content = createBookContent(imported!, store);
+    expect(content).toBeInstanceOf(EpubBookContent);
+    expect(await content.chapterText(1)).toBe('正文 c2');
+    expect(await kit.readText(cacheFile)).toBe('正文 c2');
   });
 });

@@ -3,6 +3,7 @@
  * extracted again from the archive on a worker (and cached back), with the last three kept in memory.
  */
 import type { Book } from './book';
+import type { BookContent } from './book-content';
 import {
   chapterCachePath,
   kEpubChapterPrefix,
@@ -16,7 +17,7 @@ import { runOnWorker } from './workers/run-on-worker';
 /** What the provider needs of the library store. */
 export type EpubContentStore = Pick<ImportContext, 'fs' | 'chapterCacheDir'>;
 
-export class EpubBookContent {
+export class EpubBookContent implements BookContent {
   private readonly recent = new RecentChapters();
 
   constructor(
