@@ -4,23 +4,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { TxtParser } from '../src/data/txt-parser';
+import { median, timeOnce } from './bench-kit';
 
 const fixture = path.resolve(
   import.meta.dirname,
   '../../shared/fixtures/txt/gbk/sanguoyanyi__gbk-strict__liangwe-word-frequency-count.txt',
 );
 const kTargetBytes = 10 * 1024 * 1024;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeOnce(run: () => unknown): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
 
 if (!existsSync(fixture)) {
   console.log(`txt-import: no fixture novel at ${fixture}, nothing to measure`);
