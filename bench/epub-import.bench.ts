@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { EpubParser } from '../src/data/epub-parser';
+import { median, timeOnce } from './bench-kit';
 
 const fixtureDir = path.resolve(import.meta.dirname, '../../shared/fixtures/epub');
 
@@ -12,17 +13,6 @@ function largestEpub(dir: string): string | undefined {
     .filter((name) => name.endsWith('.epub'))
     .map((name) => path.join(dir, name));
   return all.sort((a, b) => statSync(b).size - statSync(a).size)[0];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeOnce(run: () => unknown): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
 }
 
 const file = existsSync(fixtureDir) ? largestEpub(fixtureDir) : undefined;
