@@ -23,17 +23,26 @@ interface _Piece {
   mode: RuleMode;
   body: string;
   replaces: ReplaceChain[];
+  /** What an `auto` body is on a page that is not JSON. */
+  autoMode: 'json' | 'regex' | 'css';
 }
 
-const alternativesOf = memoByText(RuleAnalyzer.splitAlternatives);
-const concatOf = memoByText(RuleAnalyzer.splitConcat);
+interface _Alternative {
+  whole: string;
+  pieces: string[];
+}
+
+const alternativesOf = memoByText((rule: string): _Alternative[] =>
+  RuleAnalyzer.splitAlternatives(rule).map((whole) => ({ whole, pieces: RuleAnalyzer.splitConcat(whole) })),
+);
 const pieceOf = memoByText((piece: string): _Piece => {
   const { rule, replaces } = RuleAnalyzer.splitReplaces(piece);
-  return { ...RuleAnalyzer.parsePrefix(rule), replaces };
+  const { mode, body } = RuleAnalyzer.parsePrefix(rule);
+  return { mode, body, replaces, autoMode: autoModeOf(body) };
 });
 
-function resolveAuto(body: string, isJsonPage: () => boolean): Exclude<RuleMode, 'auto'> {
-  if (body.startsWith('$.') || body.startsWith('$[') || isJsonPage()) return 'json';
+function autoModeOf(body: string): _Piece['autoMode'] {
+  if (body.startsWith('$.') || body.startsWith('$[')) return 'json';
   return looksLikeRegex(body) ? 'regex' : 'css';
 }
 
@@ -88,9 +97,9 @@ export class AnalyzeRule {
   getString(rule: string | undefined, ctx?: RuleValue): string | undefined {
     if (!rule) return undefined;
     try {
-      for (const alternative of alternativesOf(rule)) {
+      for (const { pieces } of alternativesOf(rule)) {
         const texts: string[] = [];
-        for (const piece of concatOf(alternative)) {
+        for (const piece of pieces) {
           const text = this._evalStringPiece(piece, ctx);
           if (text !== undefined) texts.push(text);
         }
@@ -106,9 +115,11 @@ export class AnalyzeRule {
   getStrings(rule: string | undefined, ctx?: RuleValue): string[] {
     if (!rule) return [];
     try {
-      for (const alternative of alternativesOf(rule)) {
+      for (const { pieces } of alternativesOf(rule)) {
         const texts: string[] = [];
-        for (const piece of concatOf(alternative)) texts.push(...this._evalStringListPiece(piece, ctx));
+        for (const piece of pieces) {
+          for (const text of this._evalStringListPiece(piece, ctx)) texts.push(text);
+        }
         if (texts.length > 0) return texts;
       }
     } catch {
@@ -121,8 +132,8 @@ export class AnalyzeRule {
   getRawList(rule: string | undefined): RuleValue[] {
     if (!rule) return [];
     try {
-      for (const alternative of alternativesOf(rule)) {
-        const values = this._evalPiece(alternative, undefined);
+      for (const { whole } of alternativesOf(rule)) {
+        const values = this._evalPiece(whole, undefined);
         if (values.length > 0) return values;
       }
     } catch {
@@ -132,10 +143,11 @@ export class AnalyzeRule {
   }
 
   _evalPiece(piece: string, ctx: RuleValue | undefined): RuleValue[] {
-    const { mode, body, replaces } = pieceOf(piece);
+    const { mode, body, replaces, autoMode } = pieceOf(piece);
     let values: RuleValue[];
     if (body !== '') {
-      values = this._evalBase(body, mode, ctx);
+      const resolved = mode !== 'auto' ? mode : this.jsonDoc !== undefined ? 'json' : autoMode;
+      values = this._evalBase(body, resolved, ctx);
     } else {
       const text = this._ctxText(ctx);
       values = text === undefined ? [] : [text];
@@ -145,7 +157,7 @@ export class AnalyzeRule {
   }
 
   _evalBase(body: string, mode: RuleMode, ctx: RuleValue | undefined): RuleValue[] {
-    const resolved = mode === 'auto' ? resolveAuto(body, () => this.jsonDoc !== undefined) : mode;
+    const resolved = mode !== 'auto' ? mode : this.jsonDoc !== undefined ? 'json' : autoModeOf(body);
     switch (resolved) {
       case 'css':
         return evalCss(ctx instanceof HtmlNode ? (ctx as AnyNode) : this.htmlDoc, body);

@@ -4,6 +4,7 @@ import { isDocument, isTag, isText, type AnyNode, type Element } from 'domhandle
 import { textContent } from 'domutils';
 import { memoByText } from './memo';
 import { collapseSpaces } from './rule-text';
+import { collectMatching, simpleSelectorTest, type ElementTest } from './simple-selector';
 
 export type CssStageType = 'selector' | 'position' | 'extractor';
 
@@ -56,17 +57,19 @@ export function parseCssStages(body: string): CssStage[] {
 
 const stagesOf = memoByText(parseCssStages);
 
-type _Query = string | ((element: Element) => boolean);
+type _Query = { fast: ElementTest } | { css: string | ElementTest };
 
 // A selector that starts with a combinator ("> li") is relative to the node it runs from, which a query
 // compiled ahead of time cannot know; those are handed to css-select as text on every call.
 const queryOf = memoByText((selector: string): _Query | null => {
+  const fast = simpleSelectorTest(selector);
+  if (fast) return { fast };
   try {
     if (/(^|,)\s*[>+~]/.test(selector)) {
       compile(selector, undefined, []);
-      return selector;
+      return { css: selector };
     }
-    return compile<AnyNode, Element>(selector);
+    return { css: compile<AnyNode, Element>(selector) };
   } catch {
     // css-select rejects the selector: the stage selects nothing.
     return null;
@@ -78,8 +81,9 @@ export function selectElements(node: AnyNode, selector: string): Element[] {
   if (!isDocument(node) && !isTag(node)) return [];
   const query = queryOf(selector);
   if (query === null) return [];
+  if ('fast' in query) return collectMatching(node, query.fast);
   try {
-    return selectAll<AnyNode, Element>(query, node);
+    return selectAll<AnyNode, Element>(query.css, node);
   } catch {
     // Some selectors only fail once they meet a node; they select nothing.
     return [];

@@ -44,7 +44,7 @@ describe('regexExtract', () => {
   });
 });
 
-describe('looksLikeRegex and collapseSpaces', () => {
+describe('looksLikeRegex', () => {
   it.each<[string, boolean]>([
     ['^start', true],
     ['end$', true],
@@ -55,10 +55,6 @@ describe('looksLikeRegex and collapseSpaces', () => {
     ['$.data', false],
   ])('looksLikeRegex(%s) is %s', (body, expected) => {
     expect(looksLikeRegex(body)).toBe(expected);
-  });
-
-  it('collapses every run of white space and U+00A0 into one blank and trims', () => {
-    expect(collapseSpaces('\n  甲\u00a0\u00a0乙\t\r\n丙  ')).toBe('甲 乙 丙');
   });
 });
 
@@ -104,5 +100,22 @@ describe('RuleAnalyzer', () => {
     ['tag.a', 'auto', 'tag.a'],
   ])('parsePrefix(%s)', (text, mode, body) => {
     expect(RuleAnalyzer.parsePrefix(text)).toEqual({ mode, body });
+  });
+});
+
+describe('collapseSpaces', () => {
+  it.each<[string, string]>([
+    ['\n  甲\u00a0\u00a0乙\t\r\n丙  ', '甲 乙 丙'],
+    ['', ''],
+    ['a b', 'a b'],
+    [' a', 'a'],
+    ['a ', 'a'],
+    ['a  b', 'a b'],
+    ['a\u3000b', 'a b'],
+    ['a\ufeffb', 'a b'],
+    ['\u2028', ''],
+    ['中文，不变', '中文，不变'],
+  ])('%j gives %j', (text, expected) => {
+    expect(collapseSpaces(text)).toBe(expected);
   });
 });

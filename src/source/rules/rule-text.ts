@@ -7,7 +7,37 @@ export interface ReplaceChain {
 
 /** One blank for every run of white space (U+00A0 included), trimmed: a text value never holds a line break. */
 export function collapseSpaces(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  return isCollapsed(text) ? text : text.replace(/\s+/g, ' ').trim();
+}
+
+/** The code points of ECMAScript's \s. */
+function isSpace(code: number): boolean {
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+// Most texts reach collapseSpaces already collapsed (engines collapse, and values are collapsed again on the
+// way out); a scan that allocates nothing spares building a copy.
+function isCollapsed(text: string): boolean {
+  let afterSpace = true;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (!isSpace(code)) afterSpace = false;
+    else if (code !== 32 || afterSpace) return false;
+    else afterSpace = true;
+  }
+  return !afterSpace || text === '';
 }
 
 export function looksLikeRegex(body: string): boolean {
@@ -70,7 +100,8 @@ export function applyReplaces(text: string, pairs: readonly ReplaceChain[]): str
     const compiled = compileGlobal(pattern);
     if (!compiled) continue;
     if (!replacement.includes('$')) {
-      out = out.replace(compiled.regex, () => replacement);
+      // Without a "$" JavaScript's own replacement patterns cannot apply either.
+      out = out.replace(compiled.regex, replacement);
       continue;
     }
     const parts = parseReplacement(replacement);
