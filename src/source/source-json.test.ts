@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSourceJson, encodeSourceJson, isLosslessNumber, jsonTextForm } from './source-json';
+import type { JsonValue } from './source-json';
+import {
+  decodeSourceJson,
+  encodeSourceJson,
+  isLosslessNumber,
+  jsonTextForm,
+  LosslessNumber,
+} from './source-json';
 
 describe('decodeSourceJson / encodeSourceJson', () => {
   it.each([
@@ -12,6 +19,22 @@ describe('decodeSourceJson / encodeSourceJson', () => {
     ['{}'],
   ])('keeps %s byte for byte', (text) => {
     expect(encodeSourceJson(decodeSourceJson(text))).toBe(text);
+  });
+
+  it.each([
+    ['a number made elsewhere', { a: new LosslessNumber('7.0') }, '{"a":7.0}'],
+    [
+      'a string that looks like a mark',
+      { a: '\u00001.5', b: decodeSourceJson('2.0') },
+      '{"a":"\\u00001.5","b":2.0}',
+    ],
+    [
+      'an object with an isLosslessNumber key',
+      { isLosslessNumber: true, n: 1 },
+      '{"isLosslessNumber":true,"n":1}',
+    ],
+  ])('writes %s exactly', (_what, value, expected) => {
+    expect(encodeSourceJson(value as JsonValue)).toBe(expected);
   });
 
   it('holds written fractions as lossless numbers and safe integers as numbers', () => {

@@ -20,8 +20,21 @@ function needsLossless(token: string): boolean {
   return !kPlainInteger.test(token) || token === '-0' || !Number.isSafeInteger(Number(token));
 }
 
+let markedNumbers = 0;
+
+/**
+ * The lossless numbers this module decodes. `JSON.stringify` writes them as strings holding a U+0000 mark
+ * and the written form, which `encodeSourceJson` then unwraps into bare numbers.
+ */
+class WrittenNumber extends LosslessNumber {
+  toJSON(): string {
+    markedNumbers++;
+    return '\u0000' + this.value;
+  }
+}
+
 function readNumber(token: string): number | LosslessNumber {
-  return needsLossless(token) ? new LosslessNumber(token) : Number(token);
+  return needsLossless(token) ? new WrittenNumber(token) : Number(token);
 }
 
 /** Start and end offsets of every number token (outside strings) whose written form a double would lose. */
@@ -66,7 +79,7 @@ function endOfString(text: string, start: number): number {
 
 function reviveMarked(value: JsonValue): JsonValue {
   if (typeof value === 'string') {
-    return value.charCodeAt(0) === 0 ? new LosslessNumber(value.slice(1)) : value;
+    return value.charCodeAt(0) === 0 ? new WrittenNumber(value.slice(1)) : value;
   }
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
@@ -83,14 +96,13 @@ function reviveMarked(value: JsonValue): JsonValue {
  *
  * The native parser does the work: number tokens it would lose are first wrapped into marked strings and
  * turned back afterwards. That is only unambiguous while no decoded string can begin with the mark, i.e.
- * when the text never writes the escape for U+0000; such rare texts go through the slower lossless parser.
+ * when the text never writes the escape for U+0000; such rare texts, when they hold numbers to keep, go
+ * through the slower lossless parser.
  */
 export function decodeSourceJson(text: string): JsonValue {
-  if (text.includes('\\u0000')) {
-    return losslessParse(text, null, readNumber) as JsonValue;
-  }
   const spans = findLosslessNumbers(text);
   if (spans.length === 0) return JSON.parse(text) as JsonValue;
+  if (text.includes('\\u0000')) return losslessParse(text, null, readNumber) as JsonValue;
   let marked = '';
   let last = 0;
   for (let k = 0; k < spans.length; k += 2) {
@@ -134,11 +146,27 @@ function encodeIndented(value: JsonValue | undefined, indent: string, depth: str
   return parts.length === 0 ? '{}' : '{\n' + parts.join(',\n') + '\n' + depth + '}';
 }
 
+function countOf(text: string, part: string): number {
+  let count = 0;
+  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at + part.length)) count++;
+  return count;
+}
+
 /**
  * Writes JSON like `JSON.stringify(value, null, indent)`, but with every `LosslessNumber` in its written
  * form. Keys whose value is `undefined` are left out.
  */
 export function encodeSourceJson(value: JsonValue, indent = 0): string {
+  markedNumbers = 0;
+  const fast = (indent > 0 ? JSON.stringify(value, null, indent) : JSON.stringify(value)) as
+    string | undefined;
+  if (fast === undefined) return 'null';
+  // The native writer's text is right when no number from elsewhere (one without the mark) was written out
+  // as a plain object, and every U+0000 escape in it is one of our marks.
+  if (!fast.includes('"isLosslessNumber":')) {
+    if (markedNumbers === 0) return fast;
+    if (countOf(fast, '\\u0000') === markedNumbers) return fast.replace(/"\\u0000([^"]*)"/g, '$1');
+  }
   const encoded = indent > 0 ? encodeIndented(value, ' '.repeat(indent), '') : encodeCompact(value);
   return encoded ?? 'null';
 }
