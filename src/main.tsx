@@ -1,11 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import builtinSources from '../assets/sources/builtin_sources.json?raw';
 import { LumiraApp } from './app/lumira-app';
 import { startApp } from './app/startup';
 import { createHostPlatform } from './platform/host/host-platform';
 import './app/app.css';
 
-const app = await startApp(createHostPlatform(window.location));
+const app = await startApp(createHostPlatform(window.location), async () => builtinSources);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <LumiraApp app={app} />

@@ -5,7 +5,7 @@ import { NavigatorHost } from '../ui/kit/navigator-host';
 import { useNotifier } from '../ui/kit/use-notifier';
 import { kPetEggActive, kPetGuideActive } from './shared-refs';
 import type { LoadedApp } from './startup';
-import { StartupPage } from './startup-page';
+import { ShelfPreviewPage } from '../ui/shelf-preview-page';
 
 /** The root route stack, for overlays and services above every route. */
 export const kRootNavigatorKey = new Navigator();
@@ -26,7 +26,7 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
 
   return (
     <div className="qj-root" lang="zh-CN">
-      <NavigatorHost navigator={navigator} home={<StartupPage app={app} />} />
+      <NavigatorHost navigator={navigator} home={<ShelfPreviewPage app={app} />} />
       <div className="qj-layer" data-layer="pet" hidden={kPetGuideActive.value} />
       <div className="qj-layer" data-layer="guide" />
       <div className="qj-layer" data-layer="egg" />

@@ -1,7 +1,11 @@
+import type { BookmarkStore } from '../data/bookmark-store';
+import type { PetStore } from '../data/pet-store';
+import type { StatsStore } from '../data/stats-store';
+import type { SourceStore } from '../source/source-store';
 import { ValueNotifier } from '../util/notifier';
 
 /**
- * A process-wide reference to a store, empty until its start-up step sets it and never cleared after.
+ * A process-wide reference to a store, empty until its start-up step sets it; nothing clears it.
  * Every reader must cope with it being empty.
  */
 export class SharedRef<T> {
@@ -12,10 +16,14 @@ export class SharedRef<T> {
   }
 
   set(value: T): void {
-    if (this.current !== null) throw new Error('A shared store is set once');
     this.current = value;
   }
 }
+
+export const sharedSourceStore = new SharedRef<SourceStore>();
+export const sharedBookmarkStore = new SharedRef<BookmarkStore>();
+export const sharedStatsStore = new SharedRef<StatsStore>();
+export const sharedPetStore = new SharedRef<PetStore>();
 
 /** Whether the rage scene is on: it covers every screen and refuses the back action until restart. */
 export const kPetEggActive = new ValueNotifier(false);

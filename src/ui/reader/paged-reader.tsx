@@ -1,0 +1,312 @@
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { TextStyle } from '../../data/paginator';
+import { kPageTextClass, pageTextCss } from './dom-text-measurer';
+import { PageSnapSimulation, pageLook, snapTarget, tapZone } from './page-snap';
+import styles from './paged-reader.module.css';
+
+export type PagedMode = 'slide' | 'cover' | 'fade';
+
+export interface PagedReaderHandle {
+  animateNext(): void;
+  animatePrev(): void;
+  /** Moves the position by whole pages at once, never below the first page. */
+  shiftPages(delta: number): void;
+  readonly isIdle: boolean;
+}
+
+export interface PagedReaderProps {
+  pages: readonly string[];
+  textStyle: TextStyle;
+  background: string;
+  marginH: number;
+  /** The page text area's width, as pagination measured it. */
+  textWidth: number;
+  initialIndex: number;
+  mode: PagedMode;
+  onPageChanged(index: number): void;
+  onSettled(): void;
+  onForward(): void;
+  onBack(): void;
+  onMiddleTap(): void;
+}
+
+const kPullToTurn = 24;
+const kDragSlop = 6;
+const kAnimatedTurnMs = 230;
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startPos: number;
+  lastX: number;
+  dragging: boolean;
+  samples: { t: number; x: number }[];
+  forwardPull: number;
+  backwardPull: number;
+  pullFired: boolean;
+}
+
+function easeOutCubic(u: number): number {
+  return 1 - (1 - u) ** 3;
+}
+
+/**
+ * The horizontal pager of the paged modes over the page flow. The position is in pixels (page i sits at
+ * i × width); a drag moves it, a release snaps it, taps pick a zone, and pulling past either end by more
+ * than 24 px turns to the neighbour chapter once per drag.
+ */
+export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(function PagedReader(props, ref) {
+  const { pages, textStyle, background, marginH, textWidth, initialIndex, mode } = props;
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [pos, setPos] = useState<number | null>(null);
+  const posRef = useRef<number | null>(null);
+  const widthRef = useRef(0);
+  const drag = useRef<Drag | null>(null);
+  const animation = useRef<number | null>(null);
+  const reportedPage = useRef(initialIndex);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const maxPos = useCallback(() => Math.max(0, (latest.current.pages.length - 1) * widthRef.current), []);
+
+  const moveTo = useCallback((next: number) => {
+    posRef.current = next;
+    setPos(next);
+    const w = widthRef.current;
+    if (w <= 0) return;
+    const page = Math.round(next / w);
+    if (page !== reportedPage.current) {
+      reportedPage.current = page;
+      latest.current.onPageChanged(page);
+    }
+  }, []);
+
+  const stopAnimation = useCallback(() => {
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    animation.current = null;
+  }, []);
+
+  /** Runs a motion frame by frame; the settled action follows when it ends. */
+  const run = useCallback(
+    (from: number, to: number, position: (t: number) => number, durationMs: number) => {
+      stopAnimation();
+      const started = performance.now();
+      const frame = (now: number) => {
+        const t = now - started;
+        if (t >= durationMs) {
+          animation.current = null;
+          moveTo(to);
+          latest.current.onSettled();
+          return;
+        }
+        moveTo(position(t));
+        animation.current = requestAnimationFrame(frame);
+      };
+      if (from === to) {
+        latest.current.onSettled();
+        return;
+      }
+      animation.current = requestAnimationFrame(frame);
+    },
+    [moveTo, stopAnimation],
+  );
+
+  const animateToPage = useCallback(
+    (page: number) => {
+      const w = widthRef.current;
+      const from = posRef.current ?? initialIndex * w;
+      const to = page * w;
+      run(from, to, (t) => from + (to - from) * easeOutCubic(t / kAnimatedTurnMs), kAnimatedTurnMs);
+    },
+    [initialIndex, run],
+  );
+
+  const currentPage = () => {
+    const w = widthRef.current;
+    return w > 0 && posRef.current !== null ? Math.round(posRef.current / w) : initialIndex;
+  };
+
+  useImperativeHandle(ref, () => ({
+    animateNext() {
+      const page = currentPage();
+      if (page < latest.current.pages.length - 1) animateToPage(page + 1);
+    },
+    animatePrev() {
+      const page = currentPage();
+      if (page > 0) animateToPage(page - 1);
+    },
+    shiftPages(delta) {
+      const w = widthRef.current;
+      if (posRef.current === null || w <= 0) return;
+      const shifted = Math.max(0, posRef.current + delta * w);
+      reportedPage.current = Math.round(shifted / w);
+      posRef.current = shifted;
+      setPos(shifted);
+    },
+    get isIdle() {
+      return animation.current === null && !drag.current?.dragging;
+    },
+  }));
+
+  useLayoutEffect(() => {
+    const el = viewportRef.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.clientWidth;
+      if (w === widthRef.current) return;
+      const page = currentPage();
+      widthRef.current = w;
+      setWidth(w);
+      posRef.current = page * w;
+      setPos(page * w);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+    // The pager keeps its page across resizes; it is recreated (new key) to start elsewhere.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => stopAnimation, [stopAnimation]);
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (drag.current) return;
+    stopAnimation();
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startPos: posRef.current ?? 0,
+      lastX: e.clientX,
+      dragging: false,
+      samples: [{ t: e.timeStamp, x: e.clientX }],
+      forwardPull: 0,
+      backwardPull: 0,
+      pullFired: false,
+    };
+  };
+
+  const onPointerMove = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.startX;
+    if (!d.dragging && Math.abs(dx) < kDragSlop) return;
+    if (!d.dragging) {
+      d.dragging = true;
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    }
+    d.samples.push({ t: e.timeStamp, x: e.clientX });
+    if (d.samples.length > 6) d.samples.shift();
+    const wanted = d.startPos - dx;
+    const max = maxPos();
+    const clamped = Math.min(max, Math.max(0, wanted));
+    const stepPull = Math.abs(e.clientX - d.lastX);
+    d.lastX = e.clientX;
+    // Past an end the pager stays put; the pull that piles up there turns to the neighbour chapter.
+    if (!d.pullFired && wanted !== clamped) {
+      if (clamped >= max - 0.5 && wanted > clamped) {
+        d.backwardPull = 0;
+        d.forwardPull += stepPull;
+        if (d.forwardPull > kPullToTurn) {
+          d.pullFired = true;
+          latest.current.onForward();
+        }
+      } else if (clamped <= 0.5 && wanted < clamped) {
+        d.forwardPull = 0;
+        d.backwardPull += stepPull;
+        if (d.backwardPull > kPullToTurn) {
+          d.pullFired = true;
+          latest.current.onBack();
+        }
+      }
+    }
+    moveTo(clamped);
+  };
+
+  const onPointerUp = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.dragging) {
+      const rect = e.currentTarget.getBoundingClientRect();
+      const zone = tapZone(e.clientX - rect.left, rect.width);
+      if (zone === 'back') latest.current.onBack();
+      else if (zone === 'forward') latest.current.onForward();
+      else latest.current.onMiddleTap();
+      return;
+    }
+    const first = d.samples[0];
+    const last = d.samples[d.samples.length - 1];
+    const dt = (last.t - first.t) / 1000;
+    // Finger velocity to the left moves the position forward.
+    const velocity = dt > 0 ? -(last.x - first.x) / dt : 0;
+    const from = posRef.current ?? 0;
+    const w = widthRef.current;
+    const target = snapTarget(from, velocity, w, { min: 0, max: maxPos() });
+    if (target === null || target === from) {
+      latest.current.onSettled();
+      return;
+    }
+    const sim = new PageSnapSimulation(from, w, target);
+    run(from, target, (t) => sim.x(t / 1000), sim._duration * 1000);
+  };
+
+  const current = pos ?? initialIndex * width;
+  const fractional = width > 0 ? current / width : initialIndex;
+  const first = Math.max(0, Math.floor(fractional) - 1);
+  const last = Math.min(pages.length - 1, Math.ceil(fractional) + 1);
+  const css = pageTextCss(textStyle, textWidth);
+  const shadowWidth = 30 / (window.devicePixelRatio || 1);
+  const shown = [];
+  for (let i = first; i <= last; i++) {
+    const look = pageLook(mode, i - fractional, width);
+    shown.push(
+      <div
+        key={i}
+        className={styles.page}
+        data-flow-index={i}
+        style={{
+          width,
+          background,
+          transform: `translate3d(${look.x}px,0,0)`,
+          opacity: look.opacity,
+          clipPath: look.clipLeft === null ? undefined : `inset(0 0 0 ${look.clipLeft}px)`,
+          zIndex: i,
+        }}
+      >
+        <div className={`${kPageTextClass} ${styles.text}`} style={{ ...css, left: marginH }}>
+          {pages[i]}
+        </div>
+        {look.clipLeft !== null && (
+          <div className={styles.shadow} style={{ left: look.clipLeft, width: shadowWidth }} />
+        )}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={viewportRef}
+      className={styles.viewport}
+      style={{ background }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      data-testid="paged-reader"
+    >
+      {width > 0 && shown}
+    </div>
+  );
+});

@@ -1,0 +1,444 @@
+import type { Book } from '../../data/book';
+import type { BookContent } from '../../data/book-content';
+import { createBookContent } from '../../data/book-content';
+import type { BookStore } from '../../data/book-store';
+import type { ReaderLayoutPrefs, TextMeasurer } from '../../data/paginator';
+import { ReaderPagination, isScrollMode, kChapterEndOffset } from '../../data/paginator';
+import type { AppPrefs } from '../../data/prefs';
+import { nativeBridge, platform } from '../../platform/platform';
+import { Notifier } from '../../util/notifier';
+import { Debouncer, cancelInterval, every, now } from '../../util/timers';
+import { sharedPetStore, sharedStatsStore } from '../../app/shared-refs';
+
+/** One page of the flow: the pager shows the flow, so a swipe can move straight onto a neighbour chapter. */
+export interface FlowPage {
+  text: string;
+}
+
+/** What the controller asks of the views it drives (the handles the screen keeps). */
+export interface ReaderViews {
+  paged(): {
+    animateNext(): void;
+    animatePrev(): void;
+    shiftPages(delta: number): void;
+    isIdle: boolean;
+  } | null;
+  scroll(): { scrollPageDown(): void; scrollPageUp(): void; scrollToOffset(offset: number): void } | null;
+  afterFrame(fn: () => void): void;
+  toast(text: string): void;
+}
+
+const kReadingTickMs = 30_000;
+const kProgressSaveMs = 500;
+
+/**
+ * The reading screen's state and rules, apart from drawing: which chapter and page are shown, the page
+ * flow across chapter ends, saving the position, finishing the book, reading time and keeping the screen
+ * on. The screen renders from it and re-renders when it notifies.
+ */
+export class ReaderController extends Notifier {
+  readonly pagination: ReaderPagination;
+  _flow: FlowPage[] = [];
+  _flowOffset = 0;
+  _flowIndex = 0;
+  _extendPending = false;
+  _crossPending = false;
+  /** Bumped whenever the paged view must be built afresh at `_flowOffset + _pageIndex`. */
+  pagedViewKey = 0;
+  scrollViewKey = 0;
+  private _content: BookContent | null = null;
+  private open = true;
+  private readonly saveTimer: Debouncer;
+  private readingTimer: ReturnType<typeof every> | null = null;
+  private foreground = true;
+  private readingMark = now();
+  private keepAwakeSent: boolean | null = null;
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(
+    readonly store: BookStore,
+    readonly prefs: AppPrefs,
+    readonly bookId: string,
+    initialChapter: number,
+    initialOffset: number | undefined,
+    measurer: TextMeasurer,
+    private readonly views: ReaderViews,
+  ) {
+    super();
+    const book = store.byId(bookId);
+    this.pagination = new ReaderPagination(
+      {
+        book: () => this._book,
+        prefs: () => this.layoutPrefs,
+        content: () => this.content(),
+        isOpen: () => this.open,
+        recreatePagedView: () => this.recreatePagedView(),
+        reconcileFlow: () => this._reconcileFlow(),
+        redraw: () => this.notify(),
+        afterPageChanged: () => this._afterPageChanged(),
+        requestFlowExtend: () => this._requestFlowExtend(),
+        afterFrame: (fn) => this.views.afterFrame(fn),
+      },
+      measurer,
+      initialChapter,
+      initialOffset ?? book?.charOffset ?? 0,
+    );
+    this.saveTimer = new Debouncer(kProgressSaveMs, () => this._saveProgress());
+  }
+
+  get _book(): Book | null {
+    return this.store.byId(this.bookId) ?? null;
+  }
+
+  get layoutPrefs(): ReaderLayoutPrefs {
+    return this.prefs;
+  }
+
+  get chapterIndex(): number {
+    return this.pagination.chapterIndex;
+  }
+
+  get isScroll(): boolean {
+    return isScrollMode(this.prefs);
+  }
+
+  private content(): BookContent {
+    this._content ??= createBookContent(this._book!, this.store);
+    return this._content;
+  }
+
+  /** Opening: lifecycle, preferences, immersive mode, the first chapter and the reading timer. */
+  start(): void {
+    this.unsubscribers.push(platform().lifecycle.subscribe((state) => this.onLifecycle(state)));
+    this.unsubscribers.push(this.prefs.subscribe(() => this._onPrefsChanged()));
+    void platform()
+      .systemUi.setImmersive(true)
+      .then(() => this._syncKeepAwake());
+    void this._loadChapter();
+    this.readingMark = now();
+    this.readingTimer = every(kReadingTickMs, () => this._settleReading());
+    const pet = sharedPetStore.value;
+    if (pet) {
+      pet.setReaderActive(true);
+      pet.onReadingSessionStart();
+    }
+  }
+
+  dispose(): void {
+    if (!this.open) return;
+    this.saveTimer.cancel();
+    cancelInterval(this.readingTimer);
+    this._settleReading();
+    sharedPetStore.value?.setReaderActive(false);
+    for (const off of this.unsubscribers.splice(0)) off();
+    this._saveProgress();
+    this.open = false;
+    void nativeBridge().setKeepScreenOn(false);
+    void platform().systemUi.setImmersive(false);
+    const content = this._content;
+    this._content = null;
+    void content?.dispose();
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  async _loadChapter(): Promise<void> {
+    const p = this.pagination;
+    p._loading = true;
+    p._positioned = false;
+    p._layoutDone = false;
+    p._error = null;
+    this.notify();
+    try {
+      const book = this._book;
+      if (!book) throw new Error('这本书不在书架里了');
+      const index = p.chapterIndex;
+      const cachedRaw = p.caches._rawTexts.get(index);
+      const wasCached = cachedRaw !== undefined;
+      const raw = cachedRaw ?? (await this.content().chapterText(index));
+      if (!this.open) return;
+      if (!wasCached) p.caches._rawTexts.set(index, raw);
+      if (index !== p.chapterIndex) return;
+      p._text = p._processText(index, raw);
+      p._layoutSig = '';
+      const signature = wasCached && !this.isScroll ? p._layoutSigFor(index, p._text) : null;
+      const cached = signature === null ? undefined : p.caches._pageCache.get(signature);
+      p._loading = false;
+      if (cached !== undefined && signature !== null) p.showCachedPages(cached, signature);
+      this.notify();
+    } catch (error) {
+      if (!this.open) return;
+      p._loading = false;
+      p._error = error instanceof Error ? error.message : String(error);
+      this.notify();
+    }
+  }
+
+  async _goToChapter(index: number, offset: number): Promise<void> {
+    const book = this._book;
+    if (!book || index < 0 || index >= book.chapters.length) return;
+    this._saveProgress();
+    const p = this.pagination;
+    p.chapterIndex = index;
+    p.charOffset = offset < 0 ? kChapterEndOffset : offset;
+    p._pageIndex = 0;
+    p._pages = [];
+    p._scrollOffset = p.charOffset === kChapterEndOffset ? 0 : p.charOffset;
+    this.recreatePagedView();
+    this.scrollViewKey++;
+    await this._loadChapter();
+  }
+
+  private recreatePagedView(): void {
+    this.pagedViewKey++;
+    this.notify();
+  }
+
+  _reconcileFlow(): void {
+    const p = this.pagination;
+    if (!this._book) return;
+    if (p._pages.length === 0) {
+      this._flow = [];
+      this._flowOffset = 0;
+      this._flowIndex = 0;
+      return;
+    }
+    const flow: FlowPage[] = [];
+    const prevPages = p._cachedPagesOf(p.chapterIndex - 1);
+    const prevText = p._textOfChapter(p.chapterIndex - 1);
+    if (prevPages && prevPages.length > 0 && prevText !== null) {
+      flow.push({ text: sliceOf(prevText, prevPages[prevPages.length - 1]) });
+    }
+    const offset = flow.length;
+    const text = p._textOfChapter(p.chapterIndex) ?? p._text;
+    for (const page of p._pages) flow.push({ text: sliceOf(text, page) });
+    const nextPages = p._cachedPagesOf(p.chapterIndex + 1);
+    const nextText = p._textOfChapter(p.chapterIndex + 1);
+    if (nextPages && nextText !== null)
+      for (const page of nextPages) flow.push({ text: sliceOf(nextText, page) });
+    const index = Math.min(flow.length - 1, Math.max(0, p._pageIndex + offset));
+    const view = this.views.paged();
+    if (index !== this._flowIndex && view) view.shiftPages(index - this._flowIndex);
+    this._flow = flow;
+    this._flowOffset = offset;
+    this._flowIndex = index;
+  }
+
+  _onFlowPageChanged(i: number): void {
+    this._flowIndex = i;
+    const local = i - this._flowOffset;
+    const p = this.pagination;
+    if (local < 0 || local >= p._pages.length) {
+      this._crossPending = true;
+      return;
+    }
+    this._crossPending = false;
+    p._pageIndex = local;
+    this.notify();
+    this._afterPageChanged();
+  }
+
+  _onReaderSettled(): void {
+    if (!this._crossPending && !this._extendPending) return;
+    this.views.afterFrame(() => {
+      if (!this.open) return;
+      if (this._crossPending) this._commitCross();
+      const view = this.views.paged();
+      if (this._extendPending && (!view || view.isIdle)) {
+        this._extendPending = false;
+        this._reconcileFlow();
+        this.notify();
+      }
+    });
+  }
+
+  _requestFlowExtend(): void {
+    if (!this.open) return;
+    const view = this.views.paged();
+    if (view && !view.isIdle) {
+      this._extendPending = true;
+      return;
+    }
+    this._reconcileFlow();
+    this.notify();
+  }
+
+  _commitCross(): void {
+    this._crossPending = false;
+    const book = this._book;
+    if (!book) return;
+    const p = this.pagination;
+    const d = this._flowIndex - this._flowOffset;
+    if (d >= 0 && d < p._pages.length) return;
+    const last = book.chapters.length - 1;
+    if (d < 0) {
+      const prev = p._cachedPagesOf(p.chapterIndex - 1);
+      if (prev && prev.length > 0) this.becomeNeighbour(p.chapterIndex - 1, prev, prev.length - 1);
+      else void this._goToChapter(Math.max(0, Math.min(last, p.chapterIndex - 1)), -1);
+      return;
+    }
+    const next = p._cachedPagesOf(p.chapterIndex + 1);
+    if (next && next.length > 0) {
+      this.becomeNeighbour(p.chapterIndex + 1, next, Math.min(next.length - 1, d - p._pages.length));
+    } else {
+      void this._goToChapter(Math.max(0, Math.min(last, p.chapterIndex + 1)), 0);
+    }
+  }
+
+  /** Makes an already cut neighbour the current chapter without reloading it. */
+  private becomeNeighbour(
+    index: number,
+    pages: readonly { start: number; end: number }[],
+    pageIndex: number,
+  ): void {
+    const p = this.pagination;
+    this._saveProgress();
+    p.chapterIndex = index;
+    p._pages = [...pages];
+    p._pageIndex = pageIndex;
+    p._text = p._textOfChapter(index) ?? p._text;
+    p._layoutSig = p._layoutSigFor(index, p._text);
+    p._positioned = true;
+    p._layoutDone = true;
+    p.charOffset = p._currentOffset;
+    this._reconcileFlow();
+    this.notify();
+    this._afterPageChanged();
+    void p._preloadChapter(index + 1);
+    void p._preloadChapter(index - 1);
+  }
+
+  _nextPage(): void {
+    if (this.isScroll) {
+      this.views.scroll()?.scrollPageDown();
+      return;
+    }
+    const p = this.pagination;
+    if (this._flowIndex < this._flow.length - 1) {
+      this.views.paged()?.animateNext();
+      return;
+    }
+    if (!p._layoutDone) return;
+    const book = this._book;
+    if (!book) return;
+    if (p.chapterIndex < book.chapters.length - 1) void this._goToChapter(p.chapterIndex + 1, 0);
+    else this.views.toast('已经读完最后一章啦 🎉');
+  }
+
+  _prevPage(): void {
+    if (this.isScroll) {
+      this.views.scroll()?.scrollPageUp();
+      return;
+    }
+    const p = this.pagination;
+    if (this._flowIndex < 1) {
+      if (p.chapterIndex > 0) void this._goToChapter(p.chapterIndex - 1, -1);
+    } else {
+      this.views.paged()?.animatePrev();
+    }
+  }
+
+  /** The forward gesture of the paged view counts only once the whole chapter is cut. */
+  forwardGesture(): void {
+    if (this.pagination._layoutDone) this._nextPage();
+  }
+
+  _afterPageChanged(): void {
+    this.saveTimer.schedule();
+    const book = this._book;
+    const p = this.pagination;
+    if (
+      book &&
+      !book.finished &&
+      p.chapterIndex === book.chapters.length - 1 &&
+      p._layoutDone &&
+      p._pages.length > 0 &&
+      p._pageIndex >= p._pages.length - 1
+    ) {
+      this.store.updateProgress(this.bookId, { finished: true });
+      sharedStatsStore.value?.addFinishedBook();
+    }
+  }
+
+  onScrollOffset(offset: number): void {
+    this.pagination._scrollOffset = offset;
+    this.saveTimer.schedule();
+  }
+
+  _saveProgress(): void {
+    const p = this.pagination;
+    if (!this._book || p._loading || p._error !== null) return;
+    this.store.updateProgress(this.bookId, { chapter: p.chapterIndex, offset: p._readingOffset });
+  }
+
+  get progress(): number {
+    const book = this._book;
+    if (!book || book.chapters.length === 0) return 0;
+    const p = this.pagination;
+    const count = book.chapters[p.chapterIndex]?.charCount ?? 0;
+    let fraction = 0;
+    if (count >= 1) {
+      if (this.isScroll) fraction = p._scrollOffset / count;
+      else fraction = p._pages.length === 0 ? 0 : p._currentOffset / count;
+    }
+    fraction = Math.min(1, Math.max(0, fraction));
+    return Math.min(1, Math.max(0, (p.chapterIndex + fraction) / book.chapters.length));
+  }
+
+  _jumpToProgress(x: number): void {
+    const book = this._book;
+    if (!book || book.totalChars <= 0 || book.chapters.length === 0) return;
+    const target = Math.round(Math.min(1, Math.max(0, x)) * book.totalChars);
+    let before = 0;
+    let i = 0;
+    for (; i < book.chapters.length - 1; i++) {
+      if (before + book.chapters[i].charCount >= target) break;
+      before += book.chapters[i].charCount;
+    }
+    void this._goToChapter(i, Math.min(book.chapters[i].charCount, Math.max(0, target - before)));
+  }
+
+  _settleReading(): void {
+    const stats = sharedStatsStore.value;
+    if (!this.foreground || !stats) return;
+    const at = now();
+    const seconds = Math.floor((at - this.readingMark) / 1000);
+    this.readingMark = at;
+    if (seconds <= 0) return;
+    stats.addReadingSeconds(seconds);
+    sharedPetStore.value?.onReadingTick(seconds);
+  }
+
+  private onLifecycle(state: 'resumed' | 'paused'): void {
+    if (state === 'resumed') {
+      this.foreground = true;
+      this.readingMark = now();
+    } else {
+      this._settleReading();
+      this.foreground = false;
+    }
+  }
+
+  _syncKeepAwake(): void {
+    const wanted = this.prefs.keepScreenOn;
+    if (wanted === this.keepAwakeSent || !this.open) return;
+    this.keepAwakeSent = wanted;
+    void nativeBridge().setKeepScreenOn(wanted);
+  }
+
+  private _onPrefsChanged(): void {
+    this._syncKeepAwake();
+    this.notify();
+  }
+
+  /** The reading body's layout pass: a changed size or setting cuts the chapter again. */
+  onBodyLayout(size: { width: number; height: number }): void {
+    this.pagination._maybeRelayout(size);
+  }
+}
+
+function sliceOf(text: string, page: { start: number; end: number }): string {
+  return text.slice(page.start, Math.min(page.end, text.length));
+}
