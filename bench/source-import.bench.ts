@@ -7,6 +7,7 @@ import { runInNewContext } from 'node:vm';
 import { createMemoryPlatform } from '../src/platform/memory/memory-platform';
 import { NativeBridge } from '../src/platform/native-bridge';
 import { SourceStore } from '../src/source/source-store';
+import { median } from './bench-kit';
 
 const fixtureDir = path.resolve(import.meta.dirname, '../../shared/fixtures/sources');
 
@@ -15,11 +16,6 @@ function largestCollection(dir: string): string | undefined {
     .filter((name) => name.endsWith('.json'))
     .map((name) => path.join(dir, name));
   return all.sort((a, b) => statSync(b).size - statSync(a).size)[0];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function importAndSave(text: string): Promise<number> {

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { kFixturesDir } from '../data/testing/fixtures';
 import { createMemoryPlatform } from '../platform/memory/memory-platform';
 import { NativeBridge } from '../platform/native-bridge';
 import { BookInfoRule, BookSource, ContentRule, ExploreRule, SearchRule, TocRule } from './book-source';
@@ -15,7 +16,7 @@ import { SourceStore } from './source-store';
  * turned into text, and the fixed key order.
  */
 
-const fixtureDir = path.resolve(import.meta.dirname, '../../../shared/fixtures/sources');
+const fixtureDir = path.join(kFixturesDir, 'sources');
 const collections = existsSync(fixtureDir)
   ? readdirSync(fixtureDir, { recursive: true, encoding: 'utf8' })
       .filter((name) => name.endsWith('.json'))
