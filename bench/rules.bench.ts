@@ -4,8 +4,6 @@
 // medians and how much the rules add.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { parse } from 'parse5';
-import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
 import { AnalyzeRule, type RuleValue } from '../src/source/rules/analyze-rule';
 
 interface Case {
@@ -96,8 +94,7 @@ if (existsSync(tocFixture)) {
   });
 }
 
-function readWithRules({ text, list, fields, all }: Case): number {
-  const page = new AnalyzeRule(text);
+function readWithRules(page: AnalyzeRule, { list, fields, all }: Case): number {
   const read = (field: string, item?: RuleValue) =>
     all ? page.getStrings(field, item).length : page.getString(field, item) === undefined ? 0 : 1;
   let found = 0;
@@ -107,24 +104,24 @@ function readWithRules({ text, list, fields, all }: Case): number {
   return found;
 }
 
+// Parse and rules are timed apart within each run: timing "parse + rules" against a separate parse puts
+// whichever run meets the previous run's garbage at a disadvantage, and the difference drowns the rules.
 for (const benchCase of cases) {
-  const parseOnly = () => parse<Htmlparser2TreeAdapterMap>(benchCase.text, { treeAdapter: adapter });
-  for (let i = 0; i < 10; i++) {
-    parseOnly();
-    readWithRules(benchCase);
-  }
   const parseTimes: number[] = [];
   const ruleTimes: number[] = [];
-  for (let i = 0; i < 61; i++) {
-    parseTimes.push(timeOnce(parseOnly));
-    ruleTimes.push(timeOnce(() => readWithRules(benchCase)));
+  let found = 0;
+  for (let i = 0; i < 71; i++) {
+    const page = new AnalyzeRule(benchCase.text);
+    const parseMs = timeOnce(() => page.htmlDoc);
+    const rulesMs = timeOnce(() => (found = readWithRules(page, benchCase)));
+    if (i < 10) continue;
+    parseTimes.push(parseMs);
+    ruleTimes.push(rulesMs);
   }
   const parseMs = median(parseTimes);
-  const totalMs = median(ruleTimes);
-  console.log(
-    `rules: ${benchCase.name} (${benchCase.text.length} chars, ${readWithRules(benchCase)} values)`,
-  );
-  console.log(`  parse + rules     median ${totalMs.toFixed(2)} ms`);
-  console.log(`  parse5 alone      median ${parseMs.toFixed(2)} ms`);
-  console.log(`  rules add         ${(((totalMs - parseMs) / parseMs) * 100).toFixed(0)} % (goal ≤ 50 %)`);
+  const rulesMs = median(ruleTimes);
+  console.log(`rules: ${benchCase.name} (${benchCase.text.length} chars, ${found} values)`);
+  console.log(`  parse5 parse      median ${parseMs.toFixed(2)} ms`);
+  console.log(`  rules             median ${rulesMs.toFixed(2)} ms`);
+  console.log(`  rules add         ${((rulesMs / parseMs) * 100).toFixed(0)} % to the parse (goal ≤ 50 %)`);
 }

@@ -116,10 +116,10 @@ export class AnalyzeRule {
     if (!rule) return [];
     try {
       for (const { pieces } of alternativesOf(rule)) {
-        const texts: string[] = [];
-        for (const piece of pieces) {
-          for (const text of this._evalStringListPiece(piece, ctx)) texts.push(text);
-        }
+        const texts =
+          pieces.length === 1
+            ? this._evalStringListPiece(pieces[0], ctx)
+            : pieces.flatMap((piece) => this._evalStringListPiece(piece, ctx));
         if (texts.length > 0) return texts;
       }
     } catch {

@@ -130,6 +130,8 @@ export function evalCss(node: AnyNode, stages: readonly CssStage[] | string): An
     if (stage.type === 'position') {
       const index = Number(stage.value);
       current = index < current.length ? [current[index]] : [];
+    } else if (current.length === 1) {
+      current = selectElements(current[0], stage.value);
     } else {
       const next: AnyNode[] = [];
       for (const item of current) for (const found of selectElements(item, stage.value)) next.push(found);
