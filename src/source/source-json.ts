@@ -3,7 +3,7 @@ import { LosslessNumber, isLosslessNumber, parse as losslessParse } from 'lossle
 /**
  * Book-source JSON as this system holds it. A number written as a safe integer is a plain `number`; every
  * other number (a fraction, an exponent, "-0", more digits than a double keeps) is a `LosslessNumber`
- * carrying the text it was written with, so 7.0 is written back as 7.0 and not as 7.
+ * (decoding gives a `SourceNumber`) carrying the text it was written with, so 7.0 is written back as 7.0.
  */
 export type JsonValue = null | boolean | number | string | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -26,7 +26,7 @@ let markedNumbers = 0;
  * The lossless numbers this module decodes. `JSON.stringify` writes them as strings holding a U+0000 mark
  * and the written form, which `encodeSourceJson` then unwraps into bare numbers.
  */
-class WrittenNumber extends LosslessNumber {
+export class SourceNumber extends LosslessNumber {
   toJSON(): string {
     markedNumbers++;
     return '\u0000' + this.value;
@@ -34,7 +34,7 @@ class WrittenNumber extends LosslessNumber {
 }
 
 function readNumber(token: string): number | LosslessNumber {
-  return needsLossless(token) ? new WrittenNumber(token) : Number(token);
+  return needsLossless(token) ? new SourceNumber(token) : Number(token);
 }
 
 /** Start and end offsets of every number token (outside strings) whose written form a double would lose. */
@@ -79,7 +79,7 @@ function endOfString(text: string, start: number): number {
 
 function reviveMarked(value: JsonValue): JsonValue {
   if (typeof value === 'string') {
-    return value.charCodeAt(0) === 0 ? new WrittenNumber(value.slice(1)) : value;
+    return value.charCodeAt(0) === 0 ? new SourceNumber(value.slice(1)) : value;
   }
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
