@@ -3,10 +3,11 @@
 // long evaluating every rule once on a small HTML page takes.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fixturePath } from '../src/data/testing/fixtures';
 import { BookSource } from '../src/source/book-source';
 import { AnalyzeRule, looksLikeRegex, RuleAnalyzer } from '../src/source/rules/analyze-rule';
 
-const sourcesDir = path.resolve(import.meta.dirname, '../../shared/fixtures/sources');
+const sourcesDir = fixturePath('sources');
 
 const unapplied: [string, RegExp][] = [
   ['JavaScript (<js>, @js:)', /<js>|@js:/i],

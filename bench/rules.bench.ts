@@ -1,10 +1,11 @@
 // Rule evaluation cost: a 50-item search page read with ten field rules, a 200 KB chapter page read with
 // the commonest content rule, and (when the fixtures are present) a real 1,878-link contents page read as
-// the contents reader does, each against parse5 parsing the same text alone in the same run. Prints
-// medians and how much the rules add.
+// the contents reader does, each against parse5 parsing the same text in the same run. Prints medians and
+// how much the rules add to the parse.
 import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { fixturePath } from '../src/data/testing/fixtures';
 import { AnalyzeRule, type RuleValue } from '../src/source/rules/analyze-rule';
+import { median, timeOnce } from './bench-kit';
 
 interface Case {
   name: string;
@@ -13,17 +14,6 @@ interface Case {
   fields: string[];
   /** Read each field with getStrings (contents and chapter text) rather than getString (search hits). */
   all?: boolean;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeOnce(run: () => unknown): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
 }
 
 function searchPage(): string {
@@ -54,10 +44,7 @@ function chapterPage(): string {
 <div class="bottem"><a href="/book/1/2.html">下一章</a></div></body></html>`;
 }
 
-const tocFixture = path.resolve(
-  import.meta.dirname,
-  '../../shared/fixtures/html/shuquge-toc__xiuzhen-liaotianqun__iamlong-httputilities.html',
-);
+const tocFixture = fixturePath('html/shuquge-toc__xiuzhen-liaotianqun__iamlong-httputilities.html');
 
 const cases: Case[] = [
   {

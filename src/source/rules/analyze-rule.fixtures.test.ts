@@ -1,13 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fixturePath } from '../../data/testing/fixtures';
 import { resolveUrl } from '../url-template';
 import { AnalyzeRule } from './analyze-rule';
 
-const htmlDir = join(__dirname, '../../../../shared/fixtures/html');
-const shuqugeToc = join(htmlDir, 'shuquge-toc__xiuzhen-liaotianqun__iamlong-httputilities.html');
-const piaotianInfo = join(htmlDir, 'piaotian-bookinfo__dadao-chaotian__fuufuuf-reader.html');
-const piaotianToc = join(htmlDir, 'piaotian-toc__dadao-chaotian__fuufuuf-reader.html');
+const shuqugeToc = fixturePath('html/shuquge-toc__xiuzhen-liaotianqun__iamlong-httputilities.html');
+const piaotianInfo = fixturePath('html/piaotian-bookinfo__dadao-chaotian__fuufuuf-reader.html');
+const piaotianToc = fixturePath('html/piaotian-toc__dadao-chaotian__fuufuuf-reader.html');
 
 const pageOf = (file: string) => new AnalyzeRule(readFileSync(file, 'utf8'));
 

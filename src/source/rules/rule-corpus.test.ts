@@ -1,11 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fixturePath } from '../../data/testing/fixtures';
 import { BookSource } from '../book-source';
 import { buildRequest } from '../url-template';
 import { AnalyzeRule, RuleAnalyzer, type RuleValue } from './analyze-rule';
 
-const sourcesDir = join(__dirname, '../../../../shared/fixtures/sources');
+const sourcesDir = fixturePath('sources');
 const haveSources = existsSync(sourcesDir);
 
 const htmlPage = new AnalyzeRule(`<!DOCTYPE html><html><head><title>t</title>
