@@ -1,13 +1,13 @@
 // The rule corpus of the real book sources in ../shared/fixtures/sources: how its rule pieces split by mode,
 // how many rule texts use syntax this system does not apply (so those sources will miss fields), and how
 // long evaluating every rule once on a small HTML page takes.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fixturePath } from '../src/data/testing/fixtures';
-import { BookSource } from '../src/source/book-source';
 import { AnalyzeRule, looksLikeRegex, RuleAnalyzer } from '../src/source/rules/analyze-rule';
-
-const sourcesDir = fixturePath('sources');
+import {
+  hasCorpus,
+  kSourcesDir,
+  loadCorpusSources,
+  ruleTextsOf,
+} from '../src/source/rules/testing/rule-corpus';
 
 const unapplied: [string, RegExp][] = [
   ['JavaScript (<js>, @js:)', /<js>|@js:/i],
@@ -26,17 +26,6 @@ const unapplied: [string, RegExp][] = [
   ['%% combinator', /%%/],
 ];
 
-function ruleTexts(source: BookSource): string[] {
-  const groups = [
-    source.ruleSearch,
-    source.ruleExplore,
-    source.ruleBookInfo,
-    source.ruleToc,
-    source.ruleContent,
-  ];
-  return groups.flatMap((group) => (group ? Object.values(group.toJson()) : [])).map(String);
-}
-
 function pieceMode(piece: string): string {
   const { mode, body } = RuleAnalyzer.parsePrefix(RuleAnalyzer.splitReplaces(piece).rule);
   if (mode !== 'auto') return `@${mode}:`;
@@ -45,15 +34,11 @@ function pieceMode(piece: string): string {
   return looksLikeRegex(body) ? 'auto → regex' : 'auto → css (on an HTML page)';
 }
 
-if (!existsSync(sourcesDir)) {
-  console.log(`rule-corpus: no sources under ${sourcesDir}, nothing to count`);
+if (!hasCorpus()) {
+  console.log(`rule-corpus: no sources under ${kSourcesDir}, nothing to count`);
 } else {
-  const sources = readdirSync(sourcesDir)
-    .filter((name) => name.endsWith('.json'))
-    .flatMap((name) =>
-      BookSource.listFromJson(JSON.parse(readFileSync(path.join(sourcesDir, name), 'utf8'))),
-    );
-  const rules = sources.flatMap(ruleTexts);
+  const sources = loadCorpusSources();
+  const rules = sources.flatMap(ruleTextsOf);
   const modes = new Map<string, number>();
   let pieces = 0;
   for (const rule of rules) {

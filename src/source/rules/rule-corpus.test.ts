@@ -1,13 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fixturePath } from '../../data/testing/fixtures';
-import { BookSource } from '../book-source';
 import { buildRequest } from '../url-template';
 import { AnalyzeRule, RuleAnalyzer, type RuleValue } from './analyze-rule';
+import { hasCorpus, loadCorpusSources, ruleTextsOf } from './testing/rule-corpus';
 
-const sourcesDir = fixturePath('sources');
-const haveSources = existsSync(sourcesDir);
+const haveSources = hasCorpus();
 
 const htmlPage = new AnalyzeRule(`<!DOCTYPE html><html><head><title>t</title>
 <meta property="og:novel:book_name" content="书名"></head><body>
@@ -18,23 +14,6 @@ const htmlPage = new AnalyzeRule(`<!DOCTYPE html><html><head><title>t</title>
 const jsonPage = new AnalyzeRule(
   JSON.stringify({ data: { list: [{ name: '书名', author: '作者', id: 1 }], total: 1 }, code: 0 }),
 );
-
-function loadSources(): BookSource[] {
-  return readdirSync(sourcesDir)
-    .filter((name) => name.endsWith('.json'))
-    .flatMap((name) => BookSource.listFromJson(JSON.parse(readFileSync(join(sourcesDir, name), 'utf8'))));
-}
-
-function ruleTexts(source: BookSource): string[] {
-  const groups = [
-    source.ruleSearch,
-    source.ruleExplore,
-    source.ruleBookInfo,
-    source.ruleToc,
-    source.ruleContent,
-  ];
-  return groups.flatMap((group) => (group ? Object.values(group.toJson()) : [])).map(String);
-}
 
 /** Evaluates every piece below the evaluator's guard, so an engine that throws fails the test. */
 function evaluateUnguarded(page: AnalyzeRule, rule: string, ctx: RuleValue | undefined): number {
@@ -53,8 +32,8 @@ function evaluateUnguarded(page: AnalyzeRule, rule: string, ctx: RuleValue | und
 }
 
 describe.skipIf(!haveSources)('rule corpus of the real book sources (../shared/fixtures/sources)', () => {
-  const sources = haveSources ? loadSources() : [];
-  const rules = sources.flatMap(ruleTexts);
+  const sources = haveSources ? loadCorpusSources() : [];
+  const rules = sources.flatMap(ruleTextsOf);
 
   it('reads a large corpus', () => {
     expect(sources.length).toBeGreaterThan(1000);

@@ -1,0 +1,29 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fixturePath } from '../../../data/testing/fixtures';
+import { BookSource } from '../../book-source';
+
+/** The real book-source collections of the shared fixtures (absent in a plain clone). */
+export const kSourcesDir = fixturePath('sources');
+
+export function hasCorpus(): boolean {
+  return existsSync(kSourcesDir);
+}
+
+export function loadCorpusSources(): BookSource[] {
+  return readdirSync(kSourcesDir)
+    .filter((name) => name.endsWith('.json'))
+    .flatMap((name) => BookSource.listFromJson(JSON.parse(readFileSync(join(kSourcesDir, name), 'utf8'))));
+}
+
+/** Every rule text of a source's five rule groups. */
+export function ruleTextsOf(source: BookSource): string[] {
+  const groups = [
+    source.ruleSearch,
+    source.ruleExplore,
+    source.ruleBookInfo,
+    source.ruleToc,
+    source.ruleContent,
+  ];
+  return groups.flatMap((group) => (group ? Object.values(group.toJson()) : [])).map(String);
+}
