@@ -30,6 +30,3 @@ export const kPetEggActive = new ValueNotifier(false);
 
 /** True while the guided tour runs; the roaming pet hides meanwhile. */
 export const kPetGuideActive = new ValueNotifier(false);
-
-/** Whether the pet may appear at all (after the splash, once the home screen is ready). */
-export const kPetHostReady = new ValueNotifier(false);

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform/fs';
-import { joinPath, parentPath } from '../platform/fs';
+import { joinPath, keepDamagedFile, parentPath } from '../platform/fs';
 import type { AppDirs, NativeBridge } from '../platform/native-bridge';
 import { Notifier } from '../util/notifier';
 import { Debouncer } from '../util/timers';
@@ -35,11 +35,18 @@ export abstract class JsonFileStore extends Notifier {
   protected async openFile(): Promise<{ dirs: AppDirs; json: unknown }> {
     const dirs = await this.bridge.appDirs();
     this.filePath = joinPath(dirs.files, this.fileName);
+    let text: string;
     try {
       if (!(await this.fs.exists(this.filePath))) return { dirs, json: undefined };
-      return { dirs, json: JSON.parse(await this.fs.readText(this.filePath)) };
+      text = await this.fs.readText(this.filePath);
     } catch {
-      // An unreadable or damaged file means defaults; the next save replaces it.
+      // An unreadable file means defaults; the next save replaces it.
+      return { dirs, json: undefined };
+    }
+    try {
+      return { dirs, json: JSON.parse(text) };
+    } catch {
+      await keepDamagedFile(this.fs, this.filePath);
       return { dirs, json: undefined };
     }
   }

@@ -55,3 +55,15 @@ export function normalizePath(path: string): string {
   }
   return '/' + out.join('/');
 }
+
+/**
+ * A store file that does not parse is moved aside before the store starts on defaults, so the next save does not
+ * overwrite what the user had: "<file>.damaged" keeps the latest such file for recovery by hand.
+ */
+export async function keepDamagedFile(fs: FileSystem, path: string): Promise<void> {
+  try {
+    await fs.rename(path, path + '.damaged');
+  } catch {
+    // Keeping the copy is a courtesy; the store works on defaults either way.
+  }
+}

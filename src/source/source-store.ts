@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform/fs';
-import { joinPath, parentPath } from '../platform/fs';
+import { joinPath, keepDamagedFile, parentPath } from '../platform/fs';
 import type { NativeBridge } from '../platform/native-bridge';
 import { Notifier } from '../util/notifier';
 import { Debouncer } from '../util/timers';
@@ -60,7 +60,14 @@ export class SourceStore extends Notifier {
     try {
       const path = await this.path();
       if (await this.fs.exists(path)) {
-        const root = decodeSourceJson(await this.fs.readText(path));
+        const text = await this.fs.readText(path);
+        let root: unknown;
+        try {
+          root = decodeSourceJson(text);
+        } catch (error) {
+          await keepDamagedFile(this.fs, path);
+          throw error;
+        }
         const entries = isJsonObject(root) && Array.isArray(root.sources) ? root.sources : [];
         for (const entry of entries) {
           try {
