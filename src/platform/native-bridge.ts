@@ -86,6 +86,22 @@ export class NativeBridge {
     return (await this.call('openUrl', url)) === true;
   }
 
+  async ttsSpeak(text: string, utteranceId: string): Promise<void> {
+    await this.call('ttsSpeak', { text, utteranceId, flush: true });
+  }
+
+  async ttsStop(): Promise<void> {
+    await this.call('ttsStop');
+  }
+
+  async ttsSetRate(rate: number): Promise<void> {
+    await this.call('ttsSetRate', { rate });
+  }
+
+  async ttsSetPitch(pitch: number): Promise<void> {
+    await this.call('ttsSetPitch', { pitch });
+  }
+
   async ttsEngines(): Promise<string[]> {
     const list = await this.call('ttsEngines');
     return Array.isArray(list) ? list.filter((e): e is string => typeof e === 'string') : [];
