@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import type { Book } from '../../data/book';
+import { platform } from '../../platform/platform';
+import styles from './book-cover.module.css';
+import { GeneratedCover } from './generated-cover';
+
+/** The address of a cover file's bytes, or null when the book has none or the file is gone. */
+async function loadCoverFile(book: Book): Promise<Blob | null> {
+  if (book.generatedCover || book.coverPath === undefined || book.coverPath === '') return null;
+  const fs = platform().fs;
+  if (!(await fs.exists(book.coverPath))) return null;
+  const bytes = await fs.readBytes(book.coverPath);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+}
+
+/**
+ * A book's cover clipped to `radius`: the cover file filling the area, or the generated cover when there is
+ * no file, it has gone, or it does not decode. The file is looked for again every time the cover is drawn.
+ */
+export function BookCover({ book, radius }: { book: Book; radius: number }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [broken, setBroken] = useState<string | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    loadCoverFile(book).then(
+      (blob) => open && setUrl(blob === null ? null : URL.createObjectURL(blob)),
+      // An unreadable cover file is drawn as a generated cover; there is nothing the user can fix.
+      () => open && setUrl(null),
+    );
+    return () => {
+      open = false;
+    };
+  }, [book]);
+
+  // The old picture stays on screen until the next one is ready; its address is freed only then.
+  useEffect(() => {
+    if (url === null) return;
+    return () => URL.revokeObjectURL(url);
+  }, [url]);
+
+  const showFile = url !== null && broken !== url;
+  return (
+    <div className={styles.cover} style={{ borderRadius: radius }}>
+      {showFile ? (
+        <img className={styles.file} src={url} alt="" draggable={false} onError={() => setBroken(url)} />
+      ) : (
+        <GeneratedCover book={book} />
+      )}
+    </div>
+  );
+}
