@@ -27,7 +27,8 @@ function _isExtractor(part: string): boolean {
   return namedExtractors.has(part) || /^[A-Za-z_][\w:-]*$/.test(part);
 }
 
-function _normalizeSelector(part: string): string {
+/** Rewrites the short forms "tag.", "class." and "id." at the very start of a selector. */
+export function _normalizeSelector(part: string): string {
   if (part.startsWith('tag.')) return part.slice(4);
   if (part.startsWith('class.')) return `.${part.slice(6)}`;
   if (part.startsWith('id.')) return `#${part.slice(3)}`;

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { FunctionHttpTransport } from '../platform/memory/memory-platform';
+import { BookSource, TocRule } from './book-source';
+import { SourceHttpClient } from './http-client';
+import {
+  contentSelectors,
+  headerMap,
+  OnlineBookService,
+  parseChapters,
+  webViewChapterUrl,
+} from './online-book-service';
+import { AnalyzeRule } from './rules/analyze-rule';
+
+/** Fetching against a real site is tested in host/online-book-service.test.ts. */
+
+const source = (json: object) => BookSource.fromJson({ bookSourceUrl: 'https://www.example.com', ...json });
+
+describe('parseChapters', () => {
+  const page = new AnalyzeRule(`<ul id="list">
+    <li><a href="1.html">第一章 出山</a></li>
+    <li><a href="javascript:void(0)">目录</a></li>
+    <li><a href="MAILTO:x@example.com">联系</a></li>
+    <li><a href="./1.html">第一章 出山（重复）</a></li>
+    <li><a href="/b/2.html">第二章 下山</a></li>
+    <li><a href="">空链接</a></li>
+    <li><a href="3.html">  </a></li>
+  </ul>`);
+
+  it('resolves links against the page, drops duplicates and script, mail and phone links', () => {
+    const rules = new TocRule({
+      chapterList: '#list li',
+      chapterName: 'tag.a@text',
+      chapterUrl: 'tag.a@href',
+    });
+    expect(parseChapters(page, rules, 'https://www.example.com/b/index.html')).toEqual([
+      { title: '第一章 出山', href: 'https://www.example.com/b/1.html', charCount: 0 },
+      { title: '第二章 下山', href: 'https://www.example.com/b/2.html', charCount: 0 },
+    ]);
+  });
+
+  it('takes the anchors inside each item when the URL rule is blank', () => {
+    const rules = new TocRule({ chapterList: '#list li', chapterName: 'tag.a@text', chapterUrl: ' ' });
+    expect(parseChapters(page, rules, 'https://www.example.com/b/').map((c) => c.href)).toEqual([
+      'https://www.example.com/b/1.html',
+      'https://www.example.com/b/2.html',
+    ]);
+  });
+
+  it.each([
+    ['a blank list rule', new TocRule({ chapterList: ' ', chapterName: 'tag.a@text' })],
+    ['no name rule', new TocRule({ chapterList: '#list li', chapterUrl: 'tag.a@href' })],
+  ])('gives no chapters with %s', (_what, rules) => {
+    expect(parseChapters(page, rules, 'https://www.example.com/b/')).toEqual([]);
+  });
+});
+
+describe('contentSelectors', () => {
+  it.each([
+    ['id.content@html', ['#content']],
+    ['class.txt@textNodes||tag.article@text', ['.txt', 'article']],
+    ['@css:#content@text||  ||#box p@text', ['#box p']],
+    ['class.read.0@text', ['.read.0']],
+    [undefined, []],
+  ])('turns %s into %j', (content, expected) => {
+    expect(contentSelectors(source({ ruleContent: content === undefined ? {} : { content } }))).toEqual(
+      expected,
+    );
+  });
+});
+
+describe('webViewChapterUrl', () => {
+  it.each([
+    [undefined, 'https://m.example.com/b/1.html?x=1#top', 'https://m.example.com/b/1.html?x=1#top'],
+    [' /gw ', 'https://m.example.com/b/1.html?x=1#top', 'https://m.example.com/gw/b/1.html?x=1#top'],
+    ['/gw', 'https://m.example.com/gw/b/1.html', 'https://m.example.com/gw/b/1.html'],
+    ['/gw', 'https://m.example.com/gw', 'https://m.example.com/gw'],
+    ['/gw', 'https://m.example.com/gwx/1.html', 'https://m.example.com/gw/gwx/1.html'],
+    ['/gw', 'not a url', 'not a url'],
+  ])('with gatewayPath %j maps %s', (gatewayPath, url, expected) => {
+    expect(webViewChapterUrl(source(gatewayPath === undefined ? {} : { gatewayPath }), url)).toBe(expected);
+  });
+});
+
+describe('headerMap', () => {
+  it.each([
+    [
+      '{"Referer":"https://www.example.com/","X-Num":7}',
+      { Referer: 'https://www.example.com/', 'X-Num': '7' },
+    ],
+    ['  ', {}],
+    ['<js>headers()</js>', {}],
+    ['["a"]', {}],
+  ])('reads %s', (header, expected) => {
+    expect(headerMap(source({ header }))).toEqual(expected);
+  });
+});
+
+describe('OnlineBookService.fetchChapterText', () => {
+  const chapterPage = '<div id="txt"><p>　　他推开门。</p><p>上一章</p><p>　　屋里没有人。</p></div>';
+  const service = (rendered: string[]) =>
+    new OnlineBookService(
+      new SourceHttpClient(
+        new FunctionHttpTransport((req) => ({
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8' },
+          body: new TextEncoder().encode(req.url.endsWith('1.html') ? chapterPage : ''),
+          url: req.url,
+        })),
+      ),
+      () => ({
+        async fetchRenderedText(selectors, url) {
+          rendered.push(`${selectors.join(',')} ${url}`);
+          return '上一章\n　　网页里的正文。';
+        },
+      }),
+    );
+
+  it('joins one line per paragraph (white space collapsed by the rules) and cleans them', async () => {
+    const s = source({ ruleContent: { content: '#txt p@text' } });
+    expect(await service([]).fetchChapterText(s, 'https://www.example.com/1.html')).toBe(
+      '他推开门。\n屋里没有人。',
+    );
+  });
+
+  it('gives the empty text without a content rule', async () => {
+    expect(await service([]).fetchChapterText(source({}), 'https://www.example.com/1.html')).toBe('');
+  });
+
+  it.each([[true], [1], ['true'], ['1']])(
+    'renders through the web view when "webView" is %j',
+    async (webView) => {
+      const rendered: string[] = [];
+      const s = source({ webView, gatewayPath: '/gw', ruleContent: { content: 'id.txt@text' } });
+      expect(await service(rendered).fetchChapterText(s, 'https://www.example.com/1.html')).toBe(
+        '　　网页里的正文。',
+      );
+      expect(rendered).toEqual(['#txt https://www.example.com/gw/1.html']);
+    },
+  );
+
+  it.each([[false], [0], ['yes'], [null]])(
+    'fetches the page itself when "webView" is %j',
+    async (webView) => {
+      const rendered: string[] = [];
+      const s = source({ webView, ruleContent: { content: '#txt p@text' } });
+      await service(rendered).fetchChapterText(s, 'https://www.example.com/1.html');
+      expect(rendered).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,251 @@
+import { isTag, Node as HtmlNode, type AnyNode } from 'domhandler';
+import type { HttpTransport } from '../platform/http';
+import { HttpTransportError } from '../platform/http';
+import type { BookSource, SearchBookInit } from './book-source';
+import { SearchBook } from './book-source';
+import { RateGate, SourceHttpClient, SourceHttpException } from './http-client';
+import { headerMap } from './online-book-service';
+import { AnalyzeRule, type RuleValue } from './rules/analyze-rule';
+import type { JsonValue } from './source-json';
+import { isJsonObject, jsonTextForm } from './source-json';
+import {
+  buildRequest,
+  parseUrlTemplate,
+  renderUrlTemplate,
+  resolveUrl,
+  type UrlVariables,
+} from './url-template';
+
+/** One source's answer to a search; `books` is empty and `error` set when it failed. */
+export interface SourceSearchResult {
+  source: BookSource;
+  books: SearchBook[];
+  error?: string;
+}
+
+/** What the repo needs of the source store: the enabled sources in store order. */
+export interface EnabledSources {
+  readonly enabled: readonly BookSource[];
+}
+
+export const kSearchConcurrency = 8;
+export const kSearchTimeoutMs = 15_000;
+
+/**
+ * Searches every enabled source for a keyword, eight sources at a time, reporting each source as it
+ * completes. Its rate gates and the cookies of its client live as long as it does.
+ */
+export class OnlineRepo {
+  private readonly client: SourceHttpClient;
+  private readonly gates = new Map<string, RateGate>();
+
+  constructor(
+    private readonly store: EnabledSources,
+    transport: HttpTransport,
+  ) {
+    this.client = new SourceHttpClient(transport);
+  }
+
+  /** One result per enabled source in store order; `onSourceDone` sees them in completion order. */
+  async searchAll(
+    keyword: string,
+    onSourceDone?: (result: SourceSearchResult) => void,
+  ): Promise<SourceSearchResult[]> {
+    const snapshot = [...this.store.enabled];
+    if (snapshot.length === 0) return [];
+    const results: SourceSearchResult[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < snapshot.length) {
+        const source = snapshot[next++];
+        const result = await this.searchOne(source, keyword);
+        results.push(result);
+        onSourceDone?.(result);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(kSearchConcurrency, snapshot.length) }, worker));
+    const order = new Map(snapshot.map((source, i) => [source, i]));
+    return results.sort((a, b) => order.get(a.source)! - order.get(b.source)!);
+  }
+
+  /** Never fails: every failure becomes the result's `error`. */
+  async searchOne(source: BookSource, keyword: string): Promise<SourceSearchResult> {
+    try {
+      const body = await this.fetchSearchPage(source, keyword);
+      return { source, books: parseSearchPage(source, body) };
+    } catch (error) {
+      return { source, books: [], error: failureText(error) };
+    }
+  }
+
+  private async fetchSearchPage(source: BookSource, keyword: string): Promise<string> {
+    const template = source.searchUrl?.trim() ?? '';
+    if (template === '') throw new Error('未配置搜索地址（searchUrl）');
+    const variables: UrlVariables = { key: keyword, page: 1 };
+    const base = source.bookSourceUrl;
+    const { url, options } = buildRequest(template, base, variables);
+    const headers = _mergeHeaders(source, options.headers);
+    const method = options.method === undefined ? 'GET' : optionText(options.method).toUpperCase();
+    const charset = options.charset === undefined ? undefined : optionText(options.charset);
+
+    await this._gateFor(source).waitSlot();
+    await this._runPreRequests(source, variables, headers);
+    const response =
+      method === 'POST'
+        ? await this.client.post(
+            url,
+            renderUrlTemplate(options.body === undefined ? '' : optionText(options.body), variables),
+            { charset, headers },
+          )
+        : await this.client.get(url, kSearchTimeoutMs, { charset, headers });
+    if (response.statusCode < 200 || response.statusCode > 299) {
+      throw new SourceHttpException(`HTTP ${response.statusCode}`);
+    }
+    return response.body;
+  }
+
+  _gateFor(source: BookSource): RateGate {
+    let gate = this.gates.get(source.bookSourceUrl);
+    if (!gate) {
+      gate = new RateGate(source.concurrentRate);
+      this.gates.set(source.bookSourceUrl, gate);
+    }
+    return gate;
+  }
+
+  /** Pre-requests only leave cookies in the client; their answers and failures do not matter. */
+  async _runPreRequests(
+    source: BookSource,
+    variables: UrlVariables,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    const list = source.extras.get('preRequest');
+    if (!Array.isArray(list)) return;
+    for (const item of list) {
+      const text = jsonTextForm(item).trim();
+      if (text === '') continue;
+      const url = resolveUrl(renderUrlTemplate(parseUrlTemplate(text).url, variables), source.bookSourceUrl);
+      try {
+        await this.client.get(url, kSearchTimeoutMs, { headers, retries: 0 });
+      } catch {
+        // A pre-request that fails only means the search goes without its cookies.
+      }
+    }
+  }
+}
+
+function optionText(value: unknown): string {
+  return jsonTextForm(value as JsonValue);
+}
+
+/** The source's own headers, then the template's "headers" option, a later name replacing an earlier one. */
+export function _mergeHeaders(source: BookSource, optionHeaders: unknown): Record<string, string> {
+  const headers = headerMap(source);
+  if (isJsonObject(optionHeaders)) {
+    for (const [name, value] of Object.entries(optionHeaders)) headers[name] = jsonTextForm(value);
+  }
+  return headers;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof SourceHttpException) return error.message;
+  if (isTimeout(error)) return '超时';
+  const message = error instanceof Error ? error.message : String(error);
+  return `解析失败：${message}`;
+}
+
+function isTimeout(error: unknown): boolean {
+  return (
+    (error instanceof HttpTransportError && error.kind === 'timeout') ||
+    (error instanceof Error && error.name === 'TimeoutError')
+  );
+}
+
+const kSearchFields = [
+  'name',
+  'bookUrl',
+  'coverUrl',
+  'author',
+  'kind',
+  'intro',
+  'lastChapter',
+  'updateTime',
+  'wordCount',
+] as const;
+
+/** HTML and XML elements and JSON objects; texts, numbers, arrays and text nodes are not hits. */
+function isListItem(value: RuleValue): boolean {
+  if (value instanceof HtmlNode) return isTag(value as AnyNode);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const node = value as { type?: unknown; parent?: unknown };
+  return !(node.type === 'text' && 'parent' in node);
+}
+
+/** The hits of one search page in page order; items without a name are dropped. */
+export function parseSearchPage(source: BookSource, text: string): SearchBook[] {
+  const rules = source.ruleSearch;
+  const listRule = rules?.bookList?.trim() ?? '';
+  if (!rules || listRule === '') return [];
+  const page = new AnalyzeRule(text);
+  const books: SearchBook[] = [];
+  for (const item of page.getRawList(listRule)) {
+    if (!isListItem(item)) continue;
+    const field: Partial<Record<(typeof kSearchFields)[number], string>> = {};
+    for (const key of kSearchFields) field[key] = _field(page, rules[key], item);
+    if (field.name === undefined) continue;
+    const resolved = (url: string | undefined) =>
+      url === undefined ? undefined : resolveUrl(url, source.bookSourceUrl);
+    const init: SearchBookInit = {
+      origin: source.bookSourceUrl,
+      originName: source.bookSourceName,
+      name: field.name,
+      author: field.author,
+      kind: field.kind,
+      intro: field.intro,
+      coverUrl: resolved(field.coverUrl),
+      bookUrl: resolved(field.bookUrl),
+      latestChapterTitle: field.lastChapter,
+      wordCount: field.wordCount,
+      time: field.updateTime,
+    };
+    books.push(new SearchBook(init));
+  }
+  return books;
+}
+
+/** A rule read on one list item; a blank rule, or a rule that gives nothing, is absent. */
+export function _field(page: AnalyzeRule, rule: string | undefined, ctx?: RuleValue): string | undefined {
+  const trimmed = rule?.trim() ?? '';
+  if (trimmed === '') return undefined;
+  const text = page.getString(trimmed, ctx);
+  return text === '' ? undefined : text;
+}
+
+/** Trimmed, without any white space (U+3000 included), lower-cased. */
+export function normalizeSearchText(text: string | undefined | null): string {
+  return (text ?? '')
+    .trim()
+    .replace(/[\s\u3000]/g, '')
+    .toLowerCase();
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+/** Exact titles 1000, prefixes 620–820, inner matches 590–650, author matches 560 or 480, else 100. */
+export function bookRelevanceScore(book: Pick<SearchBook, 'name' | 'author'>, keyword: string): number {
+  const q = normalizeSearchText(keyword);
+  if (q === '') return 0;
+  const n = normalizeSearchText(book.name);
+  const a = normalizeSearchText(book.author);
+  let s = 0;
+  if (n !== '') {
+    if (n === q) s = 1000;
+    else if (n.startsWith(q)) s = 820 - clamp(n.length - q.length, 0, 200);
+    else if (n.includes(q)) s = 650 - clamp(n.indexOf(q), 0, 60);
+  }
+  if (a !== '') {
+    if (a === q && s < 560) return 560;
+    if (a.includes(q) && s < 480) return 480;
+  }
+  return s === 0 ? 100 : s;
+}

@@ -1,0 +1,176 @@
+import { platform } from '../platform/platform';
+import type { WebViewInstance, WebViewPlatform } from '../platform/webview';
+import { ValueNotifier } from '../util/notifier';
+import { after, cancelTimer, delay, now, type TimerHandle } from '../util/timers';
+import { _buildExtractScript } from './webview-extract-script';
+
+/** A desktop browser's identity: sites serve their full chapter pages to it. */
+export const kWebViewUserAgent =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Safari/537.36';
+
+export const kWebViewNotReady = '隐藏浏览器未就绪（WebView 初始化失败）';
+
+export interface WebViewTiming {
+  /** How long a page may take to finish loading before polling starts anyway. */
+  loadTimeoutMs: number;
+  /** How long the page is polled for its text. */
+  pollWindowMs: number;
+  pollIntervalMs: number;
+  warmAttempts: number;
+  warmRetryMs: number;
+}
+
+export const kWebViewTiming: WebViewTiming = {
+  loadTimeoutMs: 15_000,
+  pollWindowMs: 30_000,
+  pollIntervalMs: 700,
+  warmAttempts: 50,
+  warmRetryMs: 120,
+};
+
+const kTextEnoughChars = 80;
+
+/** "" and "null" give ""; a JSON-encoded string gives the string; anything else stays as it is. */
+export function _decodeJsString(result: unknown): string {
+  const text = typeof result === 'string' ? result : String(result ?? '');
+  if (text === '' || text === 'null') return '';
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded === 'string') return decoded;
+  } catch {
+    // Not JSON: the result is already plain text.
+  }
+  return text;
+}
+
+/**
+ * The one hidden web view of the run, for chapters that only scripts write. Work is queued so that one page
+ * at a time is in the view, in call order; each page is polled until its text appears.
+ */
+export class WebViewEngine {
+  private static _instance: WebViewEngine | null = null;
+
+  /** The engine over the installed platform's web view. */
+  static get instance(): WebViewEngine {
+    WebViewEngine._instance ??= new WebViewEngine(() => platform().webview);
+    return WebViewEngine._instance;
+  }
+
+  /** False until the web view is first needed; never reset. */
+  readonly attached = new ValueNotifier(false);
+  readonly timing: WebViewTiming;
+  private controller: Promise<WebViewInstance> | null = null;
+  private warm = false;
+  private pageSignal: (() => void) | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly webviews: () => WebViewPlatform,
+    timing: Partial<WebViewTiming> = {},
+  ) {
+    this.timing = { ...kWebViewTiming, ...timing };
+  }
+
+  /** The main text of the page once rendered, possibly ""; fails only when the web view never gets ready. */
+  fetchRenderedText(selectors: readonly string[], url: string): Promise<string> {
+    return this._enqueue(() => this._render(selectors, url));
+  }
+
+  /** The controller, created on first use; every call marks the web view as attached. */
+  ensureController(): Promise<WebViewInstance> {
+    this.controller ??= this._createController().catch((error: unknown) => {
+      this.controller = null;
+      throw error;
+    });
+    this.attached.value = true;
+    return this.controller;
+  }
+
+  dispose(): Promise<void> {
+    const controller = this.controller;
+    this.controller = null;
+    this.warm = false;
+    return controller ? controller.then((c) => c.dispose()).catch(() => undefined) : Promise.resolve();
+  }
+
+  _enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task, task);
+    // The next task waits for this one however it ends; its outcome belongs to its own caller.
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _createController(): Promise<WebViewInstance> {
+    let view: WebViewInstance;
+    try {
+      view = await this.webviews().create();
+    } catch {
+      throw new Error(kWebViewNotReady);
+    }
+    await view.setUserAgent(kWebViewUserAgent);
+    view.onPageFinished(() => this._completePage());
+    view.onMainFrameError(() => this._completePage());
+    return view;
+  }
+
+  private _completePage(): void {
+    const signal = this.pageSignal;
+    this.pageSignal = null;
+    signal?.();
+  }
+
+  private async _ensureWarm(view: WebViewInstance): Promise<void> {
+    if (this.warm) return;
+    for (let attempt = 0; attempt < this.timing.warmAttempts; attempt++) {
+      try {
+        if ((await view.runScript('1+1')).includes('2')) {
+          this.warm = true;
+          return;
+        }
+      } catch {
+        // The view is still starting up; the next attempt tells.
+      }
+      await delay(this.timing.warmRetryMs);
+    }
+    throw new Error(kWebViewNotReady);
+  }
+
+  private async _render(selectors: readonly string[], url: string): Promise<string> {
+    const view = await this.ensureController();
+    await this._ensureWarm(view);
+    await this._load(view, url);
+    const script = _buildExtractScript(selectors);
+    const deadline = now() + this.timing.pollWindowMs;
+    let best = '';
+    for (;;) {
+      if (now() >= deadline) return best;
+      try {
+        const result = _decodeJsString(await view.runScript(script));
+        if (result.trim().length > best.trim().length) best = result;
+        if (result.trim().length >= kTextEnoughChars) return result;
+      } catch {
+        // A page between navigations cannot run scripts; the next poll tries again.
+      }
+      await delay(this.timing.pollIntervalMs);
+    }
+  }
+
+  /** Starts the load and waits for its end, an error of the main frame or the load time-out. */
+  private async _load(view: WebViewInstance, url: string): Promise<void> {
+    const finished = new Promise<void>((resolve) => {
+      this.pageSignal = resolve;
+    });
+    try {
+      await view.loadUrl(url);
+    } catch {
+      // A URL the view refuses is polled like any other page: the polls find nothing.
+    }
+    let timer: TimerHandle | undefined;
+    const timedOut = new Promise<void>((resolve) => {
+      timer = after(this.timing.loadTimeoutMs, resolve);
+    });
+    await Promise.race([finished, timedOut]);
+    cancelTimer(timer);
+    this.pageSignal = null;
+  }
+}
