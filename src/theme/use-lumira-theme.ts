@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ThemeMode } from '../data/prefs';
 import { applyTheme, themeBrightness } from './apply-theme';
 import type { LumiraThemeData } from './lumira-theme';
@@ -27,9 +27,7 @@ export function useSystemDark(): boolean {
  */
 export function useLumiraTheme(mode: ThemeMode, accent: string): LumiraThemeData {
   const brightness = themeBrightness(mode, useSystemDark());
-  const theme = LumiraTheme.build(accent, brightness);
-  useLayoutEffect(() => {
-    applyTheme(LumiraTheme.build(accent, brightness), document.documentElement);
-  }, [accent, brightness]);
+  const theme = useMemo(() => LumiraTheme.build(accent, brightness), [accent, brightness]);
+  useLayoutEffect(() => applyTheme(theme, document.documentElement), [theme]);
   return theme;
 }
