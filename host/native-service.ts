@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ChannelValue } from '../src/platform/channel';
+import type { HostTts } from './tts-service';
 
 export interface NativeServiceOptions {
   filesDir: string;
@@ -11,6 +12,8 @@ export interface NativeServiceOptions {
   powerSupplyDir?: string;
   /** The program that opens an address in the desktop's browser. */
   urlOpener?: string;
+  /** Read-aloud; without it the host has no speech methods, as a platform without an engine. */
+  tts?: HostTts;
 }
 
 /** Reads the first battery under /sys/class/power_supply; null when the machine has none. */
@@ -81,9 +84,6 @@ export function createNativeService(options: NativeServiceOptions) {
       if (typeof arg !== 'string' || !isWebAddress(arg)) return false;
       return openWithDesktop(opener, arg);
     },
-    async ttsEngines() {
-      return [];
-    },
     async canInstallApk() {
       return false;
     },
@@ -93,6 +93,7 @@ export function createNativeService(options: NativeServiceOptions) {
     async openInstallPermission() {
       return null;
     },
+    ...options.tts?.methods(),
   };
   return async (method: string, arg: ChannelValue): Promise<ChannelValue> => {
     const fn = Object.hasOwn(methods, method) ? methods[method] : undefined;

@@ -10,6 +10,7 @@ import { decodeFrame, encodeFrame } from '../src/platform/host-protocol';
 import { runFsOp } from './fs-service';
 import { createNativeService } from './native-service';
 import { PathConfinement } from './roots';
+import { HostTts, type TtsEngineCommand } from './tts-service';
 
 export interface HostOptions {
   distDir: string;
@@ -21,6 +22,8 @@ export interface HostOptions {
   /** Extra page origins allowed to open the WebSocket (the Vite dev server). */
   extraOrigins?: string[];
   token?: string;
+  /** The speech engine command; espeak-ng on PATH unless given (tests use a deterministic stand-in). */
+  ttsEngine?: TtsEngineCommand;
   /** Extra handlers by request kind, for services plugged in by other modules (http, webview). */
   services?: HostServices;
 }
@@ -86,7 +89,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const handoffSecret = randomBytes(24).toString('base64url');
   const filesDir = path.join(options.dataDir, 'files');
   const cacheDir = path.join(options.dataDir, 'cache');
-  const native = createNativeService({ filesDir, cacheDir, storageRoot: options.storageRoot });
+  const tts = new HostTts({
+    engine: options.ttsEngine,
+    emit: (method, arg) => broadcast(kNativeChannelName, method, arg),
+  });
+  const native = createNativeService({ filesDir, cacheDir, storageRoot: options.storageRoot, tts });
   await native('getDirs', null);
   const roots = await PathConfinement.create([filesDir, cacheDir, options.storageRoot]);
   let launchFile = options.launchFile ?? null;
@@ -231,6 +238,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     handoffSecret,
     openFile,
     async close() {
+      tts.stop();
       for (const ws of clients) ws.terminate();
       wss.close();
       await new Promise<void>((resolve) => {
