@@ -17,6 +17,9 @@ export interface AppSession {
   page: Page;
   dataDir: string;
   storageRoot: string;
+  /** Ends the browser and the host but keeps the folders, as quitting the app does. */
+  stop(): Promise<void>;
+  /** Stops and removes this session's folders. */
   close(): Promise<void>;
 }
 
@@ -27,6 +30,8 @@ export interface OpenAppOptions {
   prepareStorage?: (root: string) => Promise<void>;
   /** Prepares the data folder (files/, cache/) before the host starts. */
   prepareData?: (dataDir: string) => Promise<void>;
+  /** Reuses the folders of an earlier session (a restart of the app); they are left in place on close. */
+  reuse?: { dataDir: string; storageRoot: string };
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -46,8 +51,8 @@ export function launchChromium(): Promise<Browser> {
 /** A real host on temporary folders and a real Chromium on its address. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'qj-e2e-'));
-  const dataDir = path.join(work, 'data');
-  const storageRoot = path.join(work, 'storage');
+  const dataDir = options.reuse?.dataDir ?? path.join(work, 'data');
+  const storageRoot = options.reuse?.storageRoot ?? path.join(work, 'storage');
   await mkdir(storageRoot, { recursive: true });
   await mkdir(dataDir, { recursive: true });
   await options.prepareStorage?.(storageRoot);
@@ -63,15 +68,17 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   const context = await browser.newContext({ viewport: options.viewport ?? phoneViewport, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(host.url);
+  let stopped: Promise<void> | null = null;
+  const stop = () => (stopped ??= browser.close().then(() => host.close()));
   return {
     host,
     browser,
     page,
     dataDir,
     storageRoot,
+    stop,
     async close() {
-      await browser.close();
-      await host.close();
+      await stop();
       await rm(work, { recursive: true, force: true });
     },
   };

@@ -3,6 +3,7 @@ import { Toaster } from 'sonner';
 import { Navigator } from '../ui/kit/navigator';
 import { NavigatorHost } from '../ui/kit/navigator-host';
 import { useNotifier } from '../ui/kit/use-notifier';
+import { useLumiraTheme } from '../theme/use-lumira-theme';
 import { kPetEggActive, kPetGuideActive } from './shared-refs';
 import type { LoadedApp } from './startup';
 import { ShelfPreviewPage } from '../ui/shelf-preview-page';
@@ -16,6 +17,9 @@ export const kRootNavigatorKey = new Navigator();
  */
 export function LumiraApp({ app }: { app: LoadedApp }) {
   const navigator = kRootNavigatorKey;
+  // Every preference change rebuilds the shell, so theme mode and accent apply at once.
+  useNotifier(app.prefs);
+  useLumiraTheme(app.prefs.themeMode, app.prefs.accent);
   useNotifier(kPetEggActive);
   useNotifier(kPetGuideActive);
 
@@ -30,7 +34,11 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
       <div className="qj-layer" data-layer="pet" hidden={kPetGuideActive.value} />
       <div className="qj-layer" data-layer="guide" />
       <div className="qj-layer" data-layer="egg" />
-      <Toaster position="bottom-center" offset={72} />
+      <Toaster
+        position="bottom-center"
+        offset={72}
+        toastOptions={{ style: { borderRadius: 'var(--qj-message-radius)' } }}
+      />
     </div>
   );
 }

@@ -27,8 +27,9 @@ export interface PagedReaderProps {
   textStyle: TextStyle;
   background: string;
   marginH: number;
-  /** The page text area's width, as pagination measured it. */
+  /** The page text area, as pagination measured it. */
   textWidth: number;
+  textHeight: number;
   initialIndex: number;
   mode: PagedMode;
   onPageChanged(index: number): void;
@@ -64,7 +65,7 @@ function easeOutCubic(u: number): number {
  * than 24 px turns to the neighbour chapter once per drag.
  */
 export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(function PagedReader(props, ref) {
-  const { pages, textStyle, background, marginH, textWidth, initialIndex, mode } = props;
+  const { pages, textStyle, background, marginH, textWidth, textHeight, initialIndex, mode } = props;
   const viewportRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [pos, setPos] = useState<number | null>(null);
@@ -72,6 +73,8 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
   const widthRef = useRef(0);
   const drag = useRef<Drag | null>(null);
   const animation = useRef<number | null>(null);
+  /** Where a running turn is heading, so a second key press during it goes one page further. */
+  const heading = useRef<number | null>(null);
   const reportedPage = useRef(initialIndex);
   const latest = useRef(props);
   useEffect(() => {
@@ -95,6 +98,7 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
   const stopAnimation = useCallback(() => {
     if (animation.current !== null) cancelAnimationFrame(animation.current);
     animation.current = null;
+    heading.current = null;
   }, []);
 
   /** Runs a motion frame by frame; the settled action follows when it ends. */
@@ -106,6 +110,7 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
         const t = now - started;
         if (t >= durationMs) {
           animation.current = null;
+          heading.current = null;
           moveTo(to);
           latest.current.onSettled();
           return;
@@ -117,6 +122,7 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
         latest.current.onSettled();
         return;
       }
+      heading.current = widthRef.current > 0 ? Math.round(to / widthRef.current) : null;
       animation.current = requestAnimationFrame(frame);
     },
     [moveTo, stopAnimation],
@@ -134,6 +140,7 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
 
   const currentPage = () => {
     const w = widthRef.current;
+    if (heading.current !== null) return heading.current;
     return w > 0 && posRef.current !== null ? Math.round(posRef.current / w) : initialIndex;
   };
 
@@ -285,7 +292,10 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
           zIndex: i,
         }}
       >
-        <div className={`${kPageTextClass} ${styles.text}`} style={{ ...css, left: marginH }}>
+        <div
+          className={`${kPageTextClass} ${styles.text}`}
+          style={{ ...css, left: marginH, height: textHeight }}
+        >
           {pages[i]}
         </div>
         {look.clipLeft !== null && (
@@ -305,6 +315,7 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
       data-testid="paged-reader"
+      data-page={Math.round(fractional)}
     >
       {width > 0 && shown}
     </div>

@@ -347,19 +347,21 @@ export class ReaderController extends Notifier {
 
   _afterPageChanged(): void {
     this.saveTimer.schedule();
-    const book = this._book;
     const p = this.pagination;
-    if (
-      book &&
-      !book.finished &&
-      p.chapterIndex === book.chapters.length - 1 &&
-      p._layoutDone &&
-      p._pages.length > 0 &&
-      p._pageIndex >= p._pages.length - 1
-    ) {
-      this.store.updateProgress(this.bookId, { finished: true });
-      sharedStatsStore.value?.addFinishedBook();
-    }
+    if (p._layoutDone && p._pages.length > 0 && p._pageIndex >= p._pages.length - 1)
+      this.finishIfLastChapter();
+  }
+
+  /** Scroll mode has no pages: reaching the end of the column counts as the last page. */
+  onScrollReachedEnd(): void {
+    if (this.isScroll) this.finishIfLastChapter();
+  }
+
+  private finishIfLastChapter(): void {
+    const book = this._book;
+    if (!book || book.finished || this.pagination.chapterIndex !== book.chapters.length - 1) return;
+    this.store.updateProgress(this.bookId, { finished: true });
+    sharedStatsStore.value?.addFinishedBook();
   }
 
   onScrollOffset(offset: number): void {

@@ -1,13 +1,15 @@
+import { ArrowLeft, Frown, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BookStore } from '../../data/book-store';
 import { textStyleFor } from '../../data/paginator';
 import type { AppPrefs } from '../../data/prefs';
 import { after, cancelTimer, type TimerHandle } from '../../util/timers';
-import { useNavigator } from '../kit/navigator-context';
+import { useNavigator, useRoute } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
+import { ReaderChromeLayer } from './bars/reader-chrome-layer';
+import { useReaderChrome } from './bars/use-reader-chrome';
 import { DomTextMeasurer } from './dom-text-measurer';
 import { PagedReader, type PagedMode, type PagedReaderHandle } from './paged-reader';
-import { ReaderBars } from './reader-bars';
 import { ReaderController } from './reader-controller';
 import styles from './reader-page.module.css';
 import { ScrollReader, type ScrollReaderHandle } from './scroll-reader';
@@ -81,10 +83,9 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
   useNotifier(controller);
   useNotifier(controller.prefs);
   useNotifier(controller.store);
-  const [barsVisible, setBarsVisible] = useState(true);
+  const chrome = useReaderChrome();
   const prefs = controller.prefs;
   const p = controller.pagination;
-  const book = controller._book;
   const bg = prefs.readerBg;
   const style = textStyleFor(prefs);
   const margin = prefs.readerMarginH;
@@ -104,7 +105,25 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
     return () => observer.disconnect();
   }, [controller, bodyRef]);
 
-  const toggleBars = () => setBarsVisible((v) => !v);
+  const toggleBars = () => chrome._toggleBars();
+
+  // On a desktop the keyboard turns pages too, while nothing covers the reader.
+  const navigator = useNavigator();
+  const route = useRoute();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (navigator.top?.id !== route?.id) return;
+      if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
+      const forward = ['ArrowRight', 'ArrowDown', 'PageDown', ' '].includes(e.key);
+      const back = ['ArrowLeft', 'ArrowUp', 'PageUp'].includes(e.key);
+      if (!forward && !back) return;
+      e.preventDefault();
+      if (forward) controller._nextPage();
+      else controller._prevPage();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller, navigator, route]);
   let body: React.ReactNode;
   if (p._loading) {
     body = (
@@ -116,10 +135,22 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
   } else if (p._error !== null) {
     body = (
       <div className={styles.centered}>
+        <Frown size={40} strokeWidth={1.6} />
         <span>{p._error}</span>
         <div className={styles.actions}>
-          <button onClick={onBack}>返回</button>
-          <button onClick={() => void controller._loadChapter()}>重试</button>
+          <button onClick={onBack}>
+            <ArrowLeft size={16} />
+            返回
+          </button>
+          <button
+            onClick={() => {
+              chrome._revealBars();
+              void controller._loadChapter();
+            }}
+          >
+            <RefreshCw size={16} />
+            重试
+          </button>
         </div>
       </div>
     );
@@ -135,6 +166,7 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
         marginH={margin}
         initialOffset={p.charOffset}
         onOffset={(o) => controller.onScrollOffset(o)}
+        onReachedEnd={() => controller.onScrollReachedEnd()}
         onTap={toggleBars}
       />
     );
@@ -154,6 +186,7 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
         background={bg.background}
         marginH={margin}
         textWidth={p._bodySize().width}
+        textHeight={p._bodySize().height}
         initialIndex={controller._flowOffset + p._pageIndex}
         mode={prefs.pageMode as PagedMode}
         onPageChanged={(i) => controller._onFlowPageChanged(i)}
@@ -165,43 +198,23 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
     );
   }
 
-  const chapterTitle = book?.chapters[p.chapterIndex]?.title ?? '';
-  const percent = (controller.progress * 100).toFixed(1);
-  const pageText =
-    controller.isScroll || p._pages.length === 0 ? '' : `${p._pageIndex + 1} / ${p._pages.length}  ·  `;
   return (
     <div
       className={styles.screen}
       style={{ background: bg.background, color: bg.foreground }}
       data-testid="reader"
       data-layout-done={p._layoutDone}
+      data-flow-size={controller._flow.length}
+      data-pages={p._pages.length}
     >
       <div ref={bodyRef} className={styles.body}>
         {body}
       </div>
-      {!controller.isScroll && (
-        <div
-          className={styles.chapterLine}
-          style={{ left: margin, right: margin }}
-          data-testid="chapter-line"
-        >
-          {chapterTitle}
-        </div>
-      )}
-      <div className={styles.statusLine} style={{ left: margin, right: margin }} data-testid="status-line">
-        <span>
-          {pageText}
-          {percent}%
-        </span>
-      </div>
-      <ReaderBars
-        visible={barsVisible}
-        title={book?.title ?? ''}
-        canPrev={p.chapterIndex > 0}
-        canNext={book !== null && p.chapterIndex < book.chapters.length - 1}
+      <ReaderChromeLayer
+        controller={controller}
+        chrome={chrome}
+        showLines={!p._loading && p._error === null && p._text !== ''}
         onBack={onBack}
-        onPrevChapter={() => void controller._goToChapter(p.chapterIndex - 1, 0)}
-        onNextChapter={() => void controller._goToChapter(p.chapterIndex + 1, 0)}
       />
       {toast !== null && <div className={styles.toast}>{toast}</div>}
     </div>

@@ -17,6 +17,8 @@ export interface ScrollReaderProps {
   marginH: number;
   initialOffset: number;
   onOffset(offset: number): void;
+  /** The column was scrolled to its very end. */
+  onReachedEnd(): void;
   onTap(): void;
 }
 

@@ -1,0 +1,179 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppSession } from './support/app';
+import {
+  chapterCut,
+  chapterLine,
+  importAndOpen,
+  openSeededNovel,
+  reopenFromShelf,
+  shownPageText,
+  statusText,
+  swipe,
+  tapAt,
+} from './support/reader';
+
+const sessions: AppSession[] = [];
+afterEach(async () => {
+  for (const s of sessions.splice(0).reverse()) await s.close();
+});
+
+async function open(options: Parameters<typeof openSeededNovel>[0] = {}) {
+  const session = await openSeededNovel(options);
+  sessions.push(session);
+  return session;
+}
+
+const pageNumber = async (page: Page) => Number((await statusText(page)).match(/^(\d+) \//)?.[1] ?? 0);
+const pageCount = async (page: Page) => Number((await statusText(page)).match(/\/ (\d+)/)?.[1] ?? 0);
+
+async function goToLastPage(page: Page): Promise<void> {
+  await chapterCut(page);
+  const total = await pageCount(page);
+  while ((await pageNumber(page)) < total) {
+    const before = await pageNumber(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageNumber(page)).toBe(before + 1);
+  }
+}
+
+describe.each(['slide', 'cover', 'fade'])('the %s mode', (mode) => {
+  it('turns forward and back by taps and swipes', async () => {
+    const { page } = await open({ settings: { pageMode: mode } });
+    await importAndOpen({ ...sessions[0] });
+    await chapterCut(page);
+    const first = await shownPageText(page);
+    await tapAt(page, 0.85);
+    await expect.poll(() => pageNumber(page)).toBe(2);
+    await expect.poll(() => shownPageText(page)).not.toBe(first);
+    await swipe(page, 0.8, 0.3);
+    await expect.poll(() => pageNumber(page)).toBe(3);
+    await swipe(page, 0.3, 0.8);
+    await expect.poll(() => pageNumber(page)).toBe(2);
+    await tapAt(page, 0.15);
+    await expect.poll(() => pageNumber(page)).toBe(1);
+    await expect.poll(() => shownPageText(page)).toBe(first);
+    // Half a turn, held, for the picture of how this mode draws it.
+    const size = page.viewportSize()!;
+    await page.mouse.move(size.width * 0.8, size.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(size.width * 0.4, size.height / 2, { steps: 6 });
+    await page.screenshot({ path: `test-results/reader-${mode}-half-turn.png` });
+    await page.mouse.up();
+  });
+});
+
+describe('crossing chapters', () => {
+  it('swipes from the last page onto the preloaded next chapter without a loading state, and back', async () => {
+    const { page } = await open();
+    await importAndOpen(sessions[0]);
+    await goToLastPage(page);
+    const reader = page.getByTestId('reader');
+    // The next chapter is cut in the background and joins the flow.
+    await expect
+      .poll(
+        async () =>
+          Number(await reader.getAttribute('data-flow-size')) -
+          Number(await reader.getAttribute('data-pages')),
+      )
+      .toBeGreaterThan(0);
+    await page.evaluate(() => {
+      const w = window as unknown as { sawLoading: boolean };
+      w.sawLoading = false;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('加载中…')) w.sawLoading = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await swipe(page, 0.8, 0.3);
+    await expect.poll(() => chapterLine(page)).toContain('第2章');
+    await expect.poll(() => pageNumber(page)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(false);
+    // Back on a first page opens the previous chapter at its last page.
+    await tapAt(page, 0.1);
+    await expect.poll(() => chapterLine(page)).toContain('第1章');
+    await expect.poll(async () => (await pageNumber(page)) === (await pageCount(page))).toBe(true);
+  });
+});
+
+describe('finishing a book', () => {
+  it('marks the book finished once on the last page of the last chapter', async () => {
+    const session = await open({ chapters: 2 });
+    const { page } = session;
+    await importAndOpen(session);
+    await goToLastPage(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => chapterLine(page)).toContain('第2章');
+    await goToLastPage(page);
+    await page.keyboard.press('ArrowRight');
+    await page.getByText('已经读完最后一章啦 🎉').waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    const files = path.join(session.dataDir, 'files');
+    const read = async (name: string) =>
+      JSON.parse(await readFile(path.join(files, name), 'utf8').catch(() => '{}'));
+    await expect
+      .poll(async () => (await read('library.json')).books?.[0]?.finished, { timeout: 5000 })
+      .toBe(true);
+    await expect
+      .poll(async () => (await read('reading_stats.json')).finishedBooks, { timeout: 5000 })
+      .toBe(1);
+  });
+});
+
+describe('a changed layout', () => {
+  it('reopens with a larger font on the page that holds the old first character', async () => {
+    const first = await open({ settings: { fontSize: 16 } });
+    await importAndOpen(first);
+    await chapterCut(first.page);
+    for (let i = 0; i < 3; i++) await first.page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageNumber(first.page)).toBe(4);
+    await expect.poll(async () => (await shownPageText(first.page)).length).toBeGreaterThan(20);
+    const startOfPage = (await shownPageText(first.page)).replace(/\s/g, '').slice(0, 12);
+    await first.page.goBack();
+    await first.page.getByRole('button', { name: '打开' }).waitFor();
+    const library = path.join(first.dataDir, 'files', 'library.json');
+    await expect
+      .poll(
+        async () => JSON.parse(await readFile(library, 'utf8').catch(() => '{}')).books?.[0]?.charOffset ?? 0,
+      )
+      .toBeGreaterThan(0);
+    await first.stop();
+
+    const second = await open({
+      settings: { fontSize: 26 },
+      reuse: { dataDir: first.dataDir, storageRoot: first.storageRoot },
+    });
+    await reopenFromShelf(second.page);
+    await chapterCut(second.page);
+    await expect
+      .poll(async () => (await shownPageText(second.page)).replace(/\s/g, ''))
+      .toContain(startOfPage);
+    expect(await pageNumber(second.page)).toBeGreaterThan(4);
+  });
+});
+
+describe('page text boxes', () => {
+  it.each([
+    ['the bundled font, small', { fontFamily: 'LXGWWenKai', fontSize: 14, lineHeight: 1.4 }],
+    ['the bundled font, large', { fontFamily: 'LXGWWenKai', fontSize: 30, lineHeight: 2 }],
+    ['the system font', { fontFamily: '', fontSize: 20, lineHeight: 1.8, letterSpacing: 1.5 }],
+    ['a serif font with wide margins', { fontFamily: 'serif', fontSize: 22, readerMarginH: 40 }],
+  ])('never overflow with %s', async (_name, settings) => {
+    const session = await open({ settings });
+    const { page } = session;
+    await importAndOpen(session);
+    await chapterCut(page);
+    const total = await pageCount(page);
+    for (let i = 1; i <= total; i++) {
+      const overflowing = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-flow-index] > div:first-child')]
+          .filter((box) => box.scrollHeight > box.clientHeight + 0.5)
+          .map((box) => box.innerText.slice(0, 20)),
+      );
+      expect(overflowing).toEqual([]);
+      if (i < total) await page.keyboard.press('ArrowRight');
+    }
+  });
+});
