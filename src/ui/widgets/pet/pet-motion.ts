@@ -26,12 +26,12 @@ const kRoamChance = 0.18;
 /** What the moves need of the overlay. */
 export interface PetBody {
   /** False once the overlay is gone: every pending step checks it first. */
-  readonly alive: boolean;
-  readonly dozing: boolean;
-  readonly readerActive: boolean;
-  readonly eggActive: boolean;
-  readonly area: PetArea;
-  readonly position: PetPoint;
+  alive(): boolean;
+  dozing(): boolean;
+  readerActive(): boolean;
+  eggActive(): boolean;
+  area(): PetArea;
+  position(): PetPoint;
   moveTo(point: PetPoint): void;
   setTilt(tilt: number): void;
   say(line: string): void;
@@ -51,6 +51,8 @@ export class PetMotion {
   private phase: 0 | 1 = 0;
   private watch: ReturnType<typeof every> | null = null;
   private bounce: ReturnType<typeof every> | null = null;
+  /** Raised by `stop`, so that the steps of a move begun before never touch the pet again. */
+  private generation = 0;
 
   constructor(
     private readonly body: PetBody,
@@ -79,24 +81,33 @@ export class PetMotion {
   /** (Re)starts the countdown to the next chance of a run; quicker while the reader is open. */
   startRoamWatch(): void {
     cancelInterval(this.watch);
-    this.watch = every(this.body.readerActive ? kReaderRoamEveryMs : kRoamEveryMs, () => this.maybeRoam());
+    this.watch = every(this.body.readerActive() ? kReaderRoamEveryMs : kRoamEveryMs, () => this.maybeRoam());
   }
 
   stop(): void {
+    this.generation += 1;
     cancelInterval(this.watch);
     cancelInterval(this.bounce);
     this.watch = null;
     this.bounce = null;
+    this.running = false;
+    this.phase = 0;
+    this.legsLeft = 0;
+  }
+
+  private live(generation: number): boolean {
+    return generation === this.generation && this.body.alive();
   }
 
   async hop(): Promise<void> {
     const body = this.body;
-    if (!hasRoom(body.area)) return;
-    const from = body.position;
-    const to = hopTarget(from, body.area, this.random(), this.random());
+    if (!hasRoom(body.area())) return;
+    const from = body.position();
+    const to = hopTarget(from, body.area(), this.random(), this.random());
+    const generation = this.generation;
     for (let i = 1; i <= kHopSteps; i++) {
       await delay(kHopStepMs);
-      if (!body.alive) return;
+      if (!this.live(generation)) return;
       body.moveTo(arcPoint(from, to, i / kHopSteps, kHopLift));
     }
     body.moveTo(to);
@@ -105,27 +116,28 @@ export class PetMotion {
 
   private maybeRoam(): void {
     const body = this.body;
-    if (!body.alive || this.running || body.dozing || body.eggActive || !hasRoom(body.area)) return;
-    const chance = body.readerActive ? kReaderRoamChance : kRoamChance;
+    if (!body.alive() || this.running || body.dozing() || body.eggActive() || !hasRoom(body.area())) return;
+    const chance = body.readerActive() ? kReaderRoamChance : kRoamChance;
     if (this.random() < chance) void this.roam();
   }
 
   private async roam(): Promise<void> {
     const body = this.body;
+    const generation = this.generation;
     this.legsLeft = 3 + Math.min(Math.floor(this.random() * 5), 4);
     this.running = true;
-    body.say(pickByClock(body.readerActive ? kPetReaderRoamLines : kPetRoamLines, this.micros()));
+    body.say(pickByClock(body.readerActive() ? kPetReaderRoamLines : kPetRoamLines, this.micros()));
     this.bounce = every(kRunBounceMs, () => {
       this.phase = this.phase === 0 ? 1 : 0;
       body.changed();
     });
-    while (body.alive && this.legsLeft > 0) {
-      if (body.eggActive || !hasRoom(body.area)) break;
+    while (this.live(generation) && this.legsLeft > 0) {
+      if (body.eggActive() || !hasRoom(body.area())) break;
       this.legsLeft -= 1;
-      const target = roamTarget(body.area, this.random(), this.random());
-      if (!(await this.runTo(target))) break;
+      const target = roamTarget(body.area(), this.random(), this.random());
+      if (!(await this.runTo(target, generation))) break;
     }
-    if (!body.alive) return;
+    if (!this.live(generation)) return;
     this.running = false;
     this.phase = 0;
     cancelInterval(this.bounce);
@@ -135,13 +147,13 @@ export class PetMotion {
   }
 
   /** One leg; false when it was abandoned because the overlay went away or the egg started. */
-  private async runTo(to: PetPoint): Promise<boolean> {
+  private async runTo(to: PetPoint, generation: number): Promise<boolean> {
     const body = this.body;
-    const from = body.position;
+    const from = body.position();
     body.setTilt(runTilt(from, to));
     for (let i = 1; i <= kRunSteps; i++) {
       await delay(kRunStepMs);
-      if (!body.alive || body.eggActive) return false;
+      if (!this.live(generation) || body.eggActive()) return false;
       body.moveTo(arcPoint(from, to, i / kRunSteps, kRunLift));
     }
     body.moveTo(to);

@@ -1,0 +1,106 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { kPetEggActive } from '../../../app/shared-refs';
+import type { PetStore } from '../../../data/pet-store';
+import { platform } from '../../../platform/platform';
+import type { ValueNotifier } from '../../../util/notifier';
+import { useNotifier } from '../../kit/use-notifier';
+import { anchoredLeft, kPetSize } from './pet-geometry';
+import { PetOverlayController } from './pet-overlay-controller';
+import styles from './pet-overlay.module.css';
+import { showPetPanelGlobal } from './pet-panel-route';
+import { PetPicture } from './pet-picture';
+import { usePetGestures } from './use-pet-gestures';
+
+/**
+ * The companion pet above every screen. The layer spans the screen but only the pet takes touches; it
+ * draws nothing until the host is ready, nor inside the reader unless the user asked for it, while the
+ * pet keeps living (greeting, roaming) unseen.
+ */
+export function PetOverlay({ store, hostReady }: { store: PetStore; hostReady: ValueNotifier<boolean> }) {
+  const [controller] = useState(
+    () =>
+      new PetOverlayController({
+        store,
+        eggActive: kPetEggActive,
+        openPanel: () => showPetPanelGlobal(store),
+        vibrate: () => platform().haptics.lightImpact(),
+      }),
+  );
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  useNotifier(controller);
+  useNotifier(hostReady);
+  useNotifier(store);
+
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    const measure = () => controller.layout(element.clientWidth, element.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [controller]);
+
+  const visible = hostReady.value && !(store.readerActive && !store.showPetInReader);
+  return (
+    <div ref={layer} className={styles.layer} data-testid="pet-layer">
+      {visible && <PetFigure controller={controller} />}
+    </div>
+  );
+}
+
+function PetFigure({ controller }: { controller: PetOverlayController }) {
+  const gestures = usePetGestures({
+    onTap: () => controller.onTap(),
+    onDoubleTap: () => controller.onDoubleTap(),
+    onLongPress: () => controller.onLongPress(),
+    onDragStart: () => controller.onDragStart(),
+    onDragUpdate: (dx, dy) => controller.onDragUpdate(dx, dy),
+    onDragEnd: () => controller.onDragEnd(),
+  });
+  const v = controller.view;
+  const left = anchoredLeft(v.x, v.area);
+  const screenWidth = v.area.width + kPetSize + 8;
+  return (
+    <div
+      className={styles.pet}
+      style={{
+        top: v.y,
+        left: left ? v.x : undefined,
+        right: left ? undefined : screenWidth - (v.x + kPetSize),
+        alignItems: left ? 'flex-start' : 'flex-end',
+      }}
+      data-testid="pet"
+      data-face={v.face}
+      data-dozing={v.dozing}
+      data-roaming={v.roaming}
+      {...gestures}
+    >
+      {v.line !== null && (
+        <div
+          key={v.line}
+          className={`${styles.bubble} ${left ? styles.bubbleLeft : styles.bubbleRight}`}
+          data-testid="pet-bubble"
+        >
+          {v.line}
+        </div>
+      )}
+      <PetPicture
+        face={v.face}
+        x={v.x}
+        area={v.area}
+        tilt={v.tilt}
+        roaming={v.roaming}
+        runPhase={v.runPhase}
+        heartsVisible={v.heartsVisible}
+        heartsSeq={v.heartsSeq}
+        pulse={v.pulse}
+        pulseSeq={v.pulseSeq}
+      />
+    </div>
+  );
+}
