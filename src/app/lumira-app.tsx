@@ -1,15 +1,17 @@
 import { useEffect } from 'react';
 import { Toaster } from 'sonner';
-import { Navigator } from '../ui/kit/navigator';
 import { NavigatorHost } from '../ui/kit/navigator-host';
 import { useNotifier } from '../ui/kit/use-notifier';
+import { PetOverlay } from '../ui/widgets/pet/pet-overlay';
+import { kRootNavigatorKey } from '../ui/widgets/pet/root-navigator';
+import { kPetHostReady } from '../data/pet-store';
 import { useLumiraTheme } from '../theme/use-lumira-theme';
 import { kPetEggActive, kPetGuideActive } from './shared-refs';
 import type { LoadedApp } from './startup';
 import { ShelfPreviewPage } from '../ui/shelf-preview-page';
 
 /** The root route stack, for overlays and services above every route. */
-export const kRootNavigatorKey = new Navigator();
+export { kRootNavigatorKey };
 
 /**
  * The application shell: the route stack with the home route, and above it, from the bottom up, the pet,
@@ -31,7 +33,10 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
   return (
     <div className="qj-root" lang="zh-CN">
       <NavigatorHost navigator={navigator} home={<ShelfPreviewPage app={app} />} />
-      <div className="qj-layer" data-layer="pet" hidden={kPetGuideActive.value} />
+      <div className="qj-layer" data-layer="pet">
+        {/* Left out while the tour runs, so a fresh pet with a fresh temper comes after it. */}
+        {!kPetGuideActive.value && <PetOverlay store={app.pet} hostReady={kPetHostReady} />}
+      </div>
       <div className="qj-layer" data-layer="guide" />
       <div className="qj-layer" data-layer="egg" />
       <Toaster
