@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { displayAddress } from './about-credits';
+
+describe('displayAddress', () => {
+  it.each([
+    ['https://github.com/qingjian-reader/qingjian', 'github.com/qingjian-reader/qingjian'],
+    ['http://example.org/', 'example.org'],
+    ['example.org/a', 'example.org/a'],
+  ])('%s shows as %s', (url, shown) => {
+    expect(displayAddress(url)).toBe(shown);
+  });
+});
