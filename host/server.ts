@@ -33,6 +33,10 @@ export interface RequestContext {
   progress(value: unknown): void;
   signal: AbortSignal;
   roots: PathConfinement;
+  /** Sends an event to the UI of this connection only (web view page loads). */
+  event(channel: string, method: string, arg: ChannelValue): void;
+  /** Aborted when this connection closes, for services that keep something for the UI (a web view). */
+  connectionClosed: AbortSignal;
 }
 
 export type ServiceAnswer = { value?: unknown; bytes?: Uint8Array | null };
@@ -165,10 +169,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   function serveConnection(ws: WebSocket): void {
     const inFlight = new Map<number, AbortController>();
+    const connection = new AbortController();
     ws.on('close', () => {
       clients.delete(ws);
       for (const c of inFlight.values()) c.abort();
+      connection.abort();
     });
+    const event = (channel: string, method: string, arg: ChannelValue) => {
+      if (ws.readyState === ws.OPEN)
+        ws.send(encodeFrame({ kind: 'event', channel, method, arg } satisfies HostMessage));
+    };
     ws.on('message', (data: RawData, isBinary: boolean) => {
       let frame;
       try {
@@ -189,6 +199,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         bytes: frame.bytes,
         roots,
         signal: controller.signal,
+        event,
+        connectionClosed: connection.signal,
         progress: (value) =>
           ws.send(encodeFrame({ id: req.id, kind: 'progress', value } satisfies HostMessage)),
       };

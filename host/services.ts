@@ -2,6 +2,7 @@ import type { HostRequest } from '../src/platform/host-protocol';
 import type { HttpTransportError } from '../src/platform/http';
 import { NodeHttpTransport } from './node-http-transport';
 import type { HostServices } from './server';
+import { ChromiumWebViews, createWebViewHandler } from './webview-service';
 
 type RequestOf<K extends HostRequest['kind']> = Extract<HostRequest, { kind: K }>;
 
@@ -14,6 +15,7 @@ function withKind(err: unknown): never {
 /** Services beyond files and channels (HTTP, the hidden browser), plugged into the host by request kind. */
 export function createHostServices(): { handlers: HostServices; close(): Promise<void> } {
   const http = new NodeHttpTransport();
+  const webviews = new ChromiumWebViews();
   const handlers: HostServices = {
     async http(req, ctx) {
       const { request } = req as RequestOf<'http'>;
@@ -26,6 +28,7 @@ export function createHostServices(): { handlers: HostServices; close(): Promise
       const value = await http.download(request, target, (p) => ctx.progress(p), ctx.signal).catch(withKind);
       return { value };
     },
+    webview: createWebViewHandler(webviews),
   };
-  return { handlers, async close() {} };
+  return { handlers, close: () => webviews.close() };
 }

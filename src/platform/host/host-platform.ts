@@ -1,17 +1,11 @@
 import { BrowserLifecycle, browserClipboard, browserHaptics, browserSystemUi } from '../browser-system';
 import type { MethodChannel } from '../channel';
 import type { Platform } from '../platform';
-import type { WebViewPlatform } from '../webview';
 import { HostMethodChannel } from './host-channel';
 import { HostConnection } from './host-connection';
 import { HostFileSystem } from './host-fs';
 import { HostHttpTransport } from './host-http';
-
-const noWebView: WebViewPlatform = {
-  async create() {
-    throw new Error('此版本的主程序不支持网页渲染');
-  },
-};
+import { HostWebViewPlatform } from './host-webview';
 
 /** The platform of a browser tab served by the desktop host: everything goes over the host's WebSocket. */
 export function createHostPlatform(location: Location): Platform {
@@ -25,7 +19,7 @@ export function createHostPlatform(location: Location): Platform {
   return {
     fs: new HostFileSystem(connection),
     http: new HostHttpTransport(connection),
-    webview: noWebView,
+    webview: new HostWebViewPlatform(connection),
     clipboard: browserClipboard,
     haptics: browserHaptics,
     systemUi: browserSystemUi,

@@ -1,0 +1,72 @@
+import type { ChannelValue } from '../channel';
+import type { WebViewInstance, WebViewLoadError, WebViewPlatform } from '../webview';
+import type { HostConnection } from './host-connection';
+
+/** The host sends page loads of its web views as events on this channel, each naming its view. */
+export const kWebViewEventChannel = 'qj/webview';
+
+type WebViewOp = 'create' | 'setUserAgent' | 'loadUrl' | 'runScript' | 'dispose';
+
+/** A web view living in the desktop host (a hidden Chromium page), driven over the host connection. */
+class HostWebView implements WebViewInstance {
+  private readonly finished = new Set<(url: string) => void>();
+  private readonly errors = new Set<(error: WebViewLoadError) => void>();
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly connection: HostConnection,
+    private readonly view: number,
+  ) {
+    this.unsubscribe = connection.onEvent((channel, method, arg) => {
+      const event = arg as { view?: unknown; url?: string; description?: string } | null;
+      if (channel !== kWebViewEventChannel || event?.view !== view) return;
+      const url = event.url ?? '';
+      if (method === 'pageFinished') for (const l of [...this.finished]) l(url);
+      if (method === 'mainFrameError') {
+        for (const l of [...this.errors]) l({ url, description: event.description ?? '' });
+      }
+    });
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    await this.send('setUserAgent', userAgent);
+  }
+
+  async loadUrl(url: string, headers?: Record<string, string>): Promise<void> {
+    await this.send('loadUrl', headers ? { url, headers } : { url });
+  }
+
+  onPageFinished(listener: (url: string) => void): () => void {
+    this.finished.add(listener);
+    return () => this.finished.delete(listener);
+  }
+
+  onMainFrameError(listener: (error: WebViewLoadError) => void): () => void {
+    this.errors.add(listener);
+    return () => this.errors.delete(listener);
+  }
+
+  async runScript(script: string): Promise<string> {
+    return String(await this.send('runScript', script));
+  }
+
+  async dispose(): Promise<void> {
+    this.unsubscribe();
+    this.finished.clear();
+    this.errors.clear();
+    await this.send('dispose');
+  }
+
+  private async send(op: WebViewOp, arg?: ChannelValue): Promise<unknown> {
+    return (await this.connection.request({ kind: 'webview', op, view: this.view, arg })).value;
+  }
+}
+
+export class HostWebViewPlatform implements WebViewPlatform {
+  constructor(private readonly connection: HostConnection) {}
+
+  async create(): Promise<WebViewInstance> {
+    const answer = await this.connection.request({ kind: 'webview', op: 'create' satisfies WebViewOp });
+    return new HostWebView(this.connection, (answer.value as { view: number }).view);
+  }
+}
