@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +32,28 @@ export interface OpenAppOptions {
   prepareData?: (dataDir: string) => Promise<void>;
   /** Reuses the folders of an earlier session (a restart of the app); they are left in place on close. */
   reuse?: { dataDir: string; storageRoot: string };
+  /**
+   * A first run shows the agreement. Otherwise (the default) the session starts as a returning user's: the
+   * agreement is marked accepted in settings.json, keeping whatever else prepareData wrote there.
+   */
+  firstRun?: boolean;
+}
+
+/** Adds `agreementAccepted: true` to settings.json unless the file says otherwise or cannot be read. */
+async function acceptAgreement(dataDir: string): Promise<void> {
+  const file = path.join(dataDir, 'files', 'settings.json');
+  let settings: Record<string, unknown> = { v: 2 };
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+    settings = parsed as Record<string, unknown>;
+  } catch (error) {
+    // No file yet gets a fresh one; a damaged one is left as the test wrote it.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return;
+  }
+  if ('agreementAccepted' in settings) return;
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, JSON.stringify({ ...settings, agreementAccepted: true }));
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -57,6 +79,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   await mkdir(dataDir, { recursive: true });
   await options.prepareStorage?.(storageRoot);
   await options.prepareData?.(dataDir);
+  if (!options.firstRun) await acceptAgreement(dataDir);
   const host = await startHost({
     distDir: path.join(repoRoot, 'dist'),
     dataDir,
