@@ -1,6 +1,7 @@
 import type { Book } from './book';
 import type { BookStore } from './book-store';
 import { EpubBookContent } from './epub-book-content';
+import { OnlineBookContent, type OnlineContentOptions } from './online-book-content';
 import { TxtBookContent } from './txt-book-content';
 
 /**
@@ -14,14 +15,17 @@ export interface BookContent {
   dispose(): Promise<void>;
 }
 
-/** The provider for a book's format; each starts with nothing loaded. */
-export function createBookContent(book: Book, store: BookStore): BookContent {
+/**
+ * The provider for a book's format; each starts with nothing loaded. Online books need `online.sources`
+ * to find their source; without it their chapters fail with the missing-source message.
+ */
+export function createBookContent(book: Book, store: BookStore, online?: OnlineContentOptions): BookContent {
   switch (book.format) {
     case 'txt':
       return new TxtBookContent(book, store.fs);
     case 'epub':
       return new EpubBookContent(book, store);
     case 'online':
-      throw new Error(`No chapter provider for ${book.format} books yet`);
+      return new OnlineBookContent(book, store, online);
   }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Book } from './book';
 import { BookStore } from './book-store';
 import { createBookContent } from './book-content';
 import { hasFixture, readFixture } from './testing/fixtures';
@@ -59,11 +58,6 @@ describe('TxtBookContent', () => {
     await expect(content.chapterText(1)).rejects.toThrow(/No such file/);
     await fs.writeText(kPath, kText);
     expect(await content.chapterText(1)).toBe('第一章 甲\n一。\n');
-  });
-
-  it('is not built yet for EPUB and online books', async () => {
-    const { store } = await setUp();
-    expect(() => createBookContent(Book.create({ format: 'online' }), store)).toThrow(/No chapter provider/);
   });
 
   const kCrlf = 'txt/utf8/xiyouji__utf8-crlf__tennessine-corpus.txt';
