@@ -3,13 +3,17 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { repoRoot } from './build-if-needed.mjs';
+import { buildIfNeeded, repoRoot } from './build-if-needed.mjs';
+import { ensureChromium } from './find-chromium.mjs';
 
 const filter = process.argv[2] ?? '';
 const benchDir = path.join(repoRoot, 'bench');
 const files = readdirSync(benchDir)
   .filter((f) => f.endsWith('.bench.ts') && f.includes(filter))
   .sort();
+// Some benchmarks drive the built app in Chromium.
+process.env.CHROMIUM_PATH = ensureChromium();
+buildIfNeeded();
 for (const file of files) {
   console.log(`\n== ${file}`);
   const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(benchDir, file)], {

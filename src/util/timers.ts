@@ -24,9 +24,13 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => globalThis.setTimeout(resolve, ms));
 }
 
-/** Lets the event loop run (input, paint) before long cooperative work goes on. */
+/**
+ * Lets the event loop run (input, paint) before long cooperative work goes on. Browsers that have
+ * `scheduler.yield` resume without the 4 ms clamp that nested zero timers get.
+ */
 export function yieldToEventLoop(): Promise<void> {
-  return delay(0);
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : delay(0);
 }
 
 export function now(): number {

@@ -32,13 +32,31 @@ export class PaginatorSession {
   fitEnd(text: string, start: number): number {
     const measurer = this.measurer;
     if (measurer === null) throw new Error('PaginatorSession used after dispose');
-    const end = fitPageEnd(
-      text,
-      start,
-      this._maxChars,
-      (candidate) => this._measure(measurer, text.slice(start, candidate)) <= this.size.height,
-    );
+    const fits = (candidate: number) =>
+      this._measure(measurer, text.slice(start, candidate)) <= this.size.height;
+    const end =
+      this.confirmedGuess(measurer, text, start, fits) ?? fitPageEnd(text, start, this._maxChars, fits);
     return Math.min(text.length, Math.max(start + 1, end));
+  }
+
+  /**
+   * The measurer's guess, when two measurements prove it is the largest end that fits inside the first
+   * search window: then the search would end on the same offset (more text is never shorter).
+   */
+  private confirmedGuess(
+    measurer: TextMeasurer,
+    text: string,
+    start: number,
+    fits: (end: number) => boolean,
+  ): number | null {
+    if (!measurer.guessEnd) return null;
+    const windowEnd = Math.min(start + this._maxChars, text.length);
+    const guess = measurer.guessEnd(text, start, windowEnd, this.style, this.size.width, this.size.height);
+    if (guess === null || guess <= start + 1 || guess >= windowEnd) return null;
+    const unit = text.charCodeAt(guess);
+    // An end inside a surrogate pair is the search's own business (it keeps pairs whole).
+    if (unit >= 0xdc00 && unit <= 0xdfff) return null;
+    return fits(guess) && !fits(guess + 1) ? guess : null;
   }
 
   /** The next page's start after a page that ends at `end`. */

@@ -183,17 +183,26 @@ export class ReaderPagination {
     const area = this._bodySize();
     const style = this._textStyle;
     try {
-      await this.measurer.prepare?.(style, text);
-      if (!current()) return;
+      const session = new PaginatorSession(area, style, this.measurer);
+      // The first page waits only for the fonts of its own window; the rest of the chapter waits, after
+      // the first page, for every font its text needs, so no page is measured in a fallback font.
+      await this.measurer.prepare?.(style, text.slice(0, session._maxChars));
+      const allFonts = this.measurer.prepare?.(style, text);
+      if (!current()) {
+        session.dispose();
+        return;
+      }
       const pages: PageSlice[] = [];
       this._pages = pages;
       this._pageIndex = 0;
       this.host.recreatePagedView();
-      const session = new PaginatorSession(area, style, this.measurer);
       try {
         await cutPages(session, text, pages, {
           stopped: () => !current(),
-          afterPage: (sofar, next) => this.afterCurrentPage(sofar, next, text.length),
+          afterPage: async (sofar, next) => {
+            await this.afterCurrentPage(sofar, next, text.length);
+            if (sofar.length === 1) await allFonts;
+          },
         });
       } finally {
         session.dispose();

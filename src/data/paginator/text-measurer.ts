@@ -13,4 +13,18 @@ export interface TextMeasurer {
    * leaves it out.
    */
   prepare?(style: TextStyle, text: string): Promise<void>;
+  /**
+   * A guess at the largest end whose run `text.slice(start, end)` is at most `maxHeight` tall, found from
+   * one layout of the whole window `text.slice(start, windowEnd)`. Only a guess: the caller confirms it
+   * with `measureHeight` and searches when it is wrong, so pages break exactly where the search would
+   * put them. Optional; null means no guess.
+   */
+  guessEnd?(
+    text: string,
+    start: number,
+    windowEnd: number,
+    style: TextStyle,
+    width: number,
+    maxHeight: number,
+  ): number | null;
 }

@@ -17,7 +17,11 @@ function quoteFamily(name: string): string {
 }
 
 export function pageTextFontFamily(style: TextStyle): string {
-  const family = style.fontFamily;
+  return fontStackFor(style.fontFamily);
+}
+
+/** The CSS font stack of a reader font family ("" or null: the system font). */
+export function fontStackFor(family: string | null): string {
   if (family === null || family.trim() === '') return kSystemFontStack;
   if (kGenericFamilies.has(family)) return family;
   return kNamedStacks[family] ?? `${quoteFamily(family)}, ${kSystemFontStack}`;
@@ -71,6 +75,53 @@ export class DomTextMeasurer implements TextMeasurer {
     this.apply(style, width);
     this.element.textContent = text;
     return this.element.getBoundingClientRect().height;
+  }
+
+  /**
+   * Lays the whole window out once and finds, from the boxes of its characters, the last one whose line
+   * still ends within `maxHeight`. Reading character boxes needs no further layout, so this costs about
+   * one measurement.
+   */
+  guessEnd(
+    text: string,
+    start: number,
+    windowEnd: number,
+    style: TextStyle,
+    width: number,
+    maxHeight: number,
+  ): number | null {
+    this.apply(style, width);
+    this.element.textContent = text.slice(start, windowEnd);
+    const node = this.element.firstChild;
+    if (node === null) return null;
+    const top = this.element.getBoundingClientRect().top;
+    const lineHeight = style.fontSize * style.lineHeight;
+    if (!(lineHeight > 0)) return null;
+    const lines = Math.floor(maxHeight / lineHeight + 1e-6);
+    const range = this.element.ownerDocument.createRange();
+    const lineOf = (index: number): number | null => {
+      range.setStart(node, index);
+      range.setEnd(node, index + 1);
+      const rect = range.getBoundingClientRect();
+      if (rect.height === 0 && rect.width === 0) return null;
+      return Math.floor((rect.top + rect.height / 2 - top) / lineHeight);
+    };
+    // The largest count of characters whose last one sits on one of the first `lines` lines.
+    let lo = 1;
+    let hi = windowEnd - start;
+    let best: number | null = null;
+    while (lo <= hi) {
+      const mid = Math.floor((lo + hi) / 2);
+      const line = lineOf(mid - 1);
+      if (line === null) return null;
+      if (line < lines) {
+        best = mid;
+        lo = mid + 1;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    return best === null ? null : start + best;
   }
 
   /** Waits for the font faces that `text` needs, so runs are not measured in a fallback font. */

@@ -6,9 +6,11 @@ import type { ReaderLayoutPrefs, TextMeasurer } from '../../data/paginator';
 import { ReaderPagination, isScrollMode, kChapterEndOffset } from '../../data/paginator';
 import type { AppPrefs } from '../../data/prefs';
 import { nativeBridge, platform } from '../../platform/platform';
+import { TtsService } from '../../platform/tts-service';
 import { Notifier } from '../../util/notifier';
 import { Debouncer, cancelInterval, every, now } from '../../util/timers';
 import { sharedPetStore, sharedStatsStore } from '../../app/shared-refs';
+import { ReaderTts } from './tts/reader-tts';
 
 /** One page of the flow: the pager shows the flow, so a swipe can move straight onto a neighbour chapter. */
 export interface FlowPage {
@@ -38,6 +40,8 @@ const kProgressSaveMs = 500;
  */
 export class ReaderController extends Notifier {
   readonly pagination: ReaderPagination;
+  /** Read-aloud on this screen. */
+  readonly tts: ReaderTts;
   _flow: FlowPage[] = [];
   _flowOffset = 0;
   _flowIndex = 0;
@@ -73,7 +77,11 @@ export class ReaderController extends Notifier {
         content: () => this.content(),
         isOpen: () => this.open,
         recreatePagedView: () => this.recreatePagedView(),
-        reconcileFlow: () => this._reconcileFlow(),
+        // A rebuilt flow is always drawn: the finished cut, say, makes forward turns possible.
+        reconcileFlow: () => {
+          this._reconcileFlow();
+          this.notify();
+        },
         redraw: () => this.notify(),
         afterPageChanged: () => this._afterPageChanged(),
         requestFlowExtend: () => this._requestFlowExtend(),
@@ -84,6 +92,7 @@ export class ReaderController extends Notifier {
       initialOffset ?? book?.charOffset ?? 0,
     );
     this.saveTimer = new Debouncer(kProgressSaveMs, () => this._saveProgress());
+    this.tts = new ReaderTts(this, views, TtsService.instance);
   }
 
   get _book(): Book | null {
@@ -105,6 +114,19 @@ export class ReaderController extends Notifier {
   private content(): BookContent {
     this._content ??= createBookContent(this._book!, this.store);
     return this._content;
+  }
+
+  /** Scroll mode cuts no neighbours, so read-aloud fetches the chapter it will go on to here. */
+  async _prefetchChapterText(index: number): Promise<void> {
+    const book = this._book;
+    const raw = this.pagination.caches._rawTexts;
+    if (!this.isScroll || !book || index < 0 || index >= book.chapters.length || raw.has(index)) return;
+    try {
+      const text = await this.content().chapterText(index);
+      if (this.open) raw.set(index, text);
+    } catch {
+      // A chapter that cannot be fetched now is fetched again, with its error shown, when it opens.
+    }
   }
 
   /** Opening: lifecycle, preferences, immersive mode, the first chapter and the reading timer. */
@@ -129,6 +151,7 @@ export class ReaderController extends Notifier {
     this.saveTimer.cancel();
     cancelInterval(this.readingTimer);
     this._settleReading();
+    this.tts.dispose();
     sharedPetStore.value?.setReaderActive(false);
     for (const off of this.unsubscribers.splice(0)) off();
     this._saveProgress();
