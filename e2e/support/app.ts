@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { RunningHost } from '../../host/server';
 import { startHost } from '../../host/server';
+import { createHostServices } from '../../host/services';
+import { kChromiumArgs } from '../../host/webview-service';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -59,14 +61,7 @@ async function acceptAgreement(dataDir: string): Promise<void> {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: kChromiumArgs,
   });
 }
 
@@ -80,19 +75,26 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   await options.prepareStorage?.(storageRoot);
   await options.prepareData?.(dataDir);
   if (!options.firstRun) await acceptAgreement(dataDir);
+  // HTTP for sources and the hidden browser, as `npm start` plugs them in.
+  const services = createHostServices();
   const host = await startHost({
     distDir: path.join(repoRoot, 'dist'),
     dataDir,
     storageRoot,
     port: 0,
     launchFile: options.launchFile ?? null,
+    services: services.handlers,
   });
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: options.viewport ?? phoneViewport, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(host.url);
   let stopped: Promise<void> | null = null;
-  const stop = () => (stopped ??= browser.close().then(() => host.close()));
+  const stop = () =>
+    (stopped ??= browser
+      .close()
+      .then(() => host.close())
+      .then(() => services.close()));
   return {
     host,
     browser,
