@@ -23,7 +23,7 @@ describe('pet lines', () => {
     [7, '噗，被弹起来了'],
     [8, '哎哟！'],
     [999, '噗，被弹起来了'],
-  ])('picks by the clock: microsecond %d gives %s', (micros, line) => {
+  ])('picks by the clock: sub-second part %d gives %s', (micros, line) => {
     expect(pickByClock(kPetTapLines, micros)).toBe(line);
   });
 });

@@ -1,3 +1,5 @@
+import { now } from '../../../util/timers';
+
 /** What the pet says by itself: greetings, answers to taps and pats, and its roaming chatter. */
 
 const kGreetings: readonly { untilHour: number; line: string }[] = [
@@ -69,16 +71,16 @@ export function petPatLine(line: string, gained: number): string {
   return `${line}（+${gained}）`;
 }
 
-/** A line chosen by the clock: the microsecond part (0–999) of now, modulo the number of lines. */
-export function pickByClock(lines: readonly string[], micros: number): string {
-  return lines[Math.abs(Math.trunc(micros)) % lines.length];
+/** A line chosen by the clock: its sub-second part (0–999) modulo the number of lines. */
+export function pickByClock(lines: readonly string[], subSecond: number): string {
+  return lines[Math.abs(Math.trunc(subSecond)) % lines.length];
 }
 
 /**
- * The microsecond part of the current time. The high-resolution clock gives fractions of a millisecond
- * where the browser allows it; where it is coarse the pick is still spread by the whole-millisecond digits.
+ * The millisecond part of the current time. Browsers coarsen the clock below a millisecond (to steps of
+ * 100 µs and more), which would leave a microsecond part hitting only a few lines; touches land on any
+ * millisecond, so this part spreads the picks evenly.
  */
-export function clockMicros(): number {
-  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  return micros % 1000 || Math.floor(micros / 1000) % 1000;
+export function subSecondClock(): number {
+  return now() % 1000;
 }

@@ -9,7 +9,7 @@ import {
   type PetArea,
   type PetPoint,
 } from './pet-geometry';
-import { clockMicros, kPetReaderRoamLines, kPetRoamLines, pickByClock } from './pet-lines';
+import { subSecondClock, kPetReaderRoamLines, kPetRoamLines, pickByClock } from './pet-lines';
 
 const kHopSteps = 8;
 const kHopStepMs = 22;
@@ -57,7 +57,7 @@ export class PetMotion {
   constructor(
     private readonly body: PetBody,
     private readonly random: RandomSource,
-    private readonly micros: () => number = clockMicros,
+    private readonly clock: () => number = subSecondClock,
   ) {}
 
   get roaming(): boolean {
@@ -126,7 +126,7 @@ export class PetMotion {
     const generation = this.generation;
     this.legsLeft = 3 + Math.min(Math.floor(this.random() * 5), 4);
     this.running = true;
-    body.say(pickByClock(body.readerActive() ? kPetReaderRoamLines : kPetRoamLines, this.micros()));
+    body.say(pickByClock(body.readerActive() ? kPetReaderRoamLines : kPetRoamLines, this.clock()));
     this.bounce = every(kRunBounceMs, () => {
       this.phase = this.phase === 0 ? 1 : 0;
       body.changed();

@@ -31,7 +31,7 @@ async function overlay(options: { petJson?: object; random?: () => number } = {}
     openPanel,
     vibrate,
     random: options.random ?? (() => 0.5),
-    micros: () => 0,
+    clock: () => 0,
   });
   pet.attach();
   pet.layout(kScreen.width, kScreen.height);
@@ -190,6 +190,18 @@ describe('PetOverlayController', () => {
     store.onReadingTick(3600);
     expect(pet.view.line).toBe('书本里有惊喜！+4 份点心 🍡');
     expect(store.unseenGains).toBe(0);
+  });
+
+  it('still ends a line said before it was detached and attached again', async () => {
+    // At night: no greeting takes the bubble over.
+    vi.setSystemTime(new Date(2024, 2, 6, 23, 30, 0));
+    const { pet, store } = await overlay();
+    store.onReadingTick(1200);
+    pet.detach();
+    pet.attach();
+    expect(pet.view.line).toBe('书本里有惊喜！+1 份点心 🍡');
+    vi.advanceTimersByTime(3000);
+    expect(pet.view.line).toBeNull();
   });
 
   it('celebrates a feeding from the panel', async () => {

@@ -22,7 +22,7 @@ import {
   type PetPoint,
 } from './pet-geometry';
 import {
-  clockMicros,
+  subSecondClock,
   kPetCapLine,
   kPetEggLine,
   kPetFeedLine,
@@ -55,8 +55,8 @@ export interface PetOverlayOptions {
   /** A strong pulse when the rage scene starts, where the device can vibrate. */
   vibrate(): void;
   random?: RandomSource;
-  /** The clock's microsecond part, which picks the chatter lines. */
-  micros?: () => number;
+  /** The clock's sub-second part (0–999), which picks the chatter lines. */
+  clock?: () => number;
 }
 
 /** Everything the picture needs to draw one frame. */
@@ -86,7 +86,7 @@ export class PetOverlayController extends Notifier {
   private readonly store: PetStore;
   private readonly mood: PetMood;
   private readonly motion: PetMotion;
-  private readonly micros: () => number;
+  private readonly clock: () => number;
   private alive = false;
   private point: PetPoint = { x: 0, y: 0 };
   private areaNow: PetArea = { width: 0, height: 0 };
@@ -116,9 +116,9 @@ export class PetOverlayController extends Notifier {
     super();
     this.store = options.store;
     const random = options.random ?? Math.random;
-    this.micros = options.micros ?? clockMicros;
+    this.clock = options.clock ?? subSecondClock;
     this.mood = new PetMood(random);
-    this.motion = new PetMotion(this.body(), random, this.micros);
+    this.motion = new PetMotion(this.body(), random, this.clock);
     this.seenFeedAt = this.store.lastFeedAt;
   }
 
@@ -151,6 +151,8 @@ export class PetOverlayController extends Notifier {
     this.lastInteraction = now();
     this.seenFeedAt = this.store.lastFeedAt;
     this.unsubscribe = this.store.subscribe(() => this.onPetChanged());
+    // Attached again after a detach (React's development double mount): a line said before still goes away.
+    if (this.lineNow !== null) this.showLine(this.lineNow);
     this.checkPendingGains();
     this.checkDoze();
     this.dozeTimer = every(kDozeCheckMs, () => this.checkDoze());
@@ -207,7 +209,7 @@ export class PetOverlayController extends Notifier {
       this.showLine(petLevelUpLine(this.store.levelName));
     } else {
       this.playPulse('nudge');
-      this.showLine(pickByClock(kPetTapLines, this.micros()));
+      this.showLine(pickByClock(kPetTapLines, this.clock()));
     }
   }
 
@@ -231,7 +233,7 @@ export class PetOverlayController extends Notifier {
       this.playCelebrate();
       this.showLine(petLevelUpLine(this.store.levelName));
     } else {
-      this.showLine(petPatLine(pickByClock(kPetPatLines, this.micros()), result.gained));
+      this.showLine(petPatLine(pickByClock(kPetPatLines, this.clock()), result.gained));
     }
   }
 
