@@ -8,6 +8,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { kWebViewEventChannel } from '../src/platform/host/host-webview';
 import type { HostRequest } from '../src/platform/host-protocol';
 import type { WebViewInstance, WebViewLoadError, WebViewPlatform } from '../src/platform/webview';
+import { WebViewListeners } from '../src/platform/webview-listeners';
 import type { HostServices } from './server';
 
 /** The flags every Chromium of this project runs with: nothing phones home, nothing updates itself. */
@@ -134,24 +135,13 @@ export class ChromiumWebViews {
 export function chromiumWebViewPlatform(views: ChromiumWebViews): WebViewPlatform {
   return {
     async create(): Promise<WebViewInstance> {
-      const finished = new Set<(url: string) => void>();
-      const errors = new Set<(error: WebViewLoadError) => void>();
-      const events: WebViewEvents = {
-        pageFinished: (url) => finished.forEach((l) => l(url)),
-        mainFrameError: (error) => errors.forEach((l) => l(error)),
-      };
-      const id = await views.create(events);
-      const subscribe =
-        <T>(set: Set<T>) =>
-        (listener: T) => {
-          set.add(listener);
-          return () => void set.delete(listener);
-        };
+      const listeners = new WebViewListeners();
+      const id = await views.create(listeners);
       return {
         setUserAgent: (ua) => views.setUserAgent(id, ua),
         loadUrl: (url, headers) => views.loadUrl(id, url, headers),
-        onPageFinished: subscribe(finished),
-        onMainFrameError: subscribe(errors),
+        onPageFinished: (listener) => listeners.onPageFinished(listener),
+        onMainFrameError: (listener) => listeners.onMainFrameError(listener),
         runScript: (script) => views.runScript(id, script),
         dispose: () => views.dispose(id),
       };

@@ -1,5 +1,6 @@
 import type { ChannelValue } from '../channel';
-import type { WebViewInstance, WebViewLoadError, WebViewPlatform } from '../webview';
+import type { WebViewInstance, WebViewPlatform } from '../webview';
+import { WebViewListeners } from '../webview-listeners';
 import type { HostConnection } from './host-connection';
 
 /** The host sends page loads of its web views as events on this channel, each naming its view. */
@@ -9,8 +10,9 @@ type WebViewOp = 'create' | 'setUserAgent' | 'loadUrl' | 'runScript' | 'dispose'
 
 /** A web view living in the desktop host (a hidden Chromium page), driven over the host connection. */
 class HostWebView implements WebViewInstance {
-  private readonly finished = new Set<(url: string) => void>();
-  private readonly errors = new Set<(error: WebViewLoadError) => void>();
+  private readonly listeners = new WebViewListeners();
+  readonly onPageFinished = this.listeners.onPageFinished.bind(this.listeners);
+  readonly onMainFrameError = this.listeners.onMainFrameError.bind(this.listeners);
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -21,10 +23,9 @@ class HostWebView implements WebViewInstance {
       const event = arg as { view?: unknown; url?: string; description?: string } | null;
       if (channel !== kWebViewEventChannel || event?.view !== view) return;
       const url = event.url ?? '';
-      if (method === 'pageFinished') for (const l of [...this.finished]) l(url);
-      if (method === 'mainFrameError') {
-        for (const l of [...this.errors]) l({ url, description: event.description ?? '' });
-      }
+      if (method === 'pageFinished') this.listeners.pageFinished(url);
+      if (method === 'mainFrameError')
+        this.listeners.mainFrameError({ url, description: event.description ?? '' });
     });
   }
 
@@ -36,24 +37,13 @@ class HostWebView implements WebViewInstance {
     await this.send('loadUrl', headers ? { url, headers } : { url });
   }
 
-  onPageFinished(listener: (url: string) => void): () => void {
-    this.finished.add(listener);
-    return () => this.finished.delete(listener);
-  }
-
-  onMainFrameError(listener: (error: WebViewLoadError) => void): () => void {
-    this.errors.add(listener);
-    return () => this.errors.delete(listener);
-  }
-
   async runScript(script: string): Promise<string> {
     return String(await this.send('runScript', script));
   }
 
   async dispose(): Promise<void> {
     this.unsubscribe();
-    this.finished.clear();
-    this.errors.clear();
+    this.listeners.clear();
     await this.send('dispose');
   }
 

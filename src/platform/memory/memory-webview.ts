@@ -1,4 +1,5 @@
-import type { WebViewInstance, WebViewLoadError, WebViewPlatform } from '../webview';
+import type { WebViewInstance, WebViewPlatform } from '../webview';
+import { WebViewListeners } from '../webview-listeners';
 
 /** How the fake pages behave: what a load reports, and what a script gives on the current page. */
 export interface MemoryWebViewScript {
@@ -14,8 +15,9 @@ export class MemoryWebView implements WebViewInstance {
   readonly loads: string[] = [];
   readonly scripts: string[] = [];
   disposed = false;
-  private readonly finished = new Set<(url: string) => void>();
-  private readonly errors = new Set<(error: WebViewLoadError) => void>();
+  private readonly listeners = new WebViewListeners();
+  readonly onPageFinished = this.listeners.onPageFinished.bind(this.listeners);
+  readonly onMainFrameError = this.listeners.onMainFrameError.bind(this.listeners);
 
   constructor(private readonly script: MemoryWebViewScript) {}
 
@@ -33,16 +35,6 @@ export class MemoryWebView implements WebViewInstance {
     else this.finishPage(url);
   }
 
-  onPageFinished(listener: (url: string) => void): () => void {
-    this.finished.add(listener);
-    return () => this.finished.delete(listener);
-  }
-
-  onMainFrameError(listener: (error: WebViewLoadError) => void): () => void {
-    this.errors.add(listener);
-    return () => this.errors.delete(listener);
-  }
-
   async runScript(script: string): Promise<string> {
     this.scripts.push(script);
     return this.script.runScript(script, this);
@@ -53,11 +45,11 @@ export class MemoryWebView implements WebViewInstance {
   }
 
   finishPage(url: string): void {
-    for (const l of [...this.finished]) l(url);
+    this.listeners.pageFinished(url);
   }
 
   failMainFrame(url: string, description: string): void {
-    for (const l of [...this.errors]) l({ url, description });
+    this.listeners.mainFrameError({ url, description });
   }
 }
 
