@@ -9,7 +9,7 @@ import { nativeBridge, platform } from '../../platform/platform';
 import { TtsService } from '../../platform/tts-service';
 import { Notifier } from '../../util/notifier';
 import { Debouncer, cancelInterval, every, now } from '../../util/timers';
-import { sharedPetStore, sharedStatsStore } from '../../app/shared-refs';
+import { sharedPetStore, sharedSourceStore, sharedStatsStore } from '../../app/shared-refs';
 import { ReaderTts } from './tts/reader-tts';
 
 /** One page of the flow: the pager shows the flow, so a swipe can move straight onto a neighbour chapter. */
@@ -112,7 +112,7 @@ export class ReaderController extends Notifier {
   }
 
   private content(): BookContent {
-    this._content ??= createBookContent(this._book!, this.store);
+    this._content ??= createBookContent(this._book!, this.store, { sources: sharedSourceStore.value });
     return this._content;
   }
 
