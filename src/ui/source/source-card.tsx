@@ -1,0 +1,69 @@
+import { Check, Circle, Trash2 } from 'lucide-react';
+import type { BookSource } from '../../source/book-source';
+import { useLongPress } from '../shelf/use-long-press';
+import styles from './source-manager.module.css';
+import { sourceBadge, sourceCardLine } from './source-manager-text';
+
+export interface SourceCardProps {
+  source: BookSource;
+  selecting: boolean;
+  selected: boolean;
+  onTap(): void;
+  onLongPress(): void;
+  onToggleEnabled(enabled: boolean): void;
+  onDelete(): void;
+}
+
+/** One source of the list: badge or check mark, name and address line, and in normal mode its switch. */
+export function SourceCard(props: SourceCardProps) {
+  const { source, selecting, selected } = props;
+  const press = useLongPress(props.onTap, () => {
+    if (!selecting) props.onLongPress();
+  });
+  return (
+    <li
+      className={`${styles.card} ${selected ? styles.cardSelected : ''}`}
+      data-source={source.bookSourceUrl}
+      data-selected={selected}
+    >
+      <div className={styles.cardMain} role="button" tabIndex={0} {...press}>
+        {selecting ? (
+          <span className={selected ? styles.checkOn : styles.checkOff} aria-hidden="true">
+            {selected ? <Check size={16} strokeWidth={3} /> : <Circle size={22} />}
+          </span>
+        ) : (
+          <span className={styles.badge} aria-hidden="true">
+            {sourceBadge(source.bookSourceName)}
+          </span>
+        )}
+        <span className={styles.cardText}>
+          <span className={styles.cardName}>{source.bookSourceName}</span>
+          <span className={styles.cardLine}>{sourceCardLine(source)}</span>
+        </span>
+      </div>
+      {!selecting && (
+        <>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={source.enabled}
+            aria-label={`启用 ${source.bookSourceName}`}
+            className={`${styles.switch} ${source.enabled ? styles.switchOn : ''}`}
+            onClick={() => props.onToggleEnabled(!source.enabled)}
+          >
+            <span className={styles.knob} />
+          </button>
+          <button
+            type="button"
+            className={styles.deleteButton}
+            aria-label="删除"
+            title="删除"
+            onClick={props.onDelete}
+          >
+            <Trash2 size={18} />
+          </button>
+        </>
+      )}
+    </li>
+  );
+}

@@ -1,0 +1,111 @@
+import type { BookSource } from '../../source/book-source';
+import { SourceHttpClient } from '../../source/http-client';
+import type { SourceStore } from '../../source/source-store';
+import { exportSourcesJson } from '../../source/source-store';
+import { nativeBridge, platform } from '../../platform/platform';
+import { FolderPickerPage } from '../folder-picker/folder-picker-page';
+import { askConfirm } from '../home/dialogs';
+import { showMessage } from '../kit/messages';
+import type { Navigator } from '../kit/navigator';
+import { ImportSheet, LinkDialog, PasteDialog, type ImportChoice } from './source-dialogs';
+import { SourceDetailSheet } from './source-detail-sheet';
+import { combineFileReports, errorText, exportMessage } from './source-manager-text';
+
+/** The manager's flows that leave the list: importing, exporting, the detail sheet and deleting one. */
+export function sourceManagerActions(navigator: Navigator, sources: SourceStore, isShown: () => boolean) {
+  const say = (text: string) => {
+    if (isShown()) showMessage(text);
+  };
+
+  const actions = {
+    async openImportSheet(): Promise<void> {
+      const choice = await navigator.push<ImportChoice>(() => <ImportSheet />, {
+        kind: 'sheet',
+        name: 'source-import',
+      });
+      if (choice === 'paste') await actions.pasteImport();
+      else if (choice === 'file') await actions.fileImport();
+      else if (choice === 'link') await actions.linkImport();
+    },
+
+    async pasteImport(): Promise<void> {
+      const text = await navigator.push<string>(() => <PasteDialog />, {
+        kind: 'dialog',
+        name: 'source-paste',
+      });
+      if (text === undefined || text.trim() === '') return;
+      say(sources.importFromText(text).summary);
+    },
+
+    async fileImport(): Promise<void> {
+      const paths = await navigator.push<string[]>(() => <FolderPickerPage mode="sourceFiles" />, {
+        name: 'folder-picker',
+      });
+      if (paths === undefined || paths.length === 0) return;
+      const reports = [];
+      for (const path of paths) reports.push(await sources.importFromFile(path));
+      say(combineFileReports(reports).summary);
+    },
+
+    async linkImport(): Promise<void> {
+      const url = await navigator.push<string>(() => <LinkDialog />, { kind: 'dialog', name: 'source-link' });
+      if (url === undefined || url === '') return;
+      say('正在获取订阅…');
+      const report = await sources.importFromUrl(url, new SourceHttpClient(platform().http));
+      say(report.summary);
+    },
+
+    async exportAll(): Promise<void> {
+      if (sources.isEmpty) {
+        say('还没有书源可导出');
+        return;
+      }
+      try {
+        const result = await exportSourcesJson(
+          sources.exportJson(),
+          (text) => platform().clipboard.writeText(text),
+          { fs: platform().fs, bridge: nativeBridge() },
+        );
+        say(exportMessage(result));
+      } catch (error) {
+        say(`导出失败：${errorText(error)}`);
+      }
+    },
+
+    async confirmRemove(source: BookSource): Promise<void> {
+      const yes = await askConfirm(navigator, {
+        title: '删除书源',
+        text: `确定删除「${source.bookSourceName}」吗？`,
+        confirm: '删除',
+        danger: true,
+        name: 'source-delete',
+      });
+      if (yes) sources.remove(source.bookSourceUrl);
+    },
+
+    async openDetail(url: string): Promise<void> {
+      const answer = await navigator.push<'delete'>(() => <SourceDetailSheet sources={sources} url={url} />, {
+        kind: 'sheet',
+        name: 'source-detail',
+      });
+      const source = sources.findByUrl(url);
+      if (answer === 'delete' && source) await actions.confirmRemove(source);
+    },
+
+    /** Asks before deleting the selection; gives the number removed, or null when the user declined. */
+    async confirmRemoveMany(urls: ReadonlySet<string>): Promise<number | null> {
+      const yes = await askConfirm(navigator, {
+        title: '批量删除',
+        text: `确定删除已选的 ${urls.size} 个书源吗？此操作不可撤销。`,
+        confirm: '删除',
+        danger: true,
+        name: 'source-delete-many',
+      });
+      if (!yes) return null;
+      const removed = sources.removeMany(urls);
+      say(`已删除 ${removed} 个书源`);
+      return removed;
+    },
+  };
+  return actions;
+}
