@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Toaster } from 'sonner';
+import { HomePage } from '../ui/home/home-page';
 import { NavigatorHost } from '../ui/kit/navigator-host';
 import { useNotifier } from '../ui/kit/use-notifier';
 import { PetOverlay } from '../ui/widgets/pet/pet-overlay';
@@ -8,7 +9,6 @@ import { kPetHostReady } from '../data/pet-store';
 import { useLumiraTheme } from '../theme/use-lumira-theme';
 import { kPetEggActive, kPetGuideActive } from './shared-refs';
 import type { LoadedApp } from './startup';
-import { ShelfPreviewPage } from '../ui/shelf-preview-page';
 
 /** The root route stack, for overlays and services above every route. */
 export { kRootNavigatorKey };
@@ -32,7 +32,10 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
 
   return (
     <div className="qj-root" lang="zh-CN">
-      <NavigatorHost navigator={navigator} home={<ShelfPreviewPage app={app} />} />
+      <NavigatorHost
+        navigator={navigator}
+        home={<HomePage books={app.books} prefs={app.prefs} sources={app.sources} stats={app.stats} />}
+      />
       <div className="qj-layer" data-layer="pet">
         {/* Left out while the tour runs, so a fresh pet with a fresh temper comes after it. */}
         {!kPetGuideActive.value && <PetOverlay store={app.pet} hostReady={kPetHostReady} />}

@@ -1,0 +1,76 @@
+import { BarChart3, Clock, Play } from 'lucide-react';
+import { Book } from '../../data/book';
+import type { BookStore } from '../../data/book-store';
+import type { AppPrefs } from '../../data/prefs';
+import type { StatsStore } from '../../data/stats-store';
+import { pushReader } from '../home/open-reader';
+import { useNavigator } from '../kit/navigator-context';
+import { useNotifier } from '../kit/use-notifier';
+import { BookCover } from '../widgets/book-cover';
+import { EmptyState } from '../widgets/empty-state';
+import { SoftCard } from '../widgets/soft-card';
+import { pushStatsPage } from './push-stats-page';
+import styles from './recent-page.module.css';
+import { recentBooks, recentLine, recentSubtitle } from './recent-text';
+
+/** The reading-history tab: books read, newest first, each one tap from the reader. */
+export function RecentPage({
+  books,
+  prefs,
+  stats,
+}: {
+  books: BookStore;
+  prefs: AppPrefs;
+  stats: StatsStore;
+}) {
+  useNotifier(books);
+  const navigator = useNavigator();
+  const list = recentBooks(books.books);
+  const open = (book: Book) => {
+    books.touch(book.id);
+    void pushReader(navigator, books, prefs, book.id, Book.safeChapterIndex(book), book.charOffset);
+  };
+  return (
+    <div className={styles.page} data-testid="recent">
+      <header className={styles.header}>
+        <div className={styles.headRow}>
+          <Clock size={24} className={styles.headIcon} />
+          <h1 className={styles.heading}>最近阅读</h1>
+          <button
+            className={styles.statsButton}
+            aria-label="阅读记录"
+            title="阅读记录"
+            onClick={() => void pushStatsPage(navigator, stats)}
+          >
+            <BarChart3 size={20} />
+          </button>
+        </div>
+        <div className={styles.line}>{recentLine(list.length)}</div>
+      </header>
+      {list.length === 0 ? (
+        <EmptyState icon={<Clock size={40} />} title="还没有阅读记录" text="去书架翻开一本小说吧～" />
+      ) : (
+        <ul className={styles.list}>
+          {list.map((book) => (
+            <li key={book.id} data-book={book.id}>
+              <SoftCard padding={12} radius={18} onTap={() => open(book)}>
+                <div className={styles.card}>
+                  <div className={styles.cover}>
+                    <BookCover book={book} radius={8} />
+                  </div>
+                  <div className={styles.text}>
+                    <div className={styles.title}>{book.title}</div>
+                    <div className={styles.sub}>{recentSubtitle(book)}</div>
+                  </div>
+                  <span className={styles.play}>
+                    <Play size={18} fill="currentColor" />
+                  </span>
+                </div>
+              </SoftCard>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

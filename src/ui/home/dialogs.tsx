@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import type { Navigator } from '../kit/navigator';
+import { useNavigator, useRoute } from '../kit/navigator-context';
+import styles from './chrome.module.css';
+
+/** A dialog's frame: title, body and a row of actions. */
+export function DialogFrame({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children?: ReactNode;
+  actions: ReactNode;
+}) {
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{title}</h2>
+      {children}
+      <div className={styles.dialogActions}>{actions}</div>
+    </div>
+  );
+}
+
+/** Closes the route this component is drawn in with a result (and only that route). */
+export function useCloseRoute(): (result?: unknown) => void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (result) => {
+    if (route) navigator.popRoute(route, result);
+  };
+}
+
+function ConfirmDialog(props: { title: string; text: string; confirm: string; danger?: boolean }) {
+  const close = useCloseRoute();
+  return (
+    <DialogFrame
+      title={props.title}
+      actions={
+        <>
+          <button className={styles.textButton} onClick={() => close(false)}>
+            取消
+          </button>
+          <button
+            className={`${styles.textButton} ${props.danger ? styles.danger : ''}`}
+            onClick={() => close(true)}
+          >
+            {props.confirm}
+          </button>
+        </>
+      }
+    >
+      <div className={styles.dialogBody}>{props.text}</div>
+    </DialogFrame>
+  );
+}
+
+/** Asks a yes-or-no question with "取消" and `confirm`; true only when the user confirms. */
+export async function askConfirm(
+  navigator: Navigator,
+  options: { title: string; text: string; confirm: string; danger?: boolean; name: string },
+): Promise<boolean> {
+  const { name, ...rest } = options;
+  const answer = await navigator.push<boolean>(() => <ConfirmDialog {...rest} />, { kind: 'dialog', name });
+  return answer === true;
+}

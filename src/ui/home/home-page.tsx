@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Book } from '../../data/book';
+import type { BookStore } from '../../data/book-store';
+import { petMarkHomeReady } from '../../data/pet-store';
+import type { AppPrefs } from '../../data/prefs';
+import type { StatsStore } from '../../data/stats-store';
+import { nativeBridge, openFileService, platform } from '../../platform/platform';
+import type { SourceStore } from '../../source/source-store';
+import { RecentPage } from '../history/recent-page';
+import { useNavigator } from '../kit/navigator-context';
+import { StoragePermissionPage } from '../permission/storage-permission-page';
+import { SettingsPage } from '../settings/settings-page';
+import { ShelfPage } from '../shelf/shelf-page';
+import chrome from './chrome.module.css';
+import { HomeNavBar } from './home-nav-bar';
+import styles from './home.module.css';
+import { handleOpenedFile } from './opened-file';
+import { pushReader } from './open-reader';
+import { useMountedRef } from './use-mounted';
+
+export interface HomePageProps {
+  books: BookStore;
+  prefs: AppPrefs;
+  sources: SourceStore;
+  stats: StatsStore;
+}
+
+/**
+ * The first screen behind the launch gates: the storage permission check, then the shelf, history and
+ * settings tabs (all kept alive) over the bottom navigation, and the files opened with the app.
+ */
+export function HomePage({ books, prefs, sources, stats }: HomePageProps) {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [tab, setTab] = useState(0);
+  const [permission, setPermission] = useState<boolean | null>(null);
+
+  const check = useCallback(async () => {
+    const granted = await nativeBridge().hasStoragePermission();
+    if (!mounted.current) return;
+    setPermission(granted);
+    petMarkHomeReady(granted);
+  }, [mounted]);
+
+  const openBook = useCallback(
+    (id: string) => {
+      const book = books.byId(id);
+      if (book) void pushReader(navigator, books, prefs, id, Book.safeChapterIndex(book), book.charOffset);
+    },
+    [books, prefs, navigator],
+  );
+
+  const context = useMemo(
+    () => ({ books, sources, mounted, openBook, showShelf: () => setTab(0) }),
+    [books, sources, mounted, openBook],
+  );
+  const latestContext = useRef(context);
+  useEffect(() => {
+    latestContext.current = context;
+  }, [context]);
+
+  useEffect(() => {
+    const offLifecycle = platform().lifecycle.subscribe((state) => {
+      if (state === 'resumed') void check();
+    });
+    const service = openFileService();
+    service.listen((path) => void handleOpenedFile(path, latestContext.current));
+    void service.consumeLaunchFile().then((path) => {
+      if (path === null || !mounted.current) return;
+      requestAnimationFrame(() => void handleOpenedFile(path, latestContext.current));
+    });
+    void check();
+    return offLifecycle;
+  }, [check, mounted]);
+
+  if (permission === null) {
+    return (
+      <div className={chrome.screen}>
+        <div className={chrome.loading}>
+          <span className={chrome.spinner} />
+        </div>
+      </div>
+    );
+  }
+  if (!permission) return <StoragePermissionPage onRecheck={() => void check()} />;
+
+  const tabs = [
+    <ShelfPage key="shelf" books={books} prefs={prefs} sources={sources} />,
+    <RecentPage key="recent" books={books} prefs={prefs} stats={stats} />,
+    <SettingsPage key="settings" books={books} prefs={prefs} sources={sources} stats={stats} />,
+  ];
+  return (
+    <div className={styles.home}>
+      <div className={styles.tabs}>
+        {tabs.map((page, i) => (
+          <div key={i} className={`${styles.tab} ${i === tab ? '' : styles.hiddenTab}`} inert={i !== tab}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <HomeNavBar selected={tab} onSelect={setTab} />
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { useState } from 'react';
+import chrome from '../home/chrome.module.css';
+import { DialogFrame, useCloseRoute } from '../home/dialogs';
+
+/** Asks for a new title; answers the field's text on "确定" and nothing on "取消". */
+export function RenameDialog({ title }: { title: string }) {
+  const close = useCloseRoute();
+  const [text, setText] = useState(title);
+  return (
+    <DialogFrame
+      title="重命名"
+      actions={
+        <>
+          <button className={chrome.textButton} onClick={() => close()}>
+            取消
+          </button>
+          <button className={chrome.textButton} onClick={() => close(text)}>
+            确定
+          </button>
+        </>
+      }
+    >
+      <input
+        className={chrome.field}
+        value={text}
+        placeholder="输入新的书名"
+        aria-label="书名"
+        autoFocus
+        onFocus={(e) => e.currentTarget.select()}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') close(text);
+        }}
+      />
+    </DialogFrame>
+  );
+}

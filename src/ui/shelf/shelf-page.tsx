@@ -1,0 +1,74 @@
+import { Plus } from 'lucide-react';
+import { useMemo } from 'react';
+import type { BookStore } from '../../data/book-store';
+import type { AppPrefs } from '../../data/prefs';
+import { sortBooksForShelf } from '../../data/shelf';
+import type { SourceStore } from '../../source/source-store';
+import { PetGuideTarget } from '../home/pet-guide-target';
+import { useMountedRef } from '../home/use-mounted';
+import { useNavigator } from '../kit/navigator-context';
+import { useNotifier } from '../kit/use-notifier';
+import { createShelfActions } from './shelf-actions';
+import { ShelfBooks } from './shelf-books';
+import { ShelfEmpty } from './shelf-empty';
+import { ShelfHeader } from './shelf-header';
+import styles from './shelf-page.module.css';
+
+/** The bookshelf tab: every book in the chosen order and layout, and the ways to add more. */
+export function ShelfPage({
+  books,
+  prefs,
+  sources,
+}: {
+  books: BookStore;
+  prefs: AppPrefs;
+  sources: SourceStore;
+}) {
+  useNotifier(books);
+  useNotifier(prefs);
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const actions = useMemo(
+    () => createShelfActions({ books, prefs, sources, navigator, mounted }),
+    [books, prefs, sources, navigator, mounted],
+  );
+  const shown = sortBooksForShelf([...books.books], prefs.shelfSort, prefs.shelfAscending);
+  const handlers = useMemo(
+    () => ({
+      onOpen: actions.openDetail,
+      onMenu: (b: (typeof shown)[number]) => void actions.showBookMenu(b),
+    }),
+    [actions],
+  );
+  return (
+    <div className={styles.shelf} data-testid="shelf">
+      <div className={styles.scroll}>
+        <ShelfHeader
+          count={shown.length}
+          onSearch={() => void actions.openSearch()}
+          onArrange={actions.showArrangeSheet}
+        />
+        {shown.length > 0 ? (
+          <div className={styles.body}>
+            <ShelfBooks books={shown} view={prefs.shelfView} sort={prefs.shelfSort} handlers={handlers} />
+          </div>
+        ) : (
+          <ShelfEmpty
+            onPickFiles={() => void actions.pickFiles()}
+            onScanFolder={() => void actions.scanFolder()}
+          />
+        )}
+      </div>
+      <PetGuideTarget id="shelf_add">
+        <button
+          className={styles.fab}
+          aria-label="导入书籍"
+          title="导入书籍"
+          onClick={() => void actions.showAddSheet()}
+        >
+          <Plus size={28} strokeWidth={2.4} />
+        </button>
+      </PetGuideTarget>
+    </div>
+  );
+}
