@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 import { Toaster } from 'sonner';
+import { AgreementGate } from '../ui/gates/agreement-gate';
+import { SplashGate } from '../ui/gates/splash-gate';
 import { HomePage } from '../ui/home/home-page';
 import { NavigatorHost } from '../ui/kit/navigator-host';
 import { useNotifier } from '../ui/kit/use-notifier';
@@ -34,7 +36,13 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
     <div className="qj-root" lang="zh-CN">
       <NavigatorHost
         navigator={navigator}
-        home={<HomePage books={app.books} prefs={app.prefs} sources={app.sources} stats={app.stats} />}
+        home={
+          <AgreementGate prefs={app.prefs}>
+            <SplashGate>
+              <HomePage books={app.books} prefs={app.prefs} sources={app.sources} stats={app.stats} />
+            </SplashGate>
+          </AgreementGate>
+        }
       />
       <div className="qj-layer" data-layer="pet">
         {/* Left out while the tour runs, so a fresh pet with a fresh temper comes after it. */}

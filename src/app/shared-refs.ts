@@ -30,3 +30,11 @@ export const kPetEggActive = new ValueNotifier(false);
 
 /** True while the guided tour runs; the roaming pet hides meanwhile. */
 export const kPetGuideActive = new ValueNotifier(false);
+
+/** Counts the requests to replay the guided tour; the tour host and the home screen listen to it. */
+export const kPetGuideReplay = new ValueNotifier(0);
+
+/** Asks for the guided tour again (from the settings' help card). */
+export function petGuideRequestReplay(): void {
+  kPetGuideReplay.value += 1;
+}

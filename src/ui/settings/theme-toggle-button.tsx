@@ -1,0 +1,23 @@
+import { Moon, Sun } from 'lucide-react';
+import type { AppPrefs } from '../../data/prefs';
+import { themeBrightness } from '../../theme/apply-theme';
+import { useSystemDark } from '../../theme/use-lumira-theme';
+import styles from './settings.module.css';
+
+/** The floating light/dark switch: stores the opposite of what is shown now, which may be the system's choice. */
+export function ThemeToggleButton({ prefs }: { prefs: AppPrefs }) {
+  const dark = themeBrightness(prefs.themeMode, useSystemDark()) === 'dark';
+  const label = dark ? '切换到浅色模式' : '切换到深色模式';
+  const _toggleTheme = () => prefs.setNightMode(!dark);
+  return (
+    <button
+      type="button"
+      className={styles.themeButton}
+      aria-label={label}
+      title={label}
+      onClick={_toggleTheme}
+    >
+      {dark ? <Sun size={20} /> : <Moon size={20} />}
+    </button>
+  );
+}
