@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { RunningHost } from '../../host/server';
 import { startHost } from '../../host/server';
 import { createHostServices } from '../../host/services';
+import type { TtsEngineCommand } from '../../host/tts-service';
 import { kChromiumArgs } from '../../host/webview-service';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -32,6 +33,8 @@ export interface OpenAppOptions {
   prepareStorage?: (root: string) => Promise<void>;
   /** Prepares the data folder (files/, cache/) before the host starts. */
   prepareData?: (dataDir: string) => Promise<void>;
+  /** The host's speech engine command (the deterministic stand-in in read-aloud tests). */
+  ttsEngine?: TtsEngineCommand;
   /** Reuses the folders of an earlier session (a restart of the app); they are left in place on close. */
   reuse?: { dataDir: string; storageRoot: string };
   /**
@@ -83,6 +86,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     storageRoot,
     port: 0,
     launchFile: options.launchFile ?? null,
+    ttsEngine: options.ttsEngine,
     services: services.handlers,
   });
   const browser = await launchChromium();

@@ -13,6 +13,7 @@ import { PagedReader, type PagedMode, type PagedReaderHandle } from './paged-rea
 import { ReaderController } from './reader-controller';
 import styles from './reader-page.module.css';
 import { ScrollReader, type ScrollReaderHandle } from './scroll-reader';
+import { ReaderTtsLayer } from './tts/reader-tts-layer';
 
 export interface ReaderPageProps {
   store: BookStore;
@@ -83,6 +84,7 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
   useNotifier(controller);
   useNotifier(controller.prefs);
   useNotifier(controller.store);
+  useNotifier(controller.tts);
   const chrome = useReaderChrome();
   const prefs = controller.prefs;
   const p = controller.pagination;
@@ -215,7 +217,10 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
         chrome={chrome}
         showLines={!p._loading && p._error === null && p._text !== ''}
         onBack={onBack}
+        ttsActive={controller.tts._ttsActive}
+        onReadAloud={() => void controller.tts._startTts()}
       />
+      <ReaderTtsLayer reader={controller.tts} prefs={controller.prefs} barsVisible={chrome._barsVisible} />
       {toast !== null && <div className={styles.toast}>{toast}</div>}
     </div>
   );
