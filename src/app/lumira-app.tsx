@@ -6,6 +6,7 @@ import { HomePage } from '../ui/home/home-page';
 import { NavigatorHost } from '../ui/kit/navigator-host';
 import { useNotifier } from '../ui/kit/use-notifier';
 import { PetOverlay } from '../ui/widgets/pet/pet-overlay';
+import { WebViewEngineHost } from '../ui/widgets/webview-engine-host';
 import { kRootNavigatorKey } from '../ui/widgets/pet/root-navigator';
 import { kPetHostReady } from '../data/pet-store';
 import { useLumiraTheme } from '../theme/use-lumira-theme';
@@ -16,8 +17,9 @@ import type { LoadedApp } from './startup';
 export { kRootNavigatorKey };
 
 /**
- * The application shell: the route stack with the home route, and above it, from the bottom up, the pet,
- * the guided tour and the egg overlay (slots their own modules fill). While the egg is on, back does nothing.
+ * The application shell: outermost the host of the hidden web view, then the route stack with the home
+ * route, and above it, from the bottom up, the pet, the guided tour and the egg overlay. While the egg is
+ * on, back does nothing.
  */
 export function LumiraApp({ app }: { app: LoadedApp }) {
   const navigator = kRootNavigatorKey;
@@ -33,28 +35,30 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
   useEffect(() => navigator.addBackGuard(() => !kPetEggActive.value), [navigator]);
 
   return (
-    <div className="qj-root" lang="zh-CN">
-      <NavigatorHost
-        navigator={navigator}
-        home={
-          <AgreementGate prefs={app.prefs}>
-            <SplashGate>
-              <HomePage books={app.books} prefs={app.prefs} sources={app.sources} stats={app.stats} />
-            </SplashGate>
-          </AgreementGate>
-        }
-      />
-      <div className="qj-layer" data-layer="pet">
-        {/* Left out while the tour runs, so a fresh pet with a fresh temper comes after it. */}
-        {!kPetGuideActive.value && <PetOverlay store={app.pet} hostReady={kPetHostReady} />}
+    <WebViewEngineHost>
+      <div className="qj-root" lang="zh-CN">
+        <NavigatorHost
+          navigator={navigator}
+          home={
+            <AgreementGate prefs={app.prefs}>
+              <SplashGate>
+                <HomePage books={app.books} prefs={app.prefs} sources={app.sources} stats={app.stats} />
+              </SplashGate>
+            </AgreementGate>
+          }
+        />
+        <div className="qj-layer" data-layer="pet">
+          {/* Left out while the tour runs, so a fresh pet with a fresh temper comes after it. */}
+          {!kPetGuideActive.value && <PetOverlay store={app.pet} hostReady={kPetHostReady} />}
+        </div>
+        <div className="qj-layer" data-layer="guide" />
+        <div className="qj-layer" data-layer="egg" />
+        <Toaster
+          position="bottom-center"
+          offset={72}
+          toastOptions={{ style: { borderRadius: 'var(--qj-message-radius)' } }}
+        />
       </div>
-      <div className="qj-layer" data-layer="guide" />
-      <div className="qj-layer" data-layer="egg" />
-      <Toaster
-        position="bottom-center"
-        offset={72}
-        toastOptions={{ style: { borderRadius: 'var(--qj-message-radius)' } }}
-      />
-    </div>
+    </WebViewEngineHost>
   );
 }
