@@ -1,0 +1,203 @@
+import { AlertCircle, ArrowLeft, Search } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { BookStore } from '../../data/book-store';
+import type { AppPrefs } from '../../data/prefs';
+import { platform } from '../../platform/platform';
+import { OnlineRepo, type SourceSearchResult } from '../../source/online-repo';
+import type { BookSource } from '../../source/book-source';
+import type { SourceStore } from '../../source/source-store';
+import chrome from '../home/chrome.module.css';
+import { PetGuideTarget } from '../home/pet-guide-target';
+import { useMountedRef } from '../home/use-mounted';
+import { showMessage } from '../kit/messages';
+import { useNavigator } from '../kit/navigator-context';
+import { useNotifier } from '../kit/use-notifier';
+import { EmptyState } from '../widgets/empty-state';
+import { KanbanMascot } from '../widgets/kanban-mascot';
+import { OnlineBookPage } from './online-book-page';
+import { SearchRow } from './search-row';
+import { SearchErrorsDialog, SearchOnlySheet } from './search-sheets';
+import type { MergedBook } from './search-merge';
+import {
+  failedResults,
+  failureDialogText,
+  mergeSearchResults,
+  readableVariants,
+  searchStatusText,
+} from './search-merge';
+import styles from './source-search.module.css';
+
+export interface SourceSearchPageProps {
+  sources: SourceStore;
+  books: BookStore;
+  prefs: AppPrefs;
+  /** Searched at once, after the first frame. */
+  initialQuery?: string;
+}
+
+interface SearchRun {
+  sources: readonly BookSource[];
+  keyword: string;
+  results: ReadonlyMap<string, SourceSearchResult>;
+}
+
+/** Searches every enabled source at once and shows the hits merged by book while sources answer. */
+export function SourceSearchPage({ sources, books, prefs, initialQuery }: SourceSearchPageProps) {
+  useNotifier(sources);
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [query, setQuery] = useState(initialQuery ?? '');
+  const [running, setRunning] = useState(false);
+  const [run, setRun] = useState<SearchRun | null>(null);
+  const runningRef = useRef(false);
+  const generation = useRef(0);
+  const repo = useRef<OnlineRepo | null>(null);
+
+  const start = async (text: string) => {
+    const keyword = text.trim();
+    if (keyword === '' || runningRef.current) return;
+    const enabled = sources.enabled;
+    if (enabled.length === 0) {
+      showMessage('还没有启用的书源，请先在「设置 → 书源管理」导入');
+      return;
+    }
+    const gen = ++generation.current;
+    runningRef.current = true;
+    setRunning(true);
+    setRun({ sources: enabled, keyword, results: new Map() });
+    repo.current ??= new OnlineRepo(sources, platform().http);
+    const current = () => mounted.current && gen === generation.current;
+    try {
+      await repo.current.searchAll(keyword, (result) => {
+        if (!current()) return;
+        setRun((r) =>
+          r === null ? r : { ...r, results: new Map(r.results).set(result.source.bookSourceUrl, result) },
+        );
+      });
+    } finally {
+      if (current()) {
+        runningRef.current = false;
+        setRunning(false);
+      }
+    }
+  };
+
+  const startRef = useRef(start);
+  startRef.current = start;
+  useEffect(() => {
+    if ((initialQuery ?? '').trim() === '') return;
+    const frame = requestAnimationFrame(() => void startRef.current(initialQuery ?? ''));
+    return () => cancelAnimationFrame(frame);
+  }, [initialQuery]);
+
+  const open = (book: MergedBook) => {
+    const variants = readableVariants(book);
+    if (variants.length > 0) {
+      void navigator.push(() => <OnlineBookPage books={books} prefs={prefs} variants={variants} />, {
+        name: 'online-book',
+      });
+    } else {
+      void navigator.push(() => <SearchOnlySheet book={book} />, { kind: 'sheet', name: 'search-only' });
+    }
+  };
+
+  return (
+    <div className={chrome.screen} data-testid="source-search" data-running={running}>
+      <form
+        className={styles.bar}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void start(query);
+        }}
+      >
+        <PetGuideTarget id="search_back">
+          <button
+            type="button"
+            className={chrome.iconButton}
+            aria-label="返回"
+            title="返回"
+            onClick={() => navigator.maybePop()}
+          >
+            <ArrowLeft size={22} />
+          </button>
+        </PetGuideTarget>
+        <input
+          className={styles.input}
+          type="search"
+          value={query}
+          autoFocus
+          enterKeyHint="search"
+          placeholder="搜索书名 / 作者"
+          onChange={(e) => setQuery(e.target.value)}
+        />
+        <button type="submit" className={chrome.iconButton} aria-label="搜索" title="搜索" disabled={running}>
+          {running ? <span className={styles.smallSpinner} /> : <Search size={21} />}
+        </button>
+      </form>
+      {run === null ? (
+        <IdleBody storeEmpty={sources.isEmpty} />
+      ) : (
+        <Results run={run} running={running} onOpen={open} />
+      )}
+    </div>
+  );
+}
+
+function IdleBody({ storeEmpty }: { storeEmpty: boolean }) {
+  return (
+    <div className={chrome.scroll}>
+      <EmptyState
+        icon={null}
+        mascot={<KanbanMascot height={150} />}
+        title={storeEmpty ? '先去「设置 → 书源管理」导入书源吧' : '输入关键词，一次搜索所有书源'}
+      />
+    </div>
+  );
+}
+
+function Results({
+  run,
+  running,
+  onOpen,
+}: {
+  run: SearchRun;
+  running: boolean;
+  onOpen(book: MergedBook): void;
+}) {
+  const navigator = useNavigator();
+  const rows = mergeSearchResults(run.sources, run.results, run.keyword);
+  const answered = [...run.results.values()];
+  const hits = answered.reduce((n, r) => n + r.books.length, 0);
+  const failed = failedResults(run.sources, run.results);
+  const allAnswered = run.results.size >= run.sources.length;
+  return (
+    <div className={chrome.scroll}>
+      <div className={styles.status} data-testid="search-status">
+        {searchStatusText(running, run.results.size, run.sources.length, rows.length, hits)}
+      </div>
+      {failed.length > 0 && (
+        <button
+          className={styles.failureNotice}
+          onClick={() =>
+            void navigator.push(() => <SearchErrorsDialog text={failureDialogText(failed)} />, {
+              kind: 'dialog',
+              name: 'search-errors',
+            })
+          }
+        >
+          <AlertCircle size={16} />
+          {`${failed.length} 个书源搜索失败（点击查看）`}
+        </button>
+      )}
+      {!running && allAnswered && rows.length === 0 ? (
+        <div className={styles.noResults}>没有找到结果</div>
+      ) : (
+        <ul className={styles.results}>
+          {rows.map((book) => (
+            <SearchRow key={book.key} book={book} onOpen={() => onOpen(book)} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
