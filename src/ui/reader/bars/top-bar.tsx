@@ -1,0 +1,38 @@
+import { ArrowLeft, List } from 'lucide-react';
+import styles from './reader-bars.module.css';
+
+export interface ReaderTopBarProps {
+  visible: boolean;
+  background: string;
+  /** White on a dark background, near-black otherwise. */
+  ink: string;
+  title: string;
+  /** "第 {n}/{total} 章"; null without a book. */
+  chapterText: string | null;
+  onBack(): void;
+  onChapters(): void;
+}
+
+export function ReaderTopBar(props: ReaderTopBarProps) {
+  const { visible } = props;
+  return (
+    <div
+      className={`${styles.top} ${visible ? '' : styles.topHidden}`}
+      style={{ background: props.background, color: props.ink }}
+      inert={!visible}
+      data-testid="reader-top-bar"
+      data-shown={visible}
+    >
+      <button className={styles.iconButton} onClick={props.onBack} aria-label="返回" title="返回">
+        <ArrowLeft size={22} />
+      </button>
+      <div className={styles.titles}>
+        <span className={styles.title}>{props.title}</span>
+        {props.chapterText !== null && <span className={styles.subtitle}>{props.chapterText}</span>}
+      </div>
+      <button className={styles.iconButton} onClick={props.onChapters} aria-label="目录" title="目录">
+        <List size={22} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import type { PetStore } from '../../../data/pet-store';
+import { kPageTurnModeLabels, kPageTurnModes, type AppPrefs } from '../../../data/prefs';
+import { useNotifier } from '../../kit/use-notifier';
+import styles from './reader-settings.module.css';
+import { Segmented } from './segmented';
+import { SwitchRow } from './setting-controls';
+
+const kModeSegments = kPageTurnModes.map((mode) => ({ value: mode, label: kPageTurnModeLabels[mode] }));
+
+export function MoreTab({ prefs, petStore }: { prefs: AppPrefs; petStore: PetStore | null }) {
+  return (
+    <>
+      <div className={styles.groupLabel}>翻页动画</div>
+      <Segmented
+        segments={kModeSegments}
+        selected={prefs.pageMode}
+        onSelect={(mode) => prefs.setPageMode(mode)}
+        testId="page-mode"
+      />
+      <SwitchRow
+        label="阅读时保持屏幕常亮"
+        checked={prefs.keepScreenOn}
+        onChange={(on) => prefs.setKeepScreenOn(on)}
+      />
+      {petStore && <PetSwitch petStore={petStore} />}
+    </>
+  );
+}
+
+function PetSwitch({ petStore }: { petStore: PetStore }) {
+  useNotifier(petStore);
+  return (
+    <SwitchRow
+      label="阅读时也显示桌宠"
+      subtitle="她会到处乱跑捣乱哦～（不介意的话就开着吧）"
+      checked={petStore.showPetInReader}
+      onChange={(on) => petStore.setShowPetInReader(on)}
+    />
+  );
+}

@@ -1,0 +1,58 @@
+import type { AppPrefs } from '../../../data/prefs';
+import styles from './reader-settings.module.css';
+import { type SliderRowSpec, sliderValue, snapToStep } from './settings-model';
+
+/** `_sliderRow`: label, optional preview glyph, the slider, and the stored value in the accent colour. */
+export function SliderRow({ spec, prefs }: { spec: SliderRowSpec; prefs: AppPrefs }) {
+  const stored = prefs[spec.pref];
+  return (
+    <label className={styles.sliderRow}>
+      <span className={styles.rowLabel}>{spec.label}</span>
+      {spec.preview !== undefined && <b className={styles.preview}>{spec.preview}</b>}
+      <input
+        className={styles.slider}
+        type="range"
+        min={spec.min}
+        max={spec.max}
+        step={spec.step}
+        value={sliderValue(spec, stored)}
+        onChange={(e) => spec.set(prefs, snapToStep(spec, Number(e.currentTarget.value)))}
+        aria-label={spec.label}
+      />
+      <span className={styles.value} data-testid={`value-${spec.pref}`}>
+        {spec.valueText(stored)}
+      </span>
+    </label>
+  );
+}
+
+export function SwitchRow({
+  label,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  label: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange(on: boolean): void;
+}) {
+  return (
+    <div className={styles.switchRow}>
+      <div className={styles.switchText}>
+        <span>{label}</span>
+        {subtitle !== undefined && <small className={styles.subtitle}>{subtitle}</small>}
+      </div>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={checked}
+        aria-label={label}
+        className={`${styles.switch} ${checked ? styles.switchOn : ''}`}
+        onClick={() => onChange(!checked)}
+      >
+        <span className={styles.knob} />
+      </button>
+    </div>
+  );
+}
