@@ -98,6 +98,14 @@ describe('read-aloud in the reader', () => {
     expect((await shownPageText(page)).replace(/\s/g, '')).toContain(kLineMarks[k - 1].repeat(3));
   });
 
+  it('scrolls the column along in scroll mode', async () => {
+    const { page } = await started({ msPerChar: 3, settings: { pageMode: 'scroll' } });
+    await page.getByTestId('scroll-reader').waitFor();
+    await pressReadAloud(page);
+    const scrollTop = () => page.getByTestId('scroll-reader').evaluate((el) => el.scrollTop);
+    await expect.poll(scrollTop, { timeout: 15000 }).toBeGreaterThan(0);
+  });
+
   it('reads on into the next chapter and ends with the book', async () => {
     const { page, log } = await started({ msPerChar: 2, lines: 3, length: 40 });
     await pressReadAloud(page);
