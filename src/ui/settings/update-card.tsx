@@ -1,22 +1,59 @@
 import { CloudDownload } from 'lucide-react';
+import { useRef, useState } from 'react';
 import type { AppPrefs } from '../../data/prefs';
 import { kAppVersion } from '../../platform/update-service';
+import { useMountedRef } from '../home/use-mounted';
+import { showMessage } from '../kit/messages';
+import { useNavigator } from '../kit/navigator-context';
 import { SwitchRow } from '../reader/settings/setting-controls';
+import { showUpdateDialog } from '../update/update-dialog';
+import { updateRun } from '../update/update-run';
 import { SectionTitle } from '../widgets/section-title';
 import { SoftCard } from '../widgets/soft-card';
 import styles from './settings.module.css';
 import { SettingsRow } from './settings-row';
 
-/**
- * The app's version and the automatic-check switch. The manual check waits for the update dialog: until that
- * exists the row shows but does not react.
- */
+/** The manual update check, which runs one at a time, and the switch of the automatic one. */
 export function UpdateCard({ prefs }: { prefs: AppPrefs }) {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [checking, setChecking] = useState(false);
+  // A ref as well as the state: two taps within one frame both see the state still false.
+  const running = useRef(false);
+
+  const _checkUpdate = async (): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setChecking(true);
+    const { service } = await updateRun();
+    const result = await service.check();
+    running.current = false;
+    if (!mounted.current) return;
+    setChecking(false);
+    if (result.status === 'failed') {
+      showMessage('检查更新失败，请稍后重试（网络繁忙）', {
+        action: { label: '重试', onClick: () => void _checkUpdate() },
+        // Kept until it is dismissed or its action is used.
+        durationMs: Number.POSITIVE_INFINITY,
+      });
+    } else if (result.status === 'upToDate') {
+      showMessage('已经是最新版本啦～', { durationMs: 2000 });
+    } else if (result.info) {
+      void showUpdateDialog(navigator, result.info, false, prefs, service);
+    }
+  };
+
   return (
     <SoftCard>
       <SectionTitle icon={<CloudDownload size={18} />} title="检查更新" />
       <div className={styles.cardBody}>
-        <SettingsRow title="检查新版本" subtitle={`当前版本 v${kAppVersion}`} testId="update-check" />
+        <SettingsRow
+          title="检查新版本"
+          subtitle={`当前版本 v${kAppVersion}`}
+          busy={checking}
+          onTap={() => void _checkUpdate()}
+          testId="update-check"
+        />
         <SwitchRow
           label="启动时自动检查更新"
           subtitle="有新版时弹出更新公告（默认通过国内镜像下载）"
