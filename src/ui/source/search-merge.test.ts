@@ -14,10 +14,10 @@ import {
 } from './search-merge';
 
 const source = (key: string, rules = true) =>
-  new BookSource({
+  BookSource.fromJson({
     bookSourceUrl: `https://${key}.example/`,
     bookSourceName: `源${key}`,
-    ruleToc: rules ? { chapterList: 'li' } : undefined,
+    ...(rules ? { ruleToc: { chapterList: 'li' } } : {}),
   });
 const hit = (init: SearchBookInit) => new SearchBook({ bookUrl: `/b/${init.name}`, ...init });
 
