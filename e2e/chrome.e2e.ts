@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession, type OpenAppOptions } from './support/app';
+import { desktopViewport, openApp, type AppSession, type OpenAppOptions } from './support/app';
 import { makeNovel } from './support/novel';
 
 const sessions: AppSession[] = [];
@@ -166,6 +166,21 @@ describe('the settings tab', () => {
     const again = await open({ reuse: { dataDir: first.dataDir, storageRoot: first.storageRoot } });
     await expect.poll(() => again.page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await expect.poll(() => rootStyle(again.page, '--qj-accent')).toBe('#66C6FF');
+  });
+
+  it('follows a dark system and switches to light from the floating button', async () => {
+    const { page, dataDir } = await open({ viewport: desktopViewport });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openSettingsTab(page);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(await page.getByTestId('theme-mode').getByRole('radio', { checked: true }).innerText()).toBe(
+      '跟随系统',
+    );
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/chrome-settings-desktop.png' });
+    await page.getByRole('button', { name: '切换到浅色模式' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    await expect.poll(async () => (await readSettings(dataDir))?.themeMode).toBe('light');
   });
 
   it('measures and clears the chapter cache', async () => {
