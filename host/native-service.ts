@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ChannelValue } from '../src/platform/channel';
 import type { HostTts } from './tts-service';
@@ -10,8 +10,15 @@ export interface NativeServiceOptions {
   storageRoot: string;
   /** Where battery state is read; absent on most desktops and in containers. */
   powerSupplyDir?: string;
-  /** The program that opens an address in the desktop's browser. */
+  /** The program that opens an address in the desktop's browser, or a folder in its file manager. */
   urlOpener?: string;
+  /** An automated run (browser tests): the UI then starts no automatic update check. */
+  automated?: boolean;
+  /**
+   * Release-API settings by their build variable names (VITE_UPDATE_*), in place of the bundle's. Only code
+   * that starts a host sets them (tests pointing the update check at a local server); no flag does.
+   */
+  updateEnv?: Record<string, string>;
   /** Read-aloud; without it the host has no speech methods, as a platform without an engine. */
   tts?: HostTts;
 }
@@ -52,6 +59,19 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** A downloaded package: an .apk file right inside the cache's update folder, after resolving links. */
+async function updatePackageIn(cacheDir: string, candidate: ChannelValue): Promise<string | null> {
+  if (typeof candidate !== 'string' || !candidate.toLowerCase().endsWith('.apk')) return null;
+  try {
+    const folder = await realpath(path.join(cacheDir, 'update'));
+    const file = await realpath(candidate);
+    return path.dirname(file) === folder && (await stat(file)).isFile() ? file : null;
+  } catch {
+    // Missing or unreadable: there is no package to hand over.
+    return null;
+  }
+}
+
 /** The desktop's answers on "velumbra/native". Unknown methods throw, as an old host would. */
 export function createNativeService(options: NativeServiceOptions) {
   const powerDir = options.powerSupplyDir ?? '/sys/class/power_supply';
@@ -84,11 +104,17 @@ export function createNativeService(options: NativeServiceOptions) {
       if (typeof arg !== 'string' || !isWebAddress(arg)) return false;
       return openWithDesktop(opener, arg);
     },
-    async canInstallApk() {
-      return false;
+    async getRunOptions() {
+      return { automated: options.automated === true, updateEnv: options.updateEnv ?? null };
     },
-    async installApk() {
-      return false;
+    // A desktop asks no permission to install, and it cannot install an Android package either: it shows
+    // the downloaded package in its folder, for the user to copy to a phone.
+    async canInstallApk() {
+      return true;
+    },
+    async installApk(arg) {
+      const file = await updatePackageIn(options.cacheDir, arg);
+      return file !== null && openWithDesktop(opener, path.dirname(file));
     },
     async openInstallPermission() {
       return null;

@@ -24,6 +24,12 @@ export interface HostOptions {
   token?: string;
   /** The speech engine command; espeak-ng on PATH unless given (tests use a deterministic stand-in). */
   ttsEngine?: TtsEngineCommand;
+  /** Marks an automated run for the UI; defaults to the environment's QINGJIAN_AUTOMATED being "true". */
+  automated?: boolean;
+  /** Tests only: release-API settings in place of the bundle's (see `NativeServiceOptions.updateEnv`). */
+  updateEnv?: Record<string, string>;
+  /** The desktop opener for addresses and folders; xdg-open unless given (tests use a stand-in). */
+  urlOpener?: string;
   /** Extra handlers by request kind, for services plugged in by other modules (http, webview). */
   services?: HostServices;
 }
@@ -97,7 +103,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     engine: options.ttsEngine,
     emit: (method, arg) => broadcast(kNativeChannelName, method, arg),
   });
-  const native = createNativeService({ filesDir, cacheDir, storageRoot: options.storageRoot, tts });
+  const native = createNativeService({
+    filesDir,
+    cacheDir,
+    storageRoot: options.storageRoot,
+    tts,
+    urlOpener: options.urlOpener,
+    automated: options.automated ?? process.env.QINGJIAN_AUTOMATED === 'true',
+    updateEnv: options.updateEnv,
+  });
   await native('getDirs', null);
   const roots = await PathConfinement.create([filesDir, cacheDir, options.storageRoot]);
   let launchFile = options.launchFile ?? null;

@@ -10,6 +10,14 @@ export interface BatteryStatus {
   charging: boolean;
 }
 
+/** What the host says about this run. */
+export interface RunOptions {
+  /** An automated run (browser tests), in which the app starts no update check by itself. */
+  automated: boolean;
+  /** Release-API settings by their build variable names, in place of the bundle's; null for the bundle's. */
+  updateEnv: Record<string, string> | null;
+}
+
 /** Where app data goes when the host cannot say. */
 export const kSystemTempDir = '/tmp';
 export const kDefaultStorageRoot = '/storage/emulated/0';
@@ -67,6 +75,15 @@ export class NativeBridge {
 
   async setKeepScreenOn(on: boolean): Promise<void> {
     await this.call('setKeepScreenOn', on);
+  }
+
+  async runOptions(): Promise<RunOptions> {
+    const map = asMap(await this.call('getRunOptions'));
+    const env = asMap(map?.updateEnv ?? null);
+    const updateEnv =
+      env &&
+      Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    return { automated: map?.automated === true, updateEnv };
   }
 
   async canInstallApk(): Promise<boolean> {
