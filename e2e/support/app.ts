@@ -35,6 +35,12 @@ export interface OpenAppOptions {
   prepareData?: (dataDir: string) => Promise<void>;
   /** The host's speech engine command (the deterministic stand-in in read-aloud tests). */
   ttsEngine?: TtsEngineCommand;
+  /** Marks the run as automated (the default), so the app starts no update check by itself. */
+  automated?: boolean;
+  /** Release-API settings by their build variable names, in place of the bundle's (a local release server). */
+  updateEnv?: Record<string, string>;
+  /** The program the host opens addresses and folders with (a stand-in that writes down its argument). */
+  urlOpener?: string;
   /** Reuses the folders of an earlier session (a restart of the app); they are left in place on close. */
   reuse?: { dataDir: string; storageRoot: string };
   /**
@@ -86,6 +92,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     storageRoot,
     port: 0,
     launchFile: options.launchFile ?? null,
+    automated: options.automated ?? true,
+    updateEnv: options.updateEnv,
+    urlOpener: options.urlOpener,
     ttsEngine: options.ttsEngine,
     services: services.handlers,
   });

@@ -11,6 +11,7 @@ import { useNavigator } from '../kit/navigator-context';
 import { StoragePermissionPage } from '../permission/storage-permission-page';
 import { SettingsPage } from '../settings/settings-page';
 import { ShelfPage } from '../shelf/shelf-page';
+import { useAutomaticUpdateCheck } from '../update/use-automatic-update-check';
 import chrome from './chrome.module.css';
 import { HomeNavBar } from './home-nav-bar';
 import styles from './home.module.css';
@@ -27,13 +28,15 @@ export interface HomePageProps {
 
 /**
  * The first screen behind the launch gates: the storage permission check, then the shelf, history and
- * settings tabs (all kept alive) over the bottom navigation, and the files opened with the app.
+ * settings tabs (all kept alive) over the bottom navigation, the files opened with the app, and the
+ * automatic update check a few seconds after it appears.
  */
 export function HomePage({ books, prefs, sources, stats }: HomePageProps) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [tab, setTab] = useState(0);
   const [permission, setPermission] = useState<boolean | null>(null);
+  useAutomaticUpdateCheck(prefs);
 
   const check = useCallback(async () => {
     const granted = await nativeBridge().hasStoragePermission();

@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import type { AppPrefs } from '../../data/prefs';
+import { after, cancelTimer, type TimerHandle } from '../../util/timers';
+import { useNavigator } from '../kit/navigator-context';
+import { kAutomaticCheckDelayMs, runAutomaticUpdateCheck } from './automatic-update-check';
+import { showUpdateDialog } from './update-dialog';
+import { updateRun } from './update-run';
+
+/**
+ * Starts the automatic update check a few seconds after the calling screen appears, unless this is an
+ * automated run; the timer goes away with the screen.
+ */
+export function useAutomaticUpdateCheck(prefs: AppPrefs): void {
+  const navigator = useNavigator();
+  useEffect(() => {
+    let shown = true;
+    let timer: TimerHandle | null = null;
+    void updateRun().then(({ automated, service }) => {
+      if (!shown || automated) return;
+      timer = after(kAutomaticCheckDelayMs, () => {
+        void runAutomaticUpdateCheck({
+          service,
+          prefs,
+          isShown: () => shown,
+          prompt: (info) => void showUpdateDialog(navigator, info, true, prefs, service),
+        });
+      });
+    });
+    return () => {
+      shown = false;
+      cancelTimer(timer);
+    };
+  }, [navigator, prefs]);
+}
