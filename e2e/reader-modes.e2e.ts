@@ -9,6 +9,7 @@ import {
   importAndOpen,
   openSeededNovel,
   reopenFromShelf,
+  shelfBook,
   shownPageText,
   statusText,
   swipe,
@@ -132,7 +133,7 @@ describe('a changed layout', () => {
     await expect.poll(async () => (await shownPageText(first.page)).length).toBeGreaterThan(20);
     const startOfPage = (await shownPageText(first.page)).replace(/\s/g, '').slice(0, 12);
     await first.page.goBack();
-    await first.page.getByRole('button', { name: '打开' }).waitFor();
+    await shelfBook(first.page).first().waitFor();
     const library = path.join(first.dataDir, 'files', 'library.json');
     await expect
       .poll(

@@ -43,14 +43,18 @@ export async function openSeededNovel(options: SeededNovelOptions = {}): Promise
 
 /** Hands the novel to the app as a second launch does (`npm start -- file`) and waits for the reader. */
 export async function importAndOpen(session: AppSession): Promise<void> {
-  await session.page.getByText('书架还是空的').waitFor();
+  await session.page.getByText('书架还空着呢').waitFor();
   session.host.openFile(path.join(session.storageRoot, 'Download', kNovelName));
   await session.page.getByTestId('reader').waitFor();
 }
 
-/** Opens the first book on the shelf, as a reader coming back to it does. */
+/** The books on the shelf, as the shelf draws them. */
+export const shelfBook = (page: Page) => page.locator('[data-testid="shelf"] [data-book]');
+
+/** Opens the first book on the shelf through its menu's "继续阅读", as a reader coming back to it does. */
 export async function reopenFromShelf(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '打开' }).first().click();
+  await shelfBook(page).first().click({ button: 'right' });
+  await page.getByRole('button', { name: '继续阅读' }).click();
   await page.getByTestId('reader').waitFor();
 }
 

@@ -40,7 +40,7 @@ function BookCard({ book, handlers }: { book: Book; handlers: ShelfBookHandlers 
   );
   return (
     <div
-      className={styles.card}
+      className={`${styles.card} ${book.generatedCover ? styles.generatedCard : ''}`}
       role="button"
       tabIndex={0}
       aria-label={book.title}
