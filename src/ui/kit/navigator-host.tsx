@@ -18,8 +18,9 @@ function RouteLayer({ navigator, route, visible }: { navigator: Navigator; route
       </div>
     );
   }
+  // A tap on the scrim is a back action: the route's guards may refuse it (a dialog mid-download, say).
   const close = () => {
-    if (route.dismissible) navigator.popRoute(route);
+    if (route.dismissible && navigator.top?.id === route.id) navigator.maybePop();
   };
   return (
     <div className={styles.stack} data-route={route.name ?? undefined}>
