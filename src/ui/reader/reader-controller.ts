@@ -9,6 +9,7 @@ import { nativeBridge, platform } from '../../platform/platform';
 import { TtsService } from '../../platform/tts-service';
 import { Notifier } from '../../util/notifier';
 import { Debouncer, cancelInterval, every, now } from '../../util/timers';
+import type { SourceStore } from '../../source/source-store';
 import { sharedPetStore, sharedSourceStore, sharedStatsStore } from '../../app/shared-refs';
 import { ReaderTts } from './tts/reader-tts';
 
@@ -197,6 +198,53 @@ export class ReaderController extends Notifier {
       p._error = error instanceof Error ? error.message : String(error);
       this.notify();
     }
+  }
+
+  /**
+   * "换源" of an online book: `openSheet` asks the user for another source and answers whether the book
+   * moved; then the chapter reloads from the new source. True when it moved.
+   */
+  async _showSourceSwitch(
+    openSheet: (book: Book, sources: SourceStore) => Promise<boolean>,
+  ): Promise<boolean> {
+    const book = this._book;
+    if (!book || book.format !== 'online') return false;
+    const sources = sharedSourceStore.value;
+    if (!sources) {
+      this.views.afterFrame(() => this.views.toast('书源未就绪'));
+      return false;
+    }
+    if (!(await openSheet(book, sources)) || !this.open) return false;
+    await this._afterSourceSwitch();
+    return true;
+  }
+
+  /**
+   * The book now reads from another source: everything fetched or cut from the old one is dropped and
+   * the current chapter (clamped into the new list) loads again from its start.
+   */
+  async _afterSourceSwitch(): Promise<void> {
+    if (!this.open) return;
+    const content = this._content;
+    this._content = null;
+    void content?.dispose();
+    const p = this.pagination;
+    p.caches.clear();
+    this._flow = [];
+    this._flowIndex = 0;
+    this._flowOffset = 0;
+    this._crossPending = false;
+    this._extendPending = false;
+    const count = this._book?.chapters.length ?? 0;
+    p.chapterIndex = count === 0 ? 0 : Math.min(Math.max(p.chapterIndex, 0), count - 1);
+    p._pageIndex = 0;
+    p._pages = [];
+    p.charOffset = 0;
+    p._scrollOffset = 0;
+    this.recreatePagedView();
+    this.scrollViewKey++;
+    this.views.afterFrame(() => this.views.toast('已换源，正在重新加载本章…'));
+    await this._loadChapter();
   }
 
   async _goToChapter(index: number, offset: number): Promise<void> {

@@ -5,6 +5,7 @@ import { textStyleFor } from '../../data/paginator';
 import type { AppPrefs } from '../../data/prefs';
 import { after, cancelTimer, type TimerHandle } from '../../util/timers';
 import { useNavigator, useRoute } from '../kit/navigator-context';
+import { showSourceSwitchSheet } from '../source/source-switch-sheet';
 import { useNotifier } from '../kit/use-notifier';
 import { ReaderChromeLayer } from './bars/reader-chrome-layer';
 import { useReaderChrome } from './bars/use-reader-chrome';
@@ -219,6 +220,13 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
         onBack={onBack}
         ttsActive={controller.tts._ttsActive}
         onReadAloud={() => void controller.tts._startTts()}
+        onSourceSwitch={() =>
+          void controller
+            ._showSourceSwitch((book, sources) =>
+              showSourceSwitchSheet(navigator, book, controller.store, sources),
+            )
+            .then((switched) => switched && chrome._revealBars())
+        }
       />
       <ReaderTtsLayer reader={controller.tts} prefs={controller.prefs} barsVisible={chrome._barsVisible} />
       {toast !== null && <div className={styles.toast}>{toast}</div>}

@@ -1,9 +1,8 @@
-import { Globe } from 'lucide-react';
 import type { BookStore } from '../../data/book-store';
 import type { AppPrefs } from '../../data/prefs';
 import type { SourceStore } from '../../source/source-store';
-import { PendingPage } from '../home/pending-page';
 import type { Navigator } from '../kit/navigator';
+import { SourceSearchPage } from '../source/source-search-page';
 
 export interface SourceSearchArgs {
   sources: SourceStore;
@@ -12,14 +11,16 @@ export interface SourceSearchArgs {
   keyword?: string;
 }
 
-/**
- * Opens the online search over the book sources, starting with `keyword`. The search screen arrives with
- * the source screens; until then the route says so.
- */
-export function pushSourceSearch(navigator: Navigator, _args: SourceSearchArgs): Promise<unknown> {
+/** Opens the online search over the book sources, searching `keyword` at once when there is one. */
+export function pushSourceSearch(navigator: Navigator, args: SourceSearchArgs): Promise<unknown> {
   return navigator.push(
     () => (
-      <PendingPage title="在线搜书" icon={<Globe size={40} />} text="在线搜书暂未开放，先导入本地小说吧" />
+      <SourceSearchPage
+        sources={args.sources}
+        books={args.books}
+        prefs={args.prefs}
+        initialQuery={args.keyword}
+      />
     ),
     { name: 'source-search' },
   );
