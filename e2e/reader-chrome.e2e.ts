@@ -34,6 +34,9 @@ const barsShown = (page: Page) => page.getByTestId('reader-top-bar').getAttribut
 const barButton = (page: Page, id: string) => page.locator(`[data-command="${id}"]`);
 const chapterNumber = async (page: Page) => Number((await chapterLine(page)).match(/第(\d+)章/)?.[1]);
 
+/** Lets colour and switch transitions finish before a picture is taken. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
 /** Brings the bars up with a fresh 4 s before they hide again. */
 async function showBars(page: Page): Promise<void> {
   if ((await barsShown(page)) === 'true') {
@@ -60,7 +63,6 @@ describe('the bars', () => {
   it('show on opening, hide after 4 s, and a middle tap toggles them', async () => {
     const { page } = await openReader({}, { quiet: false });
     expect(await barsShown(page)).toBe('true');
-    await page.screenshot({ path: 'test-results/reader-bars.png' });
     const shownAt = Date.now();
     await expect.poll(() => barsShown(page), { timeout: 8000 }).toBe('false');
     // Opening took some of the 4 s already; hiding much earlier than that would be a fault.
@@ -69,6 +71,21 @@ describe('the bars', () => {
     await expect.poll(() => barsShown(page)).toBe('true');
     await tapAt(page, 0.5);
     await expect.poll(() => barsShown(page)).toBe('false');
+  });
+
+  it('a middle tap during a page turn finishes the turn and toggles the bars', async () => {
+    const { page } = await openReader();
+    const offsetOfShownPage = () =>
+      page.evaluate(() => {
+        const current = document.querySelector<HTMLElement>('[data-testid="paged-reader"]')!.dataset.page;
+        const shown = document.querySelector<HTMLElement>(`[data-flow-index="${current}"]`)!;
+        return shown.getBoundingClientRect().left;
+      });
+    await tapAt(page, 0.85);
+    await tapAt(page, 0.5);
+    await expect.poll(() => barsShown(page)).toBe('true');
+    await expect.poll(() => statusText(page)).toMatch(/^2 \//);
+    await expect.poll(offsetOfShownPage).toBe(0);
   });
 
   it('dim "上一章" on the first chapter and "下一章" on the last', async () => {
@@ -88,6 +105,7 @@ describe('the bars', () => {
       await expect.poll(() => chapterNumber(page)).toBe(chapter);
     }
     await showBars(page);
+    await page.screenshot({ path: 'test-results/reader-bars.png' });
     expect(await next.getAttribute('aria-disabled')).toBe('true');
     expect(await prev.getAttribute('aria-disabled')).toBe('false');
     await expect.poll(() => page.getByTestId('reader-top-bar').innerText()).toContain('第 3/3 章');
@@ -234,6 +252,7 @@ describe('the settings sheet', () => {
     expect(await shownPageText(page)).toContain('\u3000\u3000第1章第1段');
     await panel.getByRole('switch', { name: '段首缩进两格' }).click();
     await expect.poll(() => shownPageText(page)).toMatch(/^(?!.*\u3000\u3000第1章第1段).*第1章第1段/s);
+    await settle(page);
     await page.screenshot({ path: 'test-results/reader-settings-typography.png' });
 
     await tab(panel, '外观');
@@ -245,11 +264,13 @@ describe('the settings sheet', () => {
     await expect.poll(async () => (await pageStyle(page))?.fontFamily).toContain('LXGW WenKai');
     await panel.getByTestId('day-night').getByRole('radio', { name: '夜间' }).click();
     await expect.poll(async () => (await pageStyle(page))?.background).toBe('rgb(21, 22, 26)');
+    await settle(page);
     await page.screenshot({ path: 'test-results/reader-settings-night.png' });
     await panel.getByTestId('day-night').getByRole('radio', { name: '浅色' }).click();
     // Day again brings back the last light background.
     await expect.poll(async () => (await pageStyle(page))?.background).toBe('rgb(243, 229, 200)');
     await panel.getByRole('button', { name: '黑体' }).click();
+    await settle(page);
     await page.screenshot({ path: 'test-results/reader-settings-appearance.png' });
 
     await tab(panel, '更多');
@@ -263,6 +284,7 @@ describe('the settings sheet', () => {
     const petBefore = await pet.getAttribute('aria-checked');
     await pet.click();
     await expect.poll(() => pet.getAttribute('aria-checked')).not.toBe(petBefore);
+    await settle(page);
     await page.screenshot({ path: 'test-results/reader-settings-more.png' });
 
     // The settings file is written 300 ms after the last change, the pet's 500 ms.

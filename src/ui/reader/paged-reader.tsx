@@ -53,6 +53,8 @@ interface Drag {
   forwardPull: number;
   backwardPull: number;
   pullFired: boolean;
+  /** The page a turn was heading for when this touch stopped it. */
+  interrupted: number | null;
 }
 
 function easeOutCubic(u: number): number {
@@ -190,6 +192,7 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (drag.current) return;
+    const interrupted = heading.current;
     stopAnimation();
     drag.current = {
       pointerId: e.pointerId,
@@ -201,6 +204,7 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
       forwardPull: 0,
       backwardPull: 0,
       pullFired: false,
+      interrupted,
     };
   };
 
@@ -246,6 +250,8 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (!d.dragging) {
+      // A tap during a turn must not leave the pager between two pages: the turn ends first.
+      if (d.interrupted !== null) animateToPage(d.interrupted);
       const rect = e.currentTarget.getBoundingClientRect();
       const zone = tapZone(e.clientX - rect.left, rect.width);
       if (zone === 'back') latest.current.onBack();
