@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { AppPrefs } from '../../../data/prefs';
 import styles from './reader-settings.module.css';
 import { type SliderRowSpec, sliderValue, snapToStep } from './settings-model';
@@ -5,17 +6,23 @@ import { type SliderRowSpec, sliderValue, snapToStep } from './settings-model';
 /** `_sliderRow`: label, optional preview glyph, the slider, and the stored value in the accent colour. */
 export function SliderRow({ spec, prefs }: { spec: SliderRowSpec; prefs: AppPrefs }) {
   const stored = prefs[spec.pref];
+  const shown = sliderValue(spec, stored);
+  const fill = `${((shown - spec.min) / (spec.max - spec.min)) * 100}%`;
   return (
     <label className={styles.sliderRow}>
       <span className={styles.rowLabel}>{spec.label}</span>
-      {spec.preview !== undefined && <b className={styles.preview}>{spec.preview}</b>}
+      {/* Rows without a preview keep its column, so the sliders line up. */}
+      <b className={styles.preview} aria-hidden={spec.preview === undefined}>
+        {spec.preview}
+      </b>
       <input
         className={styles.slider}
         type="range"
         min={spec.min}
         max={spec.max}
         step={spec.step}
-        value={sliderValue(spec, stored)}
+        value={shown}
+        style={{ '--fill': fill } as CSSProperties}
         onChange={(e) => spec.set(prefs, snapToStep(spec, Number(e.currentTarget.value)))}
         aria-label={spec.label}
       />
