@@ -9,7 +9,7 @@ import { useNotifier } from '../kit/use-notifier';
 import { BookCover } from '../widgets/book-cover';
 import { EmptyState } from '../widgets/empty-state';
 import { SoftCard } from '../widgets/soft-card';
-import { pushStatsPage } from './push-stats-page';
+import { StatsPage } from '../stats/stats-page';
 import styles from './recent-page.module.css';
 import { recentBooks, recentLine, recentSubtitle } from './recent-text';
 
@@ -40,7 +40,7 @@ export function RecentPage({
             className={styles.statsButton}
             aria-label="阅读记录"
             title="阅读记录"
-            onClick={() => void pushStatsPage(navigator, stats)}
+            onClick={() => void navigator.push(() => <StatsPage stats={stats} />, { name: 'stats' })}
           >
             <BarChart3 size={20} />
           </button>

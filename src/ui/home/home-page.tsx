@@ -6,6 +6,7 @@ import type { AppPrefs } from '../../data/prefs';
 import type { StatsStore } from '../../data/stats-store';
 import { nativeBridge, openFileService, platform } from '../../platform/platform';
 import type { SourceStore } from '../../source/source-store';
+import { kPetGuideReplay } from '../../app/shared-refs';
 import { RecentPage } from '../history/recent-page';
 import { useNavigator } from '../kit/navigator-context';
 import { StoragePermissionPage } from '../permission/storage-permission-page';
@@ -61,6 +62,9 @@ export function HomePage({ books, prefs, sources, stats }: HomePageProps) {
   useEffect(() => {
     latestContext.current = context;
   }, [context]);
+
+  // A replayed tour starts on the shelf.
+  useEffect(() => kPetGuideReplay.subscribe(() => setTab(0)), []);
 
   useEffect(() => {
     const offLifecycle = platform().lifecycle.subscribe((state) => {
