@@ -35,6 +35,8 @@ export interface OpenAppOptions {
   prepareData?: (dataDir: string) => Promise<void>;
   /** The host's speech engine command (the deterministic stand-in in read-aloud tests). */
   ttsEngine?: TtsEngineCommand;
+  /** Runs in the page before any of the app's own scripts (instrumentation for benchmarks). */
+  initScript?: string;
   /** Marks the run as automated (the default), so the app starts no update check by itself. */
   automated?: boolean;
   /** Release-API settings by their build variable names, in place of the bundle's (a local release server). */
@@ -44,14 +46,17 @@ export interface OpenAppOptions {
   /** Reuses the folders of an earlier session (a restart of the app); they are left in place on close. */
   reuse?: { dataDir: string; storageRoot: string };
   /**
-   * A first run shows the agreement. Otherwise (the default) the session starts as a returning user's: the
-   * agreement is marked accepted in settings.json, keeping whatever else prepareData wrote there.
+   * A first run shows the agreement (and after it the guided tour). Otherwise (the default) the session
+   * starts as a returning user's: the agreement is marked accepted and the tour seen in settings.json,
+   * keeping whatever else prepareData wrote there.
    */
   firstRun?: boolean;
 }
 
-/** Adds `agreementAccepted: true` to settings.json unless the file says otherwise or cannot be read. */
-async function acceptAgreement(dataDir: string): Promise<void> {
+const kReturningUser = { agreementAccepted: true, guideSeen: true };
+
+/** Adds the returning user's flags to settings.json where the file does not say otherwise or cannot be read. */
+async function markReturningUser(dataDir: string): Promise<void> {
   const file = path.join(dataDir, 'files', 'settings.json');
   let settings: Record<string, unknown> = { v: 2 };
   try {
@@ -62,9 +67,9 @@ async function acceptAgreement(dataDir: string): Promise<void> {
     // No file yet gets a fresh one; a damaged one is left as the test wrote it.
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return;
   }
-  if ('agreementAccepted' in settings) return;
+  if (Object.keys(kReturningUser).every((key) => key in settings)) return;
   await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(file, JSON.stringify({ ...settings, agreementAccepted: true }));
+  await writeFile(file, JSON.stringify({ ...kReturningUser, ...settings }));
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -83,7 +88,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   await mkdir(dataDir, { recursive: true });
   await options.prepareStorage?.(storageRoot);
   await options.prepareData?.(dataDir);
-  if (!options.firstRun) await acceptAgreement(dataDir);
+  if (!options.firstRun) await markReturningUser(dataDir);
   // HTTP for sources and the hidden browser, as `npm start` plugs them in.
   const services = createHostServices();
   const host = await startHost({
@@ -100,6 +105,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   });
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: options.viewport ?? phoneViewport, locale: 'zh-CN' });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   await page.goto(host.url);
   let stopped: Promise<void> | null = null;
