@@ -166,6 +166,14 @@ describe('host requests', () => {
     ws.close();
   });
 
+  it('keeps a file opened while no page is connected as the launch file', async () => {
+    host.openFile(path.join(outside, 'secret.txt'));
+    const ws = await connect();
+    const first = await ask(ws, { kind: 'call', channel: 'velumbra/open', method: 'getLaunchFile', arg: null });
+    expect(first.msg).toMatchObject({ value: path.join(outside, 'secret.txt') });
+    ws.close();
+  });
+
   it('passes a file from a second launch to the running UI', async () => {
     const ws = await connect();
     const event = new Promise<HostMessage>((resolve) =>

@@ -129,7 +129,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   function openFile(filePath: string): void {
     roots.allowFile(filePath);
-    broadcast(kOpenChannelName, 'fileOpened', filePath);
+    // With no page open yet, the file waits as the launch file, which the home screen asks for first.
+    if (clients.size === 0) launchFile = filePath;
+    else broadcast(kOpenChannelName, 'fileOpened', filePath);
   }
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
