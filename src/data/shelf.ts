@@ -125,7 +125,8 @@ export function pathExtension(path: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
-const kSkippedDirs = new Set([
+/** System and tool folders that hold no novels: scans and the folder picker pass them by (lower case). */
+export const kSkippedDirs: ReadonlySet<string> = new Set([
   '.thumbnails',
   '.git',
   '.nomedia',

@@ -1,5 +1,5 @@
 import type { DirEntry, FileSystem } from '../../platform/fs';
-import { naturalCompare, pathExtension } from '../../data/shelf';
+import { kSkippedDirs, naturalCompare, pathExtension } from '../../data/shelf';
 
 /** What the picker is for: novel files, folders to scan, or book-source files. */
 export type PickerMode = 'files' | 'folder' | 'sourceFiles';
@@ -15,17 +15,6 @@ const kListedExtensions: Record<PickerMode, readonly string[]> = {
   folder: [],
   sourceFiles: ['json', 'txt'],
 };
-
-const kHiddenFolders = new Set([
-  '.thumbnails',
-  '.git',
-  '.nomedia',
-  'android',
-  '$recycle.bin',
-  'system volume information',
-  'lost.dir',
-  'node_modules',
-]);
 
 export interface FolderListing {
   folders: DirEntry[];
@@ -43,7 +32,7 @@ export async function listPickerFolder(
   for (const entry of await fs.list(path)) {
     if (entry.name.startsWith('.')) continue;
     if (entry.type === 'directory') {
-      if (!kHiddenFolders.has(entry.name.toLowerCase())) folders.push(entry);
+      if (!kSkippedDirs.has(entry.name.toLowerCase())) folders.push(entry);
     } else if (entry.type === 'file' && kListedExtensions[mode].includes(pathExtension(entry.name))) {
       files.push(entry);
     }
