@@ -6,7 +6,8 @@ import { BookCover } from '../widgets/book-cover';
 import { authorOrAnonymous, bookSubtitle } from './shelf-text';
 import styles from './shelf-books.module.css';
 import { useLongPress } from './use-long-press';
-import { columnCount, useElementWidth } from './use-element-width';
+import { useElementSize } from '../widgets/use-element-size';
+import { columnCount } from './column-count';
 
 export interface ShelfBookHandlers {
   onOpen(book: Book): void;
@@ -140,7 +141,7 @@ export function ShelfBooks(props: {
 }) {
   const { books, view, sort, handlers } = props;
   const ref = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(ref);
+  const { width } = useElementSize(ref);
   if (view === 'list') {
     return (
       <div ref={ref} className={styles.list} data-layout="list">
