@@ -8,15 +8,8 @@ import type { BookSource } from '../source/book-source';
 import { SourceHttpClient } from '../source/http-client';
 import { OnlineBookService } from '../source/online-book-service';
 import type { Book } from './book';
-import type { BookContent } from './book-content';
-import {
-  chapterCachePath,
-  kOnlineChapterPrefix,
-  readCachedChapter,
-  RecentChapters,
-  writeCachedChapter,
-} from './chapter-cache';
-import type { EpubContentStore } from './epub-book-content';
+import { CachedChapterContent, type ChapterCacheStore } from './cached-chapter-content';
+import { kOnlineChapterPrefix } from './chapter-cache';
 
 /** How an online provider reaches the network and the user's sources. */
 export interface OnlineContentOptions {
@@ -26,45 +19,25 @@ export interface OnlineContentOptions {
   transport?: HttpTransport;
 }
 
-export class OnlineBookContent implements BookContent {
-  private readonly recent = new RecentChapters();
+export class OnlineBookContent extends CachedChapterContent {
   private service: OnlineBookService | null = null;
 
   constructor(
-    private readonly book: Book,
-    private readonly store: EpubContentStore,
+    book: Book,
+    store: ChapterCacheStore,
     private readonly options: OnlineContentOptions = {},
-  ) {}
-
-  async chapterText(index: number): Promise<string> {
-    if (!Number.isInteger(index) || index < 0 || index >= this.book.chapters.length) return '';
-    const held = this.recent.get(index);
-    if (held !== undefined) return held;
-    const text = await this.load(index);
-    this.recent.set(index, text);
-    return text;
+  ) {
+    super(book, store, kOnlineChapterPrefix);
   }
 
-  async dispose(): Promise<void> {
-    this.recent.clear();
-  }
-
-  private async load(index: number): Promise<string> {
-    const { fs } = this.store;
-    const dir = this.store.chapterCacheDir(this.book.id);
-    const cachePath = chapterCachePath(dir, kOnlineChapterPrefix, index);
-    const cached = await readCachedChapter(fs, cachePath);
-    if (cached !== undefined) return cached;
-
+  protected async fetchChapter(index: number): Promise<string> {
     const sourceUrl = this.book.sourceUrl;
     const source = sourceUrl ? this.options.sources?.findByUrl(sourceUrl) : undefined;
     if (!source) throw new Error(`书源缺失（${sourceUrl || '未知'}），可能已被删除`);
     const href = this.book.chapters[index].href?.trim() ?? '';
     if (href === '') throw new Error(`章节缺少链接（第 ${index + 1} 章）`);
-
     const text = await this.onlineService().fetchChapterText(source, href);
     if (text.trim() === '') throw new Error('正文为空（站点可能拦截或改版）');
-    await writeCachedChapter(fs, dir, cachePath, text);
     return text;
   }
 
