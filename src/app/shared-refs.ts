@@ -28,13 +28,5 @@ export const sharedPetStore = new SharedRef<PetStore>();
 /** Whether the rage scene is on: it covers every screen and refuses the back action until restart. */
 export const kPetEggActive = new ValueNotifier(false);
 
-/** True while the guided tour runs; the roaming pet hides meanwhile. */
-export const kPetGuideActive = new ValueNotifier(false);
-
-/** Counts the requests to replay the guided tour; the tour host and the home screen listen to it. */
-export const kPetGuideReplay = new ValueNotifier(0);
-
-/** Asks for the guided tour again (from the settings' help card). */
-export function petGuideRequestReplay(): void {
-  kPetGuideReplay.value += 1;
-}
+/** The guided tour's flags live with its controller; they are reached from here too. */
+export { kPetGuideActive, kPetGuideReplay, petGuideRequestReplay } from '../data/guide-controller';
