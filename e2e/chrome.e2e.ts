@@ -221,6 +221,10 @@ describe('the settings tab', () => {
     await expect.poll(() => page.getByTestId('sources-row').innerText()).toMatch(/共 \d+ 个 · 已启用 \d+ 个/);
     await page.getByTestId('replay-guide').click();
     await page.getByText('小简马上就来找你～').waitFor();
+    // The tour comes at once, on the shelf; skipping it leads back to the settings.
+    await page.getByTestId('guide-bubble').waitFor();
+    await page.getByRole('button', { name: '跳过引导' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
     expect(await page.getByTestId('update-check').innerText()).toContain('当前版本 v1.0.1');
     await page.getByTestId('sources-row').click();
     await page.locator('[data-route="source_manager"]').getByText('书源管理').waitFor();

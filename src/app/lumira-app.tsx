@@ -5,6 +5,9 @@ import { SplashGate } from '../ui/gates/splash-gate';
 import { HomePage } from '../ui/home/home-page';
 import { NavigatorHost } from '../ui/kit/navigator-host';
 import { useNotifier } from '../ui/kit/use-notifier';
+import { PetEggOverlay } from '../ui/widgets/egg/pet-egg-overlay';
+import { guideRouteObserver } from '../ui/widgets/guide/guide-route-observer';
+import { PetGuideHost } from '../ui/widgets/guide/pet-guide-host';
 import { PetOverlay } from '../ui/widgets/pet/pet-overlay';
 import { WebViewEngineHost } from '../ui/widgets/webview-engine-host';
 import { kRootNavigatorKey } from '../ui/widgets/pet/root-navigator';
@@ -33,6 +36,7 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
     document.title = '青简';
   }, []);
   useEffect(() => navigator.addBackGuard(() => !kPetEggActive.value), [navigator]);
+  useEffect(() => navigator.addObserver(guideRouteObserver), [navigator]);
 
   return (
     <WebViewEngineHost>
@@ -51,8 +55,17 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
           {/* Left out while the tour runs, so a fresh pet with a fresh temper comes after it. */}
           {!kPetGuideActive.value && <PetOverlay store={app.pet} hostReady={kPetHostReady} />}
         </div>
-        <div className="qj-layer" data-layer="guide" />
-        <div className="qj-layer" data-layer="egg" />
+        <div className="qj-layer" data-layer="guide">
+          <PetGuideHost
+            hostReady={kPetHostReady}
+            guideSeen={app.prefs.guideSeen}
+            agreementAccepted={app.prefs.agreementAccepted}
+            onFinished={() => app.prefs.setGuideSeen(true)}
+          />
+        </div>
+        <div className="qj-layer" data-layer="egg">
+          <PetEggOverlay active={kPetEggActive} />
+        </div>
         <Toaster
           position="bottom-center"
           offset={72}

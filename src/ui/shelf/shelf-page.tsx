@@ -4,7 +4,7 @@ import type { BookStore } from '../../data/book-store';
 import type { AppPrefs } from '../../data/prefs';
 import { sortBooksForShelf } from '../../data/shelf';
 import type { SourceStore } from '../../source/source-store';
-import { PetGuideTarget } from '../home/pet-guide-target';
+import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
 import { useMountedRef } from '../home/use-mounted';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';

@@ -7,7 +7,7 @@ import { OnlineRepo, type SourceSearchResult } from '../../source/online-repo';
 import type { BookSource } from '../../source/book-source';
 import type { SourceStore } from '../../source/source-store';
 import chrome from '../home/chrome.module.css';
-import { PetGuideTarget } from '../home/pet-guide-target';
+import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
 import { useMountedRef } from '../home/use-mounted';
 import { showMessage } from '../kit/messages';
 import { useNavigator } from '../kit/navigator-context';

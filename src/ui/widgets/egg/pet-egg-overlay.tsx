@@ -1,0 +1,106 @@
+import { useEffect, useRef, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
+import type { ValueNotifier } from '../../../util/notifier';
+import { useNotifier } from '../../kit/use-notifier';
+import { appImageUrl } from '../app-images';
+import { kRootNavigatorKey } from '../pet/root-navigator';
+import styles from './pet-egg.module.css';
+
+const swallow = (event: SyntheticEvent) => {
+  event.preventDefault();
+  event.stopPropagation();
+};
+
+/** Browser-level keys (reload, the browser's own shortcuts) stay the user's; every other key is eaten. */
+const isBrowserKey = (event: KeyboardEvent) =>
+  event.ctrlKey || event.metaKey || event.altKey || /^F\d+$/.test(event.key);
+
+/**
+ * While the scene is up, Back goes nowhere: a history entry of its own catches the browser's back step
+ * on the home screen (where no route is left to refuse it), and keys reach no control beneath.
+ */
+function useEggLock(scene: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    scene.current?.focus();
+    window.history.pushState(window.history.state, '');
+    const onPopState = () => {
+      // With routes open, the route stack's own back guard refuses and restores the entry.
+      if (!kRootNavigatorKey.canPop) window.history.pushState(window.history.state, '');
+    };
+    const onKey = (event: KeyboardEvent) => {
+      event.stopImmediatePropagation();
+      if (!isBrowserKey(event)) event.preventDefault();
+    };
+    window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('keyup', onKey, true);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKey, true);
+    };
+  }, [scene]);
+}
+
+/** The rage picture, swelling and brightening slowly, over and over. */
+function _Pulse({ children }: { children: ReactNode }) {
+  return <div className={styles.pulse}>{children}</div>;
+}
+
+function _RagePet() {
+  return (
+    <img
+      className={styles.rage}
+      src={appImageUrl('assets/images/pet_rage.png')}
+      alt="生气的小简"
+      draggable={false}
+    />
+  );
+}
+
+/** Darkens the edges; takes no touches of its own. */
+function _Vignette() {
+  return <div className={styles.vignette} />;
+}
+
+/** The rage scene: everything beneath is out of reach until the app is started again. */
+function _EggView() {
+  // The leading underscore marks a component private to this file, which the hook rule cannot tell apart.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const scene = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  useEggLock(scene);
+  return (
+    <div
+      ref={scene}
+      className={styles.egg}
+      tabIndex={-1}
+      data-testid="egg"
+      onPointerDown={swallow}
+      onPointerMove={swallow}
+      onPointerUp={swallow}
+      onTouchStart={(e) => e.stopPropagation()}
+      onTouchMove={swallow}
+      onMouseDown={swallow}
+      onClick={swallow}
+      onDoubleClick={swallow}
+      onContextMenu={swallow}
+      onWheel={(e) => e.stopPropagation()}
+      onDragStart={swallow}
+    >
+      <_Vignette />
+      <div className={styles.column}>
+        <_Pulse>
+          <_RagePet />
+        </_Pulse>
+        <div className={styles.say}>你以为我是好惹的？</div>
+        <div className={styles.ban}>小简禁止你使用该软件</div>
+      </div>
+    </div>
+  );
+}
+
+/** The top layer of the app: the rage scene while the flag is set, nothing otherwise. */
+export function PetEggOverlay({ active }: { active: ValueNotifier<boolean> }) {
+  useNotifier(active);
+  return active.value ? <_EggView /> : null;
+}
