@@ -68,7 +68,7 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
         </div>
         <Toaster
           position="bottom-center"
-          offset={72}
+          offset={88}
           toastOptions={{ style: { borderRadius: 'var(--qj-message-radius)' } }}
         />
       </div>
