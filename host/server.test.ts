@@ -169,7 +169,12 @@ describe('host requests', () => {
   it('keeps a file opened while no page is connected as the launch file', async () => {
     host.openFile(path.join(outside, 'secret.txt'));
     const ws = await connect();
-    const first = await ask(ws, { kind: 'call', channel: 'velumbra/open', method: 'getLaunchFile', arg: null });
+    const first = await ask(ws, {
+      kind: 'call',
+      channel: 'velumbra/open',
+      method: 'getLaunchFile',
+      arg: null,
+    });
     expect(first.msg).toMatchObject({ value: path.join(outside, 'secret.txt') });
     ws.close();
   });
