@@ -5,7 +5,7 @@ import { SourceStore } from '../../source/source-store';
 import { showMessage } from '../kit/messages';
 import { handleOpenedFile, openedFileExtension } from './opened-file';
 
-vi.mock('../kit/messages', () => ({ showMessage: vi.fn() }));
+vi.mock('../kit/messages', () => ({ showMessage: vi.fn(() => () => {}) }));
 const shown = () => vi.mocked(showMessage).mock.calls.map(([text]) => text);
 
 async function home() {

@@ -36,8 +36,10 @@ export async function handleOpenedFile(path: string, c: OpenedFileContext): Prom
       c.openBook(onShelf.id);
       return;
     }
-    showMessage('正在导入…', { durationMs: 4000 });
+    // Taken back once the import is over, so it does not linger over the reader that opens.
+    const dismissProgress = showMessage('正在导入…', { durationMs: 4000 });
     const result = await c.books.importFile(path);
+    dismissProgress();
     if (!c.mounted.current) return;
     if (result.success && result.book) {
       c.showShelf();

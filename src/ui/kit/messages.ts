@@ -5,10 +5,11 @@ export interface MessageAction {
   onClick(): void;
 }
 
-/** A short message at the bottom of the screen, optionally with one action. */
+/** A short message at the bottom of the screen, optionally with one action; gives a way to take it back. */
 export function showMessage(
   text: string,
   options: { action?: MessageAction; durationMs?: number } = {},
-): void {
-  toast(text, { action: options.action, duration: options.durationMs ?? 2500 });
+): () => void {
+  const id = toast(text, { action: options.action, duration: options.durationMs ?? 2500 });
+  return () => toast.dismiss(id);
 }
