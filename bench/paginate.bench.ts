@@ -14,17 +14,12 @@ const kRuns = 3;
 const novel = makeNovel(1, 400);
 const chapterText = novel.slice(novel.indexOf('第1章'));
 
-/** Notes when the chapter is loaded, when the first page is drawn and when the whole chapter is cut. */
+/** Notes the frame in which the first page is on screen; the reader marks the rest itself (user timing). */
 function watchReader() {
-  const w = window as unknown as { qjMarks: Record<string, number> };
-  w.qjMarks = {};
+  const w = window as unknown as { qjFirstPageDrawn?: number };
   const watch = () => {
-    const reader = document.querySelector<HTMLElement>('[data-testid="reader"]');
-    const marks = w.qjMarks;
-    if (reader && !marks.loaded && !reader.innerText.includes('加载中…')) marks.loaded = performance.now();
-    if (document.querySelector('[data-flow-index]') && !marks.firstPage) marks.firstPage = performance.now();
-    if (reader?.dataset.layoutDone === 'true' && !marks.cut) marks.cut = performance.now();
-    if (!marks.cut) requestAnimationFrame(watch);
+    if (document.querySelector('[data-flow-index]')) w.qjFirstPageDrawn = performance.now();
+    else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 }
@@ -39,9 +34,14 @@ async function once() {
   const { page } = app;
   try {
     await page.locator('[data-testid="reader"][data-layout-done="true"]').waitFor({ timeout: 60000 });
-    const marks = await page.evaluate(
-      () => (window as unknown as { qjMarks: Record<string, number> }).qjMarks,
-    );
+    const marks = await page.evaluate(() => {
+      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+      return {
+        loaded: at('qj:chapter-loaded'),
+        firstPage: (window as unknown as { qjFirstPageDrawn: number }).qjFirstPageDrawn,
+        cut: at('qj:chapter-cut'),
+      };
+    });
     const floor = await page.evaluate((text) => {
       const box = document.querySelector<HTMLElement>('[data-flow-index] > div')!;
       const probe = box.cloneNode(false) as HTMLElement;

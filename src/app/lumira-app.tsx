@@ -15,6 +15,8 @@ import { kPetHostReady } from '../data/pet-store';
 import { useLumiraTheme } from '../theme/use-lumira-theme';
 import { kPetEggActive, kPetGuideActive } from './shared-refs';
 import type { LoadedApp } from './startup';
+import { textStyleFor } from '../data/paginator';
+import { warmPageFont } from '../ui/reader/warm-page-font';
 
 /** The root route stack, for overlays and services above every route. */
 export { kRootNavigatorKey };
@@ -35,6 +37,9 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
   useEffect(() => {
     document.title = '青简';
   }, []);
+  const { fontFamily, fontSize } = app.prefs;
+  // The reader's font pieces load in the background, so the first page opened does not wait for them.
+  useEffect(() => warmPageFont(textStyleFor(app.prefs)), [app.prefs, fontFamily, fontSize]);
   useEffect(() => navigator.addBackGuard(() => !kPetEggActive.value), [navigator]);
   useEffect(() => navigator.addObserver(guideRouteObserver), [navigator]);
 

@@ -81,6 +81,7 @@ export class ReaderController extends Notifier {
         // A rebuilt flow is always drawn: the finished cut, say, makes forward turns possible.
         reconcileFlow: () => {
           this._reconcileFlow();
+          this.markTimings();
           this.notify();
         },
         redraw: () => this.notify(),
@@ -190,6 +191,8 @@ export class ReaderController extends Notifier {
       const signature = wasCached && !this.isScroll ? p._layoutSigFor(index, p._text) : null;
       const cached = signature === null ? undefined : p.caches._pageCache.get(signature);
       p._loading = false;
+      this.timingsMarked = { positioned: false, cut: false };
+      performance.mark('qj:chapter-loaded');
       if (cached !== undefined && signature !== null) p.showCachedPages(cached, signature);
       this.notify();
     } catch (error) {
@@ -260,6 +263,21 @@ export class ReaderController extends Notifier {
     this.recreatePagedView();
     this.scrollViewKey++;
     await this._loadChapter();
+  }
+
+  /** User-timing marks of a chapter's way to the screen, for profiling and the pagination benchmark. */
+  private timingsMarked = { positioned: false, cut: false };
+
+  private markTimings(): void {
+    const p = this.pagination;
+    if (p._positioned && !this.timingsMarked.positioned) {
+      this.timingsMarked.positioned = true;
+      performance.mark('qj:first-page-positioned');
+    }
+    if (p._layoutDone && !this.timingsMarked.cut) {
+      this.timingsMarked.cut = true;
+      performance.mark('qj:chapter-cut');
+    }
   }
 
   private recreatePagedView(): void {
