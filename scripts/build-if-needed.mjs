@@ -13,9 +13,12 @@ function newestMtime(target) {
   return newest;
 }
 
-/** Builds the UI into dist/ unless it is newer than every input. */
+/** Where the built UI goes; QJ_DIST_DIR gives a run its own folder (several test runs side by side). */
+export const distDir = path.resolve(repoRoot, process.env.QJ_DIST_DIR || 'dist');
+
+/** Builds the UI into the dist folder unless it is newer than every input. */
 export function buildIfNeeded({ force = false } = {}) {
-  const built = path.join(repoRoot, 'dist', 'index.html');
+  const built = path.join(distDir, 'index.html');
   const inputs = ['src', 'assets', 'index.html', 'vite.config.ts', 'package-lock.json']
     .map((p) => path.join(repoRoot, p))
     .filter((p) => existsSync(p));
@@ -24,7 +27,7 @@ export function buildIfNeeded({ force = false } = {}) {
   console.log('Building the UI…');
   const result = spawnSync(
     process.execPath,
-    [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
+    [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir],
     {
       cwd: repoRoot,
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -92,7 +92,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   // HTTP for sources and the hidden browser, as `npm start` plugs them in.
   const services = createHostServices();
   const host = await startHost({
-    distDir: path.join(repoRoot, 'dist'),
+    distDir: path.resolve(repoRoot, process.env.QJ_DIST_DIR || 'dist'),
     dataDir,
     storageRoot,
     port: 0,
