@@ -4,7 +4,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, repoRoot, type AppSession, type OpenAppOptions } from './support/app';
+import {
+  desktopViewport,
+  openApp,
+  phoneViewport,
+  repoRoot,
+  type AppSession,
+  type OpenAppOptions,
+} from './support/app';
 import { makeNovel, writeNovel } from './support/novel';
 
 const kFixtureTxt = path.join(repoRoot, '..', 'shared', 'fixtures', 'txt');
@@ -355,6 +362,26 @@ describe('files opened with the app', () => {
     } finally {
       await rm(outside, { recursive: true, force: true });
     }
+  });
+});
+
+describe('bottom messages', () => {
+  it.each([
+    ['phone', phoneViewport],
+    ['desktop', desktopViewport],
+  ])('stay clear of the navigation bar on a %s-sized window', async (_name, viewport) => {
+    const { page, storageRoot, host } = await open({ viewport });
+    await page.getByText('书架还空着呢').waitFor();
+    host.openFile(path.join(storageRoot, '说明.pdf'));
+    const toast = page.locator('[data-sonner-toast]', { hasText: '不支持的文件类型：.pdf' });
+    const nav = await page.getByRole('navigation', { name: '主导航' }).boundingBox();
+    // Polled: the message slides in from below before it comes to rest.
+    await expect
+      .poll(async () => {
+        const box = await toast.boundingBox();
+        return box ? box.y + box.height : Infinity;
+      })
+      .toBeLessThanOrEqual(nav!.y);
   });
 });
 

@@ -74,6 +74,8 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
         <Toaster
           position="bottom-center"
           offset={88}
+          // Narrow screens take the mobile offset, which must clear the navigation bar as well.
+          mobileOffset={{ bottom: 88 }}
           toastOptions={{ style: { borderRadius: 'var(--qj-message-radius)' } }}
         />
       </div>
