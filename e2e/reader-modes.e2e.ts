@@ -123,6 +123,23 @@ describe('finishing a book', () => {
   });
 });
 
+describe('finishing a book in scroll mode', () => {
+  it('marks the book finished when the last chapter is scrolled to its end', async () => {
+    const session = await open({ chapters: 1, settings: { pageMode: 'scroll' } });
+    const { page } = session;
+    await importAndOpen(session);
+    const column = page.getByTestId('scroll-reader');
+    await column.waitFor();
+    await column.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const library = path.join(session.dataDir, 'files', 'library.json');
+    await expect
+      .poll(async () => JSON.parse(await readFile(library, 'utf8').catch(() => '{}')).books?.[0]?.finished, {
+        timeout: 5000,
+      })
+      .toBe(true);
+  });
+});
+
 describe('a changed layout', () => {
   it('reopens with a larger font on the page that holds the old first character', async () => {
     const first = await open({ settings: { fontSize: 16 } });

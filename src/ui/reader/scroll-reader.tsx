@@ -84,6 +84,11 @@ export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
     };
 
     const onScroll = () => {
+      const column = columnRef.current;
+      // A pixel of slack: fractional device pixels can leave the last position just short of the end.
+      if (column && column.scrollTop + column.clientHeight >= column.scrollHeight - 1) {
+        latest.current.onReachedEnd();
+      }
       cancelTimer(settleTimer.current);
       settleTimer.current = after(kSettleMs, () => {
         const k = firstVisibleParagraph();
