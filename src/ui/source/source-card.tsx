@@ -1,25 +1,30 @@
 import { Check, Circle, Trash2 } from 'lucide-react';
+import { memo } from 'react';
 import type { BookSource } from '../../source/book-source';
 import { useLongPress } from '../shelf/use-long-press';
 import styles from './source-manager.module.css';
 import { sourceBadge, sourceCardLine } from './source-manager-text';
 
+/** The handlers take the card's source, so one set serves the whole list and a card redraws only when it changes. */
 export interface SourceCardProps {
   source: BookSource;
   selecting: boolean;
   selected: boolean;
-  onTap(): void;
-  onLongPress(): void;
-  onToggleEnabled(enabled: boolean): void;
-  onDelete(): void;
+  onTap(source: BookSource): void;
+  onLongPress(source: BookSource): void;
+  onToggleEnabled(source: BookSource, enabled: boolean): void;
+  onDelete(source: BookSource): void;
 }
 
 /** One source of the list: badge or check mark, name and address line, and in normal mode its switch. */
-export function SourceCard(props: SourceCardProps) {
+export const SourceCard = memo(function SourceCard(props: SourceCardProps) {
   const { source, selecting, selected } = props;
-  const press = useLongPress(props.onTap, () => {
-    if (!selecting) props.onLongPress();
-  });
+  const press = useLongPress(
+    () => props.onTap(source),
+    () => {
+      if (!selecting) props.onLongPress(source);
+    },
+  );
   return (
     <li
       className={`${styles.card} ${selected ? styles.cardSelected : ''}`}
@@ -49,7 +54,7 @@ export function SourceCard(props: SourceCardProps) {
             aria-checked={source.enabled}
             aria-label={`启用 ${source.bookSourceName}`}
             className={`${styles.switch} ${source.enabled ? styles.switchOn : ''}`}
-            onClick={() => props.onToggleEnabled(!source.enabled)}
+            onClick={() => props.onToggleEnabled(source, !source.enabled)}
           >
             <span className={styles.knob} />
           </button>
@@ -58,7 +63,7 @@ export function SourceCard(props: SourceCardProps) {
             className={styles.deleteButton}
             aria-label="删除"
             title="删除"
-            onClick={props.onDelete}
+            onClick={() => props.onDelete(source)}
           >
             <Trash2 size={18} />
           </button>
@@ -66,4 +71,4 @@ export function SourceCard(props: SourceCardProps) {
       )}
     </li>
   );
-}
+});

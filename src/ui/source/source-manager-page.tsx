@@ -1,5 +1,6 @@
 import { CheckSquare, Download, Plus, X } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import type { BookSource } from '../../source/book-source';
 import type { SourceStore } from '../../source/source-store';
 import chrome from '../home/chrome.module.css';
 import { TitleBar } from '../home/title-bar';
@@ -36,12 +37,35 @@ export function SourceManagerPage({ sources }: { sources: SourceStore }) {
     leaveSelection();
     return false;
   });
-  const toggle = (url: string) =>
-    setSelected((old) => {
-      const next = new Set(old);
-      if (!next.delete(url)) next.add(url);
-      return next;
-    });
+  // Stable handlers keep the cards that did not change from redrawing: lists run to hundreds of sources.
+  const tapCard = useCallback(
+    (source: BookSource) => {
+      const url = source.bookSourceUrl;
+      if (!selecting) return void actions.openDetail(url);
+      setSelected((old) => {
+        const next = new Set(old);
+        if (!next.delete(url)) next.add(url);
+        return next;
+      });
+    },
+    [selecting, actions],
+  );
+  const pressCard = useCallback((source: BookSource) => {
+    setSelected(new Set([source.bookSourceUrl]));
+    setSelecting(true);
+  }, []);
+  const switchCard = useCallback(
+    (source: BookSource, on: boolean) => sources.setEnabled(source.bookSourceUrl, on),
+    [sources],
+  );
+  const deleteCard = useCallback((source: BookSource) => void actions.confirmRemove(source), [actions]);
+  // Keyed by address; a file may hold an address twice, and the later copies get a count.
+  const seenUrls = new Map<string, number>();
+  const cardKey = (url: string) => {
+    const n = seenUrls.get(url) ?? 0;
+    seenUrls.set(url, n + 1);
+    return n === 0 ? url : `${url}#${n}`;
+  };
   const allSelected = list.length > 0 && list.every((s) => selected.has(s.bookSourceUrl));
   const setAll = (enabled: boolean) => {
     const changed = sources.setEnabledAll(selected, enabled);
@@ -132,21 +156,16 @@ export function SourceManagerPage({ sources }: { sources: SourceStore }) {
           />
         ) : (
           <ul className={`${styles.list} ${selecting ? styles.listSelecting : ''}`}>
-            {list.map((source, i) => (
+            {list.map((source) => (
               <SourceCard
-                key={`${i}:${source.bookSourceUrl}`}
+                key={cardKey(source.bookSourceUrl)}
                 source={source}
                 selecting={selecting}
                 selected={selecting && selected.has(source.bookSourceUrl)}
-                onTap={() =>
-                  selecting ? toggle(source.bookSourceUrl) : void actions.openDetail(source.bookSourceUrl)
-                }
-                onLongPress={() => {
-                  setSelected(new Set([source.bookSourceUrl]));
-                  setSelecting(true);
-                }}
-                onToggleEnabled={(on) => sources.setEnabled(source.bookSourceUrl, on)}
-                onDelete={() => void actions.confirmRemove(source)}
+                onTap={tapCard}
+                onLongPress={pressCard}
+                onToggleEnabled={switchCard}
+                onDelete={deleteCard}
               />
             ))}
           </ul>
