@@ -63,7 +63,7 @@ if (!files.every((file) => existsSync(file))) {
   const sources = (
     await Promise.all(files.map(async (file) => JSON.parse(await readFile(file, 'utf8')) as unknown[]))
   ).flat();
-  const runs = [];
+  const runs: Awaited<ReturnType<typeof once>>[] = [];
   for (let i = 0; i < kRuns; i++) runs.push(await once(sources));
   const at = (pick: (r: (typeof runs)[number]) => number) => median(runs.map(pick)).toFixed(0).padStart(5);
   console.log(`source manager (Chromium, 390 × 844, ${runs[0].cards} sources, median of ${kRuns})`);
