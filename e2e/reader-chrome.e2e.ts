@@ -88,6 +88,23 @@ describe('the bars', () => {
     await expect.poll(offsetOfShownPage).toBe(0);
   });
 
+  it('stay out of sight when something asks to reveal them or a neighbour page', async () => {
+    const { page } = await openReader();
+    await tapAt(page, 0.5);
+    await expect.poll(() => barsShown(page)).toBe('false');
+    await settle(page);
+    // What a browser does for a focused button or a hit of find-in-page.
+    await page.evaluate(() =>
+      document.querySelector('[data-testid="reader-bottom-bar"] button')!.scrollIntoView(),
+    );
+    const bottomBar = await page.getByTestId('reader-bottom-bar').boundingBox();
+    expect(bottomBar!.y).toBeGreaterThanOrEqual(page.viewportSize()!.height);
+    await page.evaluate(() => document.querySelector('[data-flow-index="1"]')!.scrollIntoView());
+    expect(
+      await page.locator('[data-flow-index="0"]').evaluate((el) => el.getBoundingClientRect().left),
+    ).toBe(0);
+  });
+
   it('dim "上一章" on the first chapter and "下一章" on the last', async () => {
     const { page } = await openReader();
     const prev = barButton(page, 'prevChapter');
