@@ -38,6 +38,16 @@ describe('importCandidates', () => {
       '/storage/Download/sub/d.epub',
     ]);
   });
+
+  it('tries a file once when a folder and one of its sub-folders are both picked', async () => {
+    const { fs } = await library();
+    const paths = ['/storage/Download/sub', '/storage/Download', '/storage/Download/sub/d.epub'];
+    expect(await importCandidates(fs, paths, true)).toEqual([
+      '/storage/Download/sub/d.epub',
+      '/storage/Download/a.txt',
+      '/storage/Download/b.TXT',
+    ]);
+  });
 });
 
 describe('planImport and importEach', () => {

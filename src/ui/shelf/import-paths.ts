@@ -4,24 +4,25 @@ import type { FileSystem } from '../../platform/fs';
 
 /**
  * The files an import would try, in order: folders give every novel below them (only when scanning
- * folders), files give themselves when they are TXT or EPUB. A folder that cannot be scanned throws.
+ * folders), files give themselves when they are TXT or EPUB. A file reached twice (a folder picked with
+ * one of its sub-folders) is tried once. A folder that cannot be scanned throws.
  */
 export async function importCandidates(
   fs: FileSystem,
   paths: readonly string[],
   scanFolder: boolean,
 ): Promise<string[]> {
-  const found: string[] = [];
+  const found = new Set<string>();
   for (const path of paths) {
     const stat = await fs.stat(path);
     if (stat?.type === 'directory') {
-      if (scanFolder) for (const entry of await scanNovelFiles(fs, path)) found.push(entry.path);
+      if (scanFolder) for (const entry of await scanNovelFiles(fs, path)) found.add(entry.path);
     } else if (stat?.type === 'file') {
       const ext = pathExtension(path);
-      if (ext === 'txt' || ext === 'epub') found.push(path);
+      if (ext === 'txt' || ext === 'epub') found.add(path);
     }
   }
-  return found;
+  return [...found];
 }
 
 export interface ImportPlan {
