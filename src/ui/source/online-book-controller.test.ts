@@ -142,4 +142,31 @@ describe('OnlineBookController', () => {
     await slow;
     expect([c.title, c.chapters]).toEqual(['乙站的书', []]);
   });
+
+  it('neither adds nor opens the book while the contents of the newly chosen source are on their way', async () => {
+    let release: (info: OnlineBookInfo) => void = () => {};
+    const { c, books } = await setUp(
+      [variant(sourceA, 'https://a.example/1'), variant(sourceB, 'https://b.example/1')],
+      {
+        info: (url) =>
+          url.includes('b.example')
+            ? new Promise((resolve) => (release = resolve))
+            : Promise.resolve({ name: '青山记', chapters }),
+      },
+    );
+    c.select(1);
+    // The list shown is still the first source's: it must not go onto the shelf under the second one.
+    await c._addToShelf();
+    expect(await c._prepareReading()).toBeNull();
+    expect(books.books).toHaveLength(0);
+    const own = [{ title: '第1章', href: 'https://b.example/1/1.html', charCount: 0 }];
+    release({ name: '青山记', chapters: own });
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    const book = await c._prepareReading();
+    expect(book).toMatchObject({
+      path: 'https://b.example/1',
+      sourceUrl: sourceB.bookSourceUrl,
+      chapters: own,
+    });
+  });
 });

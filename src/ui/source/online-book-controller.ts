@@ -150,7 +150,7 @@ export class OnlineBookController extends Notifier {
   }
 
   async _addToShelf(silent = false): Promise<void> {
-    if (this.shelfBook || this.busy) return;
+    if (this.shelfBook || this.busy || this.loading) return;
     if (this.chapters.length === 0) {
       if (!silent) this.deps.say('目录为空，不能加入书架（可能是源规则失效）');
       return;
@@ -185,7 +185,7 @@ export class OnlineBookController extends Notifier {
 
   async _switchShelfSource(): Promise<void> {
     const shelf = this.shelfBook;
-    if (this.busy || !shelf) return;
+    if (this.busy || this.loading || !shelf) return;
     if (this.chapters.length === 0) {
       this.deps.say('该来源目录为空，无法切换（可能是源规则失效）');
       return;
@@ -211,6 +211,8 @@ export class OnlineBookController extends Notifier {
    * gives that book, marked as just opened; null when there is nothing to read.
    */
   async _prepareReading(): Promise<Book | null> {
+    // While another source loads, the contents shown are still the previous source's.
+    if (this.loading) return null;
     if (this.chapters.length === 0) {
       this.deps.say('目录为空，无法阅读（可能是源规则失效）');
       return null;

@@ -73,6 +73,8 @@ export function OnlineBookPage({ books, prefs, variants }: OnlineBookPageProps) 
           <RefreshCw size={16} />
           重试
         </button>
+        {/* One site being down must not keep the user from the other sources of the book. */}
+        {c.variants.length > 1 && <SourceChips c={c} centred />}
       </div>
     );
   } else {
@@ -111,6 +113,30 @@ function Cover({ url, title }: { url: string; title: string }) {
   );
 }
 
+/** One chip per source that found the book; choosing one loads the book from it. */
+function SourceChips({ c, centred = false }: { c: OnlineBookController; centred?: boolean }) {
+  return (
+    <div
+      className={`${styles.chips} ${centred ? styles.chipsCentred : ''}`}
+      role="radiogroup"
+      aria-label="来源"
+    >
+      {c.variants.map((v, i) => (
+        <button
+          key={i}
+          role="radio"
+          aria-checked={i === c.selected}
+          className={`${styles.chip} ${i === c.selected ? styles.chipOn : ''}`}
+          onClick={() => c.select(i)}
+        >
+          {i === c.selected && <Check size={13} strokeWidth={3} />}
+          {v.source.bookSourceName}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 const kShelfLabels: Record<ShelfButton, string> = {
   add: '加入书架',
   onShelf: '已在书架',
@@ -136,20 +162,7 @@ function BookBody({ c, onRead }: { c: OnlineBookController; onRead(index: number
               {c.chapters.length > 0 && ` · 共 ${c.chapters.length} 章`}
             </div>
           ) : (
-            <div className={styles.chips} role="radiogroup" aria-label="来源">
-              {c.variants.map((v, i) => (
-                <button
-                  key={i}
-                  role="radio"
-                  aria-checked={i === c.selected}
-                  className={`${styles.chip} ${i === c.selected ? styles.chipOn : ''}`}
-                  onClick={() => c.select(i)}
-                >
-                  {i === c.selected && <Check size={13} strokeWidth={3} />}
-                  {v.source.bookSourceName}
-                </button>
-              ))}
-            </div>
+            <SourceChips c={c} />
           )}
           {shelfSource !== null && <div className={styles.note}>{`书架版本来自：${shelfSource}`}</div>}
           {c.latestChapter !== '' && <div className={styles.latest}>{`最新：${c.latestChapter}`}</div>}
@@ -158,7 +171,7 @@ function BookBody({ c, onRead }: { c: OnlineBookController; onRead(index: number
       <div className={styles.buttons}>
         <button
           className={chrome.tonalButton}
-          disabled={c.busy || shelf === 'onShelf'}
+          disabled={c.busy || c.loading || shelf === 'onShelf'}
           onClick={() => void (shelf === 'add' ? c._addToShelf() : c._switchShelfSource())}
         >
           {c.busy ? (
@@ -170,7 +183,7 @@ function BookBody({ c, onRead }: { c: OnlineBookController; onRead(index: number
           )}
           {kShelfLabels[shelf]}
         </button>
-        <button className={chrome.filledButton} onClick={() => onRead(0)}>
+        <button className={chrome.filledButton} disabled={c.loading} onClick={() => onRead(0)}>
           <Play size={16} fill="currentColor" />
           开始阅读
         </button>

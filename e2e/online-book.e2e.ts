@@ -1,0 +1,105 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { openApp, type AppSession } from './support/app';
+import { shownPageText } from './support/reader';
+
+let session: AppSession | null = null;
+let server: http.Server | null = null;
+afterEach(async () => {
+  await session?.close();
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
+  session = null;
+  server = null;
+});
+
+type Section = 'down' | 'fast' | 'slow';
+const kNames: Record<Section, string> = { down: '宕机小站', fast: '快书站', slow: '慢书站' };
+const paragraph = (section: Section) => `【${kNames[section]}】第一章的正文，山路上雾气未散。`;
+
+/** Three sites with one book: one whose book page fails, one quick, one whose book page takes a while. */
+async function startSites(): Promise<string> {
+  server = http.createServer((req, res) => {
+    const [section, kind] = new URL(req.url ?? '/', 'http://127.0.0.1').pathname.split('/').slice(1) as [
+      Section,
+      string,
+    ];
+    const json = (value: unknown, delayMs = 0) =>
+      globalThis.setTimeout(
+        () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value)),
+        delayMs,
+      );
+    if (kind === 'search')
+      return json({ data: [{ name: '青山记', author: '林间', url: `/${section}/book` }] });
+    if (kind === 'book' && section === 'down') return res.writeHead(500).end();
+    if (kind === 'book') {
+      const chapters = [{ title: '第1章 山路', url: `/${section}/chapter` }];
+      return json({ data: { name: '青山记', author: '林间', chapters } }, section === 'slow' ? 1500 : 0);
+    }
+    if (kind === 'chapter') return json({ data: { paragraphs: [paragraph(section)] } });
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server!.address() as AddressInfo).port}`;
+}
+
+const source = (origin: string, section: Section) => ({
+  bookSourceUrl: `${origin}/${section}/`,
+  bookSourceName: kNames[section],
+  searchUrl: `/${section}/search?kw={{key}}`,
+  ruleSearch: { bookList: '$.data[*]', name: '$.name', author: '$.author', bookUrl: '$.url' },
+  ruleBookInfo: { name: '$.data.name', author: '$.data.author' },
+  ruleToc: { chapterList: '$.data.chapters[*]', chapterName: '$.title', chapterUrl: '$.url' },
+  ruleContent: { content: '$.data.paragraphs[*]' },
+});
+
+it('lets the user leave a failing source for another, and reads only what the chosen source listed', async () => {
+  const origin = await startSites();
+  const sections: Section[] = ['down', 'fast', 'slow'];
+  session = await openApp({
+    prepareData: async (dir) => {
+      await mkdir(path.join(dir, 'files'), { recursive: true });
+      const sources = sections.map((s) => source(origin, s));
+      await writeFile(path.join(dir, 'files', 'book_sources.json'), JSON.stringify({ version: 1, sources }));
+    },
+  });
+  const { page } = session;
+  await page.addStyleTag({ content: '[data-layer="pet"] { display: none !important; }' });
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await page.getByRole('textbox', { name: '搜索书架' }).fill('青山记');
+  await page.getByRole('button', { name: '在线搜书' }).click();
+  await page.getByTestId('search-row').getByText('林间 · 3 个来源').click();
+
+  // The first source's page fails: its error stands, and the other sources are still there to choose.
+  const bookPage = page.getByTestId('online-book');
+  const failure = bookPage.getByTestId('online-book-error');
+  await failure.getByText('读取详情失败').waitFor();
+  expect(await failure.innerText()).toContain('HTTP 500');
+  await failure.getByRole('radio', { name: '快书站' }).click();
+  await bookPage.getByText('1 章').waitFor();
+
+  // While the slow source loads, the quick one's contents are still shown and must not be read under it.
+  const read = bookPage.getByRole('button', { name: '开始阅读' });
+  await bookPage.getByRole('radio', { name: '慢书站' }).click();
+  expect(await read.isDisabled()).toBe(true);
+  expect(await bookPage.getByRole('button', { name: '加入书架' }).isDisabled()).toBe(true);
+  await page.locator('[data-testid="online-book"][data-loading="false"]').waitFor();
+  await read.click();
+  await page.getByTestId('reader').waitFor();
+  await expect.poll(() => shownPageText(page)).toContain(paragraph('slow'));
+  const library = async () =>
+    (
+      JSON.parse(await readFile(path.join(session!.dataDir, 'files', 'library.json'), 'utf8')) as {
+        books: { path: string; sourceUrl: string; chapters: { href: string }[] }[];
+      }
+    ).books;
+  await expect.poll(library).toEqual([
+    expect.objectContaining({
+      path: `${origin}/slow/book`,
+      sourceUrl: `${origin}/slow/`,
+      chapters: [expect.objectContaining({ href: `${origin}/slow/chapter` })],
+    }),
+  ]);
+});
