@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './support/app';
+import { launchChromium, openApp, phoneViewport, type AppSession } from './support/app';
 
 describe('application shell', () => {
   let app: AppSession;
@@ -12,6 +12,25 @@ describe('application shell', () => {
     await expect.poll(() => app.page.title()).toBe('青简');
     await app.page.getByRole('heading', { name: '青简' }).waitFor();
     await app.page.screenshot({ path: 'test-results/shell.png' });
+  });
+
+  it('starts without console errors', async () => {
+    // A browser of its own: one that has shown the app before asks for nothing it asked for already.
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage({ viewport: phoneViewport, locale: 'zh-CN' });
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(app.host.url);
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByTestId('pet').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 
   it('refuses a page load without the token', async () => {
