@@ -25,9 +25,16 @@ afterEach(async () => {
 /** A subscription server on 127.0.0.1 handing out the fixture collections. */
 async function serveFixtures(): Promise<string> {
   server = http.createServer((req, res) => {
-    const name = path.basename(decodeURIComponent(req.url ?? ''));
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const name = path.basename(decodeURIComponent(url.pathname));
+    // A slow subscription takes its time: "?delay=ms".
+    const delayMs = Number(url.searchParams.get('delay') ?? 0);
     readFile(path.join(fixtureDir, name)).then(
-      (body) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(body),
+      (body) =>
+        globalThis.setTimeout(
+          () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(body),
+          delayMs,
+        ),
       () => res.writeHead(404).end(),
     );
   });
@@ -69,10 +76,16 @@ describe.skipIf(!present)('real source collections', () => {
       .getByTestId('import-sheet')
       .getByRole('button', { name: /^从订阅链接导入/ })
       .click();
-    await page.getByPlaceholder('https://…（书源 JSON 的直链）').fill(`${origin}/${kLinked}`);
+    await page.getByPlaceholder('https://…（书源 JSON 的直链）').fill(`${origin}/${kLinked}?delay=3500`);
     await page.getByRole('button', { name: '获取' }).click();
+    // The progress message stays while the server thinks, and goes when the answer is in.
+    const fetching = message(page, '正在获取订阅…');
+    await fetching.waitFor();
+    await page.waitForTimeout(3000);
+    expect(await fetching.isVisible()).toBe(true);
     // The collection holds a few addresses twice: the later copy updates the earlier one.
     await message(page, '新增 502 个，更新 5 个').waitFor();
+    await fetching.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: '导入书源' }).click();
     await page

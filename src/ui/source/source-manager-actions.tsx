@@ -50,8 +50,10 @@ export function sourceManagerActions(navigator: Navigator, sources: SourceStore,
     async linkImport(): Promise<void> {
       const url = await navigator.push<string>(() => <LinkDialog />, { kind: 'dialog', name: 'source-link' });
       if (url === undefined || url === '') return;
-      say('正在获取订阅…');
+      // Up for as long as the fetch runs (two attempts of up to 20 seconds), taken back when it ends.
+      const fetching = isShown() ? showMessage('正在获取订阅…', { durationMs: Infinity }) : () => {};
       const report = await sources.importFromUrl(url, new SourceHttpClient(platform().http));
+      fetching();
       say(report.summary);
     },
 
