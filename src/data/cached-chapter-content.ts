@@ -12,6 +12,7 @@ export type ChapterCacheStore = Pick<ImportContext, 'fs' | 'chapterCacheDir'>;
 
 export abstract class CachedChapterContent implements BookContent {
   private readonly recent = new RecentChapters();
+  private disposed = false;
 
   protected constructor(
     protected readonly book: Book,
@@ -32,6 +33,7 @@ export abstract class CachedChapterContent implements BookContent {
   }
 
   async dispose(): Promise<void> {
+    this.disposed = true;
     this.recent.clear();
   }
 
@@ -42,7 +44,8 @@ export abstract class CachedChapterContent implements BookContent {
     const cached = await readCachedChapter(fs, cachePath);
     if (cached !== undefined) return cached;
     const text = await this.fetchChapter(index);
-    if (text !== '') await writeCachedChapter(fs, dir, cachePath, text);
+    // A text that arrives after dispose may be from a source the book has just left (its cache was cleared).
+    if (text !== '' && !this.disposed) await writeCachedChapter(fs, dir, cachePath, text);
     return text;
   }
 }

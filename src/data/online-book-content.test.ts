@@ -99,6 +99,28 @@ describe('OnlineBookContent', () => {
     expect(await content.chapterText(1)).toBe('第2章的正文。');
   });
 
+  it('caches nothing that arrives after it was disposed (the book may read from another source by then)', async () => {
+    const { kit, book, store } = setUp();
+    let answer: (() => void) | null = null;
+    const late = new FunctionHttpTransport(
+      (req) =>
+        new Promise((resolve) => {
+          const body = new TextEncoder().encode(chapterPage(2));
+          answer = () => resolve({ status: 200, headers: {}, body, url: req.url });
+        }),
+    );
+    const content = new OnlineBookContent(book, store, {
+      sources: { findByUrl: () => source },
+      transport: late,
+    });
+    const text = content.chapterText(1);
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await content.dispose();
+    answer!();
+    expect(await text).toBe('第2章的正文。');
+    expect(await kit.fs.exists('/data/cache/books/b1/ch_v2_0001.txt')).toBe(false);
+  });
+
   it('gives the empty text outside the contents without touching a file', async () => {
     const { kit, provider } = setUp();
     const read = vi.spyOn(kit.fs, 'readBytes');
