@@ -285,6 +285,11 @@ describe('checking for updates by hand', () => {
     // Still there well after an ordinary message would have gone.
     await page.waitForTimeout(3500);
     expect(await failure.isVisible()).toBe(true);
+    // A second failure takes the first one's place: one message to dismiss, not a pile.
+    await row.click();
+    await expect.poll(() => requests).toBe(7);
+    await expect.poll(() => row.getAttribute('aria-busy')).toBe('false');
+    expect(await failure.count()).toBe(1);
     answer = 'newer';
     await failure.getByRole('button', { name: '重试' }).click();
     await page.getByTestId('update-dialog').getByText('v9.9.9 · 当前 v1.0.1').waitFor();

@@ -33,8 +33,9 @@ export function UpdateCard({ prefs }: { prefs: AppPrefs }) {
     if (result.status === 'failed') {
       showMessage('检查更新失败，请稍后重试（网络繁忙）', {
         action: { label: '重试', onClick: () => void _checkUpdate() },
-        // Kept until it is dismissed or its action is used.
+        // Kept until it is dismissed or its action is used; a later failure replaces it.
         durationMs: Number.POSITIVE_INFINITY,
+        key: 'update-check-failed',
       });
     } else if (result.status === 'upToDate') {
       showMessage('已经是最新版本啦～', { durationMs: 2000 });
