@@ -16,7 +16,11 @@ afterEach(async () => {
 });
 
 type Section = 'down' | 'fast' | 'slow';
-const kNames: Record<Section, string> = { down: '宕机小站', fast: '快书站', slow: '慢书站' };
+const kNames: Record<Section, string> = {
+  down: '宕机小站·一个名字特别特别长的书源，长到一行放不下',
+  fast: '快书站',
+  slow: '慢书站',
+};
 const paragraph = (section: Section) => `【${kNames[section]}】第一章的正文，山路上雾气未散。`;
 
 /** Three sites with one book: one whose book page fails, one quick, one whose book page takes a while. */
@@ -79,6 +83,12 @@ it('lets the user leave a failing source for another, and reads only what the ch
   expect(await failure.innerText()).toContain('HTTP 500');
   await failure.getByRole('radio', { name: '快书站' }).click();
   await bookPage.getByText('1 章').waitFor();
+  // A long source name stays inside its one-line chip, on the phone's width.
+  const chip = await bookPage
+    .getByRole('radio', { name: kNames.down })
+    .evaluate((e) => ({ right: e.getBoundingClientRect().right, spill: e.scrollHeight - e.clientHeight }));
+  expect(chip.spill).toBe(0);
+  expect(chip.right).toBeLessThanOrEqual(page.viewportSize()!.width);
 
   // While the slow source loads, the quick one's contents are still shown and must not be read under it.
   const read = bookPage.getByRole('button', { name: '开始阅读' });

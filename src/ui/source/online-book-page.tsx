@@ -130,7 +130,7 @@ function SourceChips({ c, centred = false }: { c: OnlineBookController; centred?
           onClick={() => c.select(i)}
         >
           {i === c.selected && <Check size={13} strokeWidth={3} />}
-          {v.source.bookSourceName}
+          <span className={styles.chipName}>{v.source.bookSourceName}</span>
         </button>
       ))}
     </div>
