@@ -14,6 +14,16 @@ describe('application shell', () => {
     await app.page.screenshot({ path: 'test-results/shell.png' });
   });
 
+  it('closes a sheet with Escape, as a back action', async () => {
+    const { page } = app;
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByRole('button', { name: '导入书籍' }).click();
+    const sheet = page.locator('[data-route="add-sheet"]');
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  });
+
   it('starts without console errors', async () => {
     // A browser of its own: one that has shown the app before asks for nothing it asked for already.
     const browser = await launchChromium();

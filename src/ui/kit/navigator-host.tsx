@@ -47,6 +47,17 @@ export function NavigatorHost({
     () => (history ? bindHistory(navigator, window.history, window) : undefined),
     [navigator, history],
   );
+  // On a desktop, Escape closes the sheet or dialog on top, as a back action (its guards may refuse).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const top = navigator.top;
+      if (e.key !== 'Escape' || !top || top.kind === 'page' || !top.dismissible) return;
+      e.preventDefault();
+      navigator.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
   const routes = navigator.routes;
   let lastPage = -1;
   routes.forEach((r, i) => {
