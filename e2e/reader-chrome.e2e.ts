@@ -81,6 +81,8 @@ describe('the bars', () => {
         const shown = document.querySelector<HTMLElement>(`[data-flow-index="${current}"]`)!;
         return shown.getBoundingClientRect().left;
       });
+    // The bars shown on opening hide by themselves first, so the middle tap below brings them back.
+    await expect.poll(() => barsShown(page), { timeout: 8000 }).toBe('false');
     await tapAt(page, 0.85);
     await tapAt(page, 0.5);
     await expect.poll(() => barsShown(page)).toBe('true');
@@ -103,6 +105,26 @@ describe('the bars', () => {
     expect(
       await page.locator('[data-flow-index="0"]').evaluate((el) => el.getBoundingClientRect().left),
     ).toBe(0);
+  });
+
+  it('leave the chapter-title and status lines drawn over every page', async () => {
+    const { page } = await openReader();
+    await tapAt(page, 0.5);
+    await expect.poll(() => barsShown(page)).toBe('false');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => statusText(page)).toMatch(/^2 \//);
+    // The lines let touches through; taking them for the test shows what lies on top at their place.
+    await page.addStyleTag({
+      content:
+        '[data-testid="chapter-line"], [data-testid="status-line"] { pointer-events: auto !important; }',
+    });
+    for (const id of ['chapter-line', 'status-line']) {
+      const onTop = await page.getByTestId(id).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      });
+      expect(onTop, id).toBe(true);
+    }
   });
 
   it('dim "上一章" on the first chapter and "下一章" on the last', async () => {
@@ -329,6 +351,8 @@ describe('the settings sheet', () => {
       reuse: { dataDir: first.dataDir, storageRoot: first.storageRoot },
     });
     sessions.push(second);
+    // The pet now roams over the reader too; a tap that lands on her would not reach the page.
+    await second.page.addStyleTag({ content: '[data-layer="pet"] { display: none !important; }' });
     await reopenFromShelf(second.page);
     await chapterCut(second.page);
     await expect.poll(() => pageStyle(second.page)).toEqual(before);
