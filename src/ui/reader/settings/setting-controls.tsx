@@ -1,12 +1,14 @@
 import type { CSSProperties } from 'react';
 import type { AppPrefs } from '../../../data/prefs';
 import styles from './reader-settings.module.css';
-import { type SliderRowSpec, sliderValue, snapToStep } from './settings-model';
+import { type SliderRowSpec, snapToStep } from './settings-model';
 
 /** `_sliderRow`: label, optional preview glyph, the slider, and the stored value in the accent colour. */
 export function SliderRow({ spec, prefs }: { spec: SliderRowSpec; prefs: AppPrefs }) {
   const stored = prefs[spec.pref];
-  const shown = sliderValue(spec, stored);
+  // The range input draws its thumb at the nearest division, so the filled track ends there as well (the
+  // default line height 1.75 sits between two divisions).
+  const shown = snapToStep(spec, stored);
   const fill = `${((shown - spec.min) / (spec.max - spec.min)) * 100}%`;
   return (
     <label className={styles.sliderRow}>
