@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
-import { shownPageText } from './support/reader';
+import { reopenFromShelf, shownPageText, tapAt } from './support/reader';
 
 let session: AppSession | null = null;
 let server: http.Server | null = null;
@@ -21,10 +21,18 @@ const kNames: Record<Section, string> = {
   fast: '快书站',
   slow: '慢书站',
 };
+const kStuckChapterMs = 4000;
+/** Settles once the failing site has answered a chapter request. */
+let stuckAnswered: Promise<void> = Promise.resolve();
+let answerStuck = () => {};
 const paragraph = (section: Section) => `【${kNames[section]}】第一章的正文，山路上雾气未散。`;
 
-/** Three sites with one book: one whose book page fails, one quick, one whose book page takes a while. */
+/**
+ * Three sites with one book: one whose book page fails at once and whose chapter fails after a long wait,
+ * one quick, one whose book page takes a while.
+ */
 async function startSites(): Promise<string> {
+  stuckAnswered = new Promise((resolve) => (answerStuck = resolve));
   server = http.createServer((req, res) => {
     const [section, kind] = new URL(req.url ?? '/', 'http://127.0.0.1').pathname.split('/').slice(1) as [
       Section,
@@ -41,6 +49,12 @@ async function startSites(): Promise<string> {
     if (kind === 'book') {
       const chapters = [{ title: '第1章 山路', url: `/${section}/chapter` }];
       return json({ data: { name: '青山记', author: '林间', chapters } }, section === 'slow' ? 1500 : 0);
+    }
+    if (kind === 'chapter' && section === 'down') {
+      return void globalThis.setTimeout(() => {
+        res.writeHead(500).end();
+        answerStuck();
+      }, kStuckChapterMs);
     }
     if (kind === 'chapter') return json({ data: { paragraphs: [paragraph(section)] } });
     res.writeHead(404).end();
@@ -59,18 +73,35 @@ const source = (origin: string, section: Section) => ({
   ruleContent: { content: '$.data.paragraphs[*]' },
 });
 
-it('lets the user leave a failing source for another, and reads only what the chosen source listed', async () => {
-  const origin = await startSites();
+/** The three sources, and optionally the book on the shelf from the failing one. */
+async function open(origin: string, shelved = false): Promise<AppSession> {
   const sections: Section[] = ['down', 'fast', 'slow'];
   session = await openApp({
     prepareData: async (dir) => {
       await mkdir(path.join(dir, 'files'), { recursive: true });
       const sources = sections.map((s) => source(origin, s));
       await writeFile(path.join(dir, 'files', 'book_sources.json'), JSON.stringify({ version: 1, sources }));
+      if (!shelved) return;
+      const book = {
+        id: 'qingshan',
+        title: '青山记',
+        author: '林间',
+        format: 'online',
+        path: `${origin}/down/book`,
+        sourceUrl: `${origin}/down/`,
+        generatedCover: true,
+        chapters: [{ title: '第1章 山路', href: `${origin}/down/chapter`, charCount: 0 }],
+      };
+      await writeFile(path.join(dir, 'files', 'library.json'), JSON.stringify({ version: 1, books: [book] }));
     },
   });
-  const { page } = session;
-  await page.addStyleTag({ content: '[data-layer="pet"] { display: none !important; }' });
+  await session.page.addStyleTag({ content: '[data-layer="pet"] { display: none !important; }' });
+  return session;
+}
+
+it('lets the user leave a failing source for another, and reads only what the chosen source listed', async () => {
+  const origin = await startSites();
+  const { page } = await open(origin);
   await page.getByRole('button', { name: '搜索', exact: true }).click();
   await page.getByRole('textbox', { name: '搜索书架' }).fill('青山记');
   await page.getByRole('button', { name: '在线搜书' }).click();
@@ -112,4 +143,22 @@ it('lets the user leave a failing source for another, and reads only what the ch
       chapters: [expect.objectContaining({ href: `${origin}/slow/chapter` })],
     }),
   ]);
+});
+
+it('keeps the chapter of the new source when the old one answers after a switch in the reader', async () => {
+  const origin = await startSites();
+  const { page } = await open(origin, true);
+  await reopenFromShelf(page);
+  // The chapter is still on its way from the failing site when the user moves the book to another.
+  await page.getByTestId('reader').getByText('加载中').waitFor();
+  if ((await page.locator('[data-testid="reader-bottom-bar"][data-shown="true"]').count()) === 0) {
+    await tapAt(page, 0.5);
+  }
+  await page.locator('[data-command="sourceSwitch"]').click();
+  await page.getByTestId('switch-row').filter({ hasText: kNames.fast }).click();
+  await expect.poll(() => shownPageText(page)).toContain(paragraph('fast'));
+  await stuckAnswered;
+  await page.waitForTimeout(500);
+  expect(await shownPageText(page)).toContain(paragraph('fast'));
+  expect(await page.getByTestId('reader').getByRole('button', { name: '重试' }).count()).toBe(0);
 });

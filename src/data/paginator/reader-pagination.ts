@@ -256,8 +256,10 @@ export class ReaderPagination {
     try {
       let raw = this.caches._rawTexts.get(chapterIndex);
       if (raw === undefined) {
-        raw = await this.host.content().chapterText(chapterIndex);
-        if (!this.host.isOpen()) return;
+        const content = this.host.content();
+        raw = await content.chapterText(chapterIndex);
+        // A provider replaced meanwhile (a source switch) delivered a text of the old source.
+        if (!this.host.isOpen() || content !== this.host.content()) return;
         this.caches._rawTexts.set(chapterIndex, raw);
       }
       const text = this._processText(chapterIndex, raw);

@@ -124,8 +124,9 @@ export class ReaderController extends Notifier {
     const raw = this.pagination.caches._rawTexts;
     if (!this.isScroll || !book || index < 0 || index >= book.chapters.length || raw.has(index)) return;
     try {
-      const text = await this.content().chapterText(index);
-      if (this.open) raw.set(index, text);
+      const content = this.content();
+      const text = await content.chapterText(index);
+      if (this.open && content === this._content) raw.set(index, text);
     } catch {
       // A chapter that cannot be fetched now is fetched again, with its error shown, when it opens.
     }
@@ -176,14 +177,20 @@ export class ReaderController extends Notifier {
     p._layoutDone = false;
     p._error = null;
     this.notify();
+    // A source switch replaces the provider: what the old one still delivers, text or failure, is stale.
+    let content: BookContent | null = null;
+    const stale = () => !this.open || (content !== null && content !== this._content);
     try {
       const book = this._book;
       if (!book) throw new Error('这本书不在书架里了');
       const index = p.chapterIndex;
-      const cachedRaw = p.caches._rawTexts.get(index);
-      const wasCached = cachedRaw !== undefined;
-      const raw = cachedRaw ?? (await this.content().chapterText(index));
-      if (!this.open) return;
+      let raw = p.caches._rawTexts.get(index);
+      const wasCached = raw !== undefined;
+      if (raw === undefined) {
+        content = this.content();
+        raw = await content.chapterText(index);
+      }
+      if (stale()) return;
       if (!wasCached) p.caches._rawTexts.set(index, raw);
       if (index !== p.chapterIndex) return;
       p._text = p._processText(index, raw);
@@ -196,7 +203,7 @@ export class ReaderController extends Notifier {
       if (cached !== undefined && signature !== null) p.showCachedPages(cached, signature);
       this.notify();
     } catch (error) {
-      if (!this.open) return;
+      if (stale()) return;
       p._loading = false;
       p._error = error instanceof Error ? error.message : String(error);
       this.notify();
