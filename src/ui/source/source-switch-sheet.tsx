@@ -59,8 +59,12 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
     setPicking(index);
     const service = new OnlineBookService(new SourceHttpClient(platform().http));
     try {
-      const switched = await switchToCandidate(candidates[index], book, books, (s, url) =>
-        service.fetchInfo(s, url),
+      const switched = await switchToCandidate(
+        candidates[index],
+        book,
+        books,
+        (s, url) => service.fetchInfo(s, url),
+        () => mounted.current,
       );
       if (switched) {
         close(true);

@@ -101,4 +101,12 @@ describe('switchToCandidate', () => {
     expect(await switchToCandidate(candidate, book, books, async () => ({ chapters: [] }))).toBe(false);
     expect(books.byId(book.id)).toEqual(book);
   });
+
+  it('leaves the book alone when the sheet was closed while the contents were on their way', async () => {
+    const { books, book } = await shelf();
+    const chapters = [{ title: '第一章', href: 'https://b.example/1', charCount: 0 }];
+    const fetched = async () => ({ chapters });
+    expect(await switchToCandidate(candidate, book, books, fetched, () => false)).toBe(false);
+    expect(books.byId(book.id)).toEqual(book);
+  });
 });

@@ -58,16 +58,18 @@ export function candidateLine(c: _Candidate): string {
 
 /**
  * Reads the candidate's contents and moves the shelf book onto it; false (nothing changed) when the
- * contents are empty. Failures of the fetch reach the caller.
+ * contents are empty, or when the one who asked is gone by then (`shown`): a reader that was not told
+ * would go on with the old source. Failures of the fetch reach the caller.
  */
 export async function switchToCandidate(
   c: _Candidate,
   book: Book,
   books: BookStore,
   fetchInfo: (source: BookSource, url: string) => Promise<OnlineBookInfo>,
+  shown: () => boolean = () => true,
 ): Promise<boolean> {
   const info = await fetchInfo(c.source, c.url);
-  if (info.chapters.length === 0) return false;
+  if (info.chapters.length === 0 || !shown()) return false;
   await books.switchOnlineSource(book.id, {
     title: info.name ?? c.name,
     author: info.author ?? c.author,
