@@ -22,6 +22,7 @@ const kNames: Record<Section, string> = {
   slow: '慢书站',
 };
 const kStuckChapterMs = 4000;
+const kCoverMs = 1500;
 /** Settles once the failing site has answered a chapter request. */
 let stuckAnswered: Promise<void> = Promise.resolve();
 let answerStuck = () => {};
@@ -29,7 +30,7 @@ const paragraph = (section: Section) => `【${kNames[section]}】第一章的正
 
 /**
  * Three sites with one book: one whose book page fails at once and whose chapter fails after a long wait,
- * one quick, one whose book page takes a while.
+ * one quick, one whose book page and cover take a while.
  */
 async function startSites(): Promise<string> {
   stuckAnswered = new Promise((resolve) => (answerStuck = resolve));
@@ -48,7 +49,18 @@ async function startSites(): Promise<string> {
     if (kind === 'book' && section === 'down') return res.writeHead(500).end();
     if (kind === 'book') {
       const chapters = [{ title: '第1章 山路', url: `/${section}/chapter` }];
-      return json({ data: { name: '青山记', author: '林间', chapters } }, section === 'slow' ? 1500 : 0);
+      const cover = section === 'slow' ? '/slow/cover.jpg' : undefined;
+      return json(
+        { data: { name: '青山记', author: '林间', cover, chapters } },
+        section === 'slow' ? 1500 : 0,
+      );
+    }
+    if (kind === 'cover.jpg') {
+      const picture = new Uint8Array(400).fill(7);
+      return void globalThis.setTimeout(
+        () => res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(picture),
+        kCoverMs,
+      );
     }
     if (kind === 'chapter' && section === 'down') {
       return void globalThis.setTimeout(() => {
@@ -68,7 +80,7 @@ const source = (origin: string, section: Section) => ({
   bookSourceName: kNames[section],
   searchUrl: `/${section}/search?kw={{key}}`,
   ruleSearch: { bookList: '$.data[*]', name: '$.name', author: '$.author', bookUrl: '$.url' },
-  ruleBookInfo: { name: '$.data.name', author: '$.data.author' },
+  ruleBookInfo: { name: '$.data.name', author: '$.data.author', coverUrl: '$.data.cover' },
   ruleToc: { chapterList: '$.data.chapters[*]', chapterName: '$.title', chapterUrl: '$.url' },
   ruleContent: { content: '$.data.paragraphs[*]' },
 });
@@ -143,6 +155,28 @@ it('lets the user leave a failing source for another, and reads only what the ch
       chapters: [expect.objectContaining({ href: `${origin}/slow/chapter` })],
     }),
   ]);
+});
+
+it('opens no reader over other screens when the user left before the book was on the shelf', async () => {
+  const origin = await startSites();
+  const { page, dataDir } = await open(origin);
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await page.getByRole('textbox', { name: '搜索书架' }).fill('青山记');
+  await page.getByRole('button', { name: '在线搜书' }).click();
+  await page.getByTestId('search-row').first().click();
+  await page.getByTestId('online-book-error').getByRole('radio', { name: '慢书站' }).click();
+  await page.locator('[data-testid="online-book"][data-loading="false"]').waitFor();
+  // Adding downloads the cover first; the user does not wait for it.
+  await page.getByRole('button', { name: '开始阅读' }).click();
+  await page.goBack();
+  await page.getByTestId('online-book').waitFor({ state: 'detached' });
+  const shelved = async () =>
+    (JSON.parse(await readFile(path.join(dataDir, 'files', 'library.json'), 'utf8')) as { books: unknown[] })
+      .books.length;
+  await expect.poll(shelved, { timeout: kCoverMs + 3000 }).toBe(1);
+  await page.waitForTimeout(500);
+  expect(await page.getByTestId('reader').count()).toBe(0);
+  await page.getByTestId('source-search').waitFor();
 });
 
 it('keeps the chapter of the new source when the old one answers after a switch in the reader', async () => {

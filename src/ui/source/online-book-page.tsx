@@ -9,6 +9,7 @@ import { sharedSourceStore } from '../../app/shared-refs';
 import chrome from '../home/chrome.module.css';
 import { pushReader } from '../home/open-reader';
 import { TitleBar } from '../home/title-bar';
+import { useMountedRef } from '../home/use-mounted';
 import { showMessage } from '../kit/messages';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
@@ -45,13 +46,15 @@ function useController(books: BookStore, variants: readonly OnlineBookVariant[])
 /** One online book as its sources found it: details, contents, and the way onto the shelf and into reading. */
 export function OnlineBookPage({ books, prefs, variants }: OnlineBookPageProps) {
   const navigator = useNavigator();
+  const mounted = useMountedRef();
   const c = useController(books, variants);
   useNotifier(c);
   useNotifier(books);
 
   const openReader = async (index: number) => {
     const book = await c._prepareReading();
-    if (!book) return;
+    // Adding may wait on the cover; a user who left meanwhile gets the book on the shelf but no reader.
+    if (!book || !mounted.current) return;
     // The screen follows the book store, so what the reader changed shows once it returns.
     void pushReader(navigator, books, prefs, book.id, index, 0);
   };
