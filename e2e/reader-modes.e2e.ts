@@ -172,6 +172,64 @@ describe('a changed layout', () => {
   });
 });
 
+describe('a setting changed while reading', () => {
+  it('keeps the page being read, through a larger font and a switch to scroll mode', async () => {
+    const session = await open({ settings: { fontSize: 16 } });
+    const { page } = session;
+    await importAndOpen(session);
+    await chapterCut(page);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageNumber(page)).toBe(4);
+    const startOfPage = (await shownPageText(page)).replace(/\s/g, '').slice(0, 12);
+    const barsShown = () => page.getByTestId('reader-top-bar').getAttribute('data-shown');
+    await expect.poll(barsShown, { timeout: 8000 }).toBe('false');
+    await tapAt(page, 0.5);
+    await expect.poll(barsShown).toBe('true');
+    await page.locator('[data-command="settings"]').click();
+    const sheet = page.locator('[data-route="reader-settings"]');
+    const slider = sheet.getByRole('slider', { name: '字号' });
+    await slider.focus();
+    for (let i = 0; i < 10; i++) await slider.press('ArrowRight');
+    await expect.poll(() => sheet.getByTestId('value-fontSize').innerText()).toBe('26');
+    await chapterCut(page);
+    await expect.poll(async () => (await shownPageText(page)).replace(/\s/g, '')).toContain(startOfPage);
+    await sheet.getByTestId('settings-tabs').getByRole('radio', { name: '更多' }).click();
+    await sheet.getByTestId('page-mode').getByRole('radio', { name: '滚动' }).click();
+    const column = page.getByTestId('scroll-reader');
+    await column.waitFor();
+    const firstVisible = () =>
+      column.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const p = [...el.querySelectorAll('[data-paragraph]')].find(
+          (q) => q.getBoundingClientRect().bottom > top + 8,
+        );
+        return p?.textContent?.replace(/\s/g, '') ?? '';
+      });
+    // The page read at 16 px starts inside a later paragraph than the first: the column opens there.
+    await expect.poll(firstVisible).toMatch(/^第1章第([2-9]|\d\d)段/);
+  });
+
+  it('leaves a book opened in scroll mode and closed at once where it was', async () => {
+    const first = await open({ settings: { pageMode: 'scroll' } });
+    await importAndOpen(first);
+    const column = first.page.getByTestId('scroll-reader');
+    await column.waitFor();
+    await column.evaluate((el) => el.scrollBy(0, 1500));
+    const library = path.join(first.dataDir, 'files', 'library.json');
+    const saved = async () =>
+      JSON.parse(await readFile(library, 'utf8').catch(() => '{}')).books?.[0]?.charOffset ?? 0;
+    await expect.poll(saved, { timeout: 5000 }).toBeGreaterThan(0);
+    const offset = await saved();
+    await first.page.goBack();
+    await reopenFromShelf(first.page);
+    await first.page.goBack();
+    await shelfBook(first.page).first().waitFor();
+    // The library is written 400 ms after a change; give a wrong write the time to land.
+    await first.page.waitForTimeout(1200);
+    expect(await saved()).toBe(offset);
+  });
+});
+
 describe('page text boxes', () => {
   it.each([
     ['the bundled font, small', { fontFamily: 'LXGWWenKai', fontSize: 14, lineHeight: 1.4 }],

@@ -220,6 +220,55 @@ describe('ReaderPagination relayout trigger', () => {
     expect(t.pagination._pages).toEqual(await t.expectedPages(t.pagination._text));
   });
 
+  it('opens the new cut on the page that holds the first character of the page shown before', async () => {
+    const t = await settled();
+    t.pagination._pageIndex = 6;
+    t.pagination._keepShownPosition();
+    const shownStart = t.pagination._currentOffset;
+    t.state.prefs = { ...t.state.prefs, fontSize: 24 };
+    t.pagination._maybeRelayout(kBody);
+    await vi.runAllTimersAsync();
+    const page = t.pagination._pages[t.pagination._pageIndex];
+    expect(page.start).toBeLessThanOrEqual(shownStart);
+    expect(page.end).toBeGreaterThan(shownStart);
+    expect(t.pagination._pageIndex).toBeGreaterThan(0);
+  });
+
+  it('does not creep back over several cuts in a row', async () => {
+    const t = await settled();
+    t.pagination._pageIndex = 9;
+    t.pagination._keepShownPosition();
+    const shownStart = t.pagination._currentOffset;
+    for (const fontSize of [19, 20, 21, 22, 23, 24]) {
+      t.state.prefs = { ...t.state.prefs, fontSize };
+      t.pagination._maybeRelayout(kBody);
+      await vi.runAllTimersAsync();
+      t.pagination._keepShownPosition();
+    }
+    expect(t.pagination.charOffset).toBe(shownStart);
+    const page = t.pagination._pages[t.pagination._pageIndex];
+    expect([page.start <= shownStart, page.end > shownStart]).toEqual([true, true]);
+  });
+
+  it('keeps the place across a switch to scroll mode and back', async () => {
+    const t = await settled();
+    t.pagination._pageIndex = 5;
+    t.pagination._keepShownPosition();
+    const shownStart = t.pagination._currentOffset;
+    t.state.prefs = { ...t.state.prefs, pageMode: 'scroll' };
+    t.pagination._maybeRelayout(kBody);
+    await vi.runAllTimersAsync();
+    expect(t.pagination._readingOffset).toBe(shownStart);
+    // The column reports a paragraph further on; the pages open there again.
+    t.pagination._scrollOffset = shownStart + 300;
+    t.pagination._keepShownPosition();
+    t.state.prefs = { ...t.state.prefs, pageMode: 'slide' };
+    t.pagination._maybeRelayout(kBody);
+    await vi.runAllTimersAsync();
+    const page = t.pagination._pages[t.pagination._pageIndex];
+    expect([page.start <= shownStart + 300, page.end > shownStart + 300]).toEqual([true, true]);
+  });
+
   it('cuts again when the body size changes, and not for the same size', async () => {
     const t = await settled();
     const generation = t.pagination._layoutGen;
@@ -330,6 +379,11 @@ describe('ReaderPagination text and offsets', () => {
     const t = setup({ chapters: 2 });
     expect([t.pagination._textOfChapter(-1), t.pagination._textOfChapter(1)]).toEqual([null, null]);
     expect(t.pagination._cachedPagesOf(1)).toBeNull();
+  });
+
+  it('starts the scroll offset at the opening offset, so leaving at once keeps the saved place', () => {
+    expect(setup({ offset: 1234 }).pagination._scrollOffset).toBe(1234);
+    expect(setup({ offset: kChapterEndOffset }).pagination._scrollOffset).toBe(0);
   });
 
   it('reads the scroll offset in scroll mode and the shown page otherwise', () => {

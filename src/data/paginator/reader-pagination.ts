@@ -4,7 +4,7 @@ import { PaginationCaches, preparedTextKey } from './caches';
 import { cutPages } from './cut-pages';
 import { layoutSignature } from './layout-signature';
 import { pageTextArea, type Size } from './page-area';
-import { _pageForOffset, type PageSlice } from './page-slice';
+import { _pageForOffset, kChapterEndOffset, type PageSlice } from './page-slice';
 import { PaginatorSession } from './paginator-session';
 import { prepareChapterText } from './prepare-text';
 import type { TextMeasurer } from './text-measurer';
@@ -72,6 +72,20 @@ export class ReaderPagination {
   ) {
     this.chapterIndex = chapterIndex;
     this.charOffset = charOffset;
+    this._scrollOffset = charOffset === kChapterEndOffset ? 0 : charOffset;
+  }
+
+  /**
+   * The place shown now becomes the one a new cut of this chapter opens at, so a changed font, margin,
+   * mode or window keeps the reader where they were instead of going back to where the chapter was opened.
+   */
+  _keepShownPosition(): void {
+    if (!this._positioned) return;
+    if (isScrollMode(this.host.prefs())) this.charOffset = this._scrollOffset;
+    // While the shown page still holds the offset it was opened at, that offset stays: several cuts in a
+    // row (a dragged font slider) would otherwise creep back a little with every page start.
+    else if (this._pages.length > 0 && _pageForOffset(this._pages, this.charOffset) !== this._pageIndex)
+      this.charOffset = this._currentOffset;
   }
 
   _processText(chapterIndex: number, raw: string): string {
@@ -161,6 +175,8 @@ export class ReaderPagination {
     const signature = this._layoutSig;
     const prefs = this.host.prefs();
     if (isScrollMode(prefs)) {
+      // Until the column reports its first visible paragraph, the position is the one it opens at.
+      this._scrollOffset = this.charOffset === kChapterEndOffset ? 0 : this.charOffset;
       this._positioned = true;
       this._layoutDone = true;
       this.host.redraw();
@@ -195,6 +211,8 @@ export class ReaderPagination {
       const pages: PageSlice[] = [];
       this._pages = pages;
       this._pageIndex = 0;
+      // A new cut of a chapter already shown (another font, say) positions again, at `charOffset`.
+      this._positioned = false;
       this.host.recreatePagedView();
       try {
         await cutPages(session, text, pages, {

@@ -444,6 +444,7 @@ export class ReaderController extends Notifier {
   _afterPageChanged(): void {
     this.saveTimer.schedule();
     const p = this.pagination;
+    p._keepShownPosition();
     if (p._layoutDone && p._pages.length > 0 && p._pageIndex >= p._pages.length - 1)
       this.finishIfLastChapter();
   }
@@ -462,6 +463,7 @@ export class ReaderController extends Notifier {
 
   onScrollOffset(offset: number): void {
     this.pagination._scrollOffset = offset;
+    this.pagination._keepShownPosition();
     this.saveTimer.schedule();
   }
 
