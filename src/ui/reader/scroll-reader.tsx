@@ -25,9 +25,9 @@ export interface ScrollReaderProps {
 const kSettleMs = 180;
 
 /**
- * Scroll mode: the prepared chapter as one column of paragraphs. Every paragraph is laid out (a chapter is
- * small enough), so any offset can be brought to the top exactly at once; the offset of the first visible
- * paragraph is reported once scrolling settles.
+ * Scroll mode: the prepared chapter as one column of paragraphs. The browser lays out only the paragraphs
+ * near the view (the others keep an estimated height until they come close), so even a chapter of
+ * megabytes opens at once; the offset of the first visible paragraph is reported once scrolling settles.
  */
 export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
   function ScrollReader(props, ref) {
@@ -41,12 +41,36 @@ export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
       latest.current = props;
     });
 
-    const bringToTop = (k: number, smooth: boolean) => {
+    const correction = useRef<number | null>(null);
+    const distanceFromTop = (k: number): number | null => {
       const column = columnRef.current;
       const item = items.current.get(k);
-      if (!column || !item) return;
-      const top = item.getBoundingClientRect().top - column.getBoundingClientRect().top + column.scrollTop;
-      column.scrollTo({ top, behavior: smooth ? 'smooth' : 'instant' });
+      if (!column || !item) return null;
+      return item.getBoundingClientRect().top - column.getBoundingClientRect().top;
+    };
+
+    /**
+     * Brings paragraph k to the top. Paragraphs far from view are not laid out and stand at an estimated
+     * height until they are, so the place is checked again on the following frames and corrected, at most
+     * ten times, as those around it get their real heights.
+     */
+    const bringToTop = (k: number, smooth: boolean) => {
+      const column = columnRef.current;
+      if (correction.current !== null) cancelAnimationFrame(correction.current);
+      correction.current = null;
+      const distance = distanceFromTop(k);
+      if (!column || distance === null) return;
+      column.scrollTo({ top: column.scrollTop + distance, behavior: smooth ? 'smooth' : 'instant' });
+      if (smooth) return;
+      let tries = 10;
+      const check = () => {
+        correction.current = null;
+        const off = distanceFromTop(k);
+        if (off === null || Math.abs(off) <= 1 || --tries <= 0) return;
+        column.scrollTo({ top: column.scrollTop + off, behavior: 'instant' });
+        correction.current = requestAnimationFrame(check);
+      };
+      correction.current = requestAnimationFrame(check);
     };
 
     const scrollByScreens = (direction: 1 | -1) => {
@@ -70,17 +94,30 @@ export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
-    useEffect(() => () => cancelTimer(settleTimer.current), []);
+    useEffect(
+      () => () => {
+        cancelTimer(settleTimer.current);
+        if (correction.current !== null) cancelAnimationFrame(correction.current);
+      },
+      [],
+    );
 
     const firstVisibleParagraph = (): number => {
       const column = columnRef.current;
       if (!column) return 0;
       const top = column.getBoundingClientRect().top;
-      for (let k = 0; k < paragraphs.length; k++) {
-        const item = items.current.get(k);
-        if (item && item.getBoundingClientRect().bottom > top + 8) return k;
+      const below = (k: number) =>
+        (items.current.get(k)?.getBoundingClientRect().bottom ?? -Infinity) > top + 8;
+      // Paragraphs stand in order, so the first one whose bottom lies below the top is found by halving.
+      let lo = 0;
+      let hi = paragraphs.length - 1;
+      if (hi < 0 || !below(hi)) return 0;
+      while (lo < hi) {
+        const mid = Math.floor((lo + hi) / 2);
+        if (below(mid)) hi = mid;
+        else lo = mid + 1;
       }
-      return 0;
+      return lo;
     };
 
     const onScroll = () => {
@@ -98,6 +135,9 @@ export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
 
     const css = pageTextCss(textStyle, 0);
     const { width: _width, ...paragraphCss } = css;
+    // A paragraph out of view stands at about this height until the browser lays it out.
+    const lineHeight = (textStyle.fontSize || 16) * (textStyle.lineHeight || 1.6);
+    const estimatedHeight = (length: number) => Math.max(1, Math.ceil(length / 18)) * lineHeight;
     return (
       <div ref={columnRef} className={styles.column} onScroll={onScroll} data-testid="scroll-reader">
         <div className={styles.content} style={{ paddingLeft: marginH, paddingRight: marginH }}>
@@ -113,7 +153,7 @@ export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
                 key={k}
                 ref={(el) => void (el ? items.current.set(k, el) : items.current.delete(k))}
                 className={`${kPageTextClass} ${styles.paragraph}`}
-                style={paragraphCss}
+                style={{ ...paragraphCss, containIntrinsicSize: `auto ${estimatedHeight(p.length)}px` }}
                 onClick={() => latest.current.onTap()}
                 data-paragraph={k}
               >
