@@ -31,3 +31,19 @@ it('writes every pending save at once when the app is paused', async () => {
   await vi.advanceTimersByTimeAsync(1000);
   expect(kit.writesTo(`${kFilesDir}/settings.json.tmp`)).toBe(1);
 });
+
+it('includes what later listeners of the same pause change', async () => {
+  const kit = storeKit();
+  const stats = new StatsStore(kit.fs, kit.bridge);
+  await stats.load();
+  const lifecycle = new MemoryLifecycle();
+  flushStoresWhenPaused(lifecycle, [stats]);
+  // As the reader does: it settles its reading time when the app is paused, subscribing after start-up.
+  lifecycle.subscribe((state) => {
+    if (state === 'paused') stats.addReadingSeconds(25);
+  });
+  lifecycle.set('paused');
+  await vi.advanceTimersByTimeAsync(0);
+  expect(kit.writesTo(`${kFilesDir}/reading_stats.json.tmp`)).toBe(1);
+  expect(JSON.parse(await kit.fs.readText(`${kFilesDir}/reading_stats.json`)).totalSeconds).toBe(25);
+});

@@ -12,6 +12,10 @@ export interface Flushable {
 export function flushStoresWhenPaused(lifecycle: AppLifecycle, stores: readonly Flushable[]): () => void {
   return lifecycle.subscribe((state) => {
     if (state !== 'paused') return;
-    for (const store of stores) void store.flush();
+    // After the other listeners of this pause: the reader settles its reading time on it, and that change
+    // must be in the write too, though the reader subscribed later.
+    queueMicrotask(() => {
+      for (const store of stores) void store.flush();
+    });
   });
 }
