@@ -22,6 +22,30 @@ export function DialogFrame({
   );
 }
 
+/** The usual pair of a dialog's actions: "取消" and the confirming one. */
+export function CancelConfirm({
+  confirm,
+  onCancel,
+  onConfirm,
+  danger = false,
+}: {
+  confirm: string;
+  onCancel(): void;
+  onConfirm(): void;
+  danger?: boolean;
+}) {
+  return (
+    <>
+      <button className={styles.textButton} onClick={onCancel}>
+        取消
+      </button>
+      <button className={`${styles.textButton} ${danger ? styles.danger : ''}`} onClick={onConfirm}>
+        {confirm}
+      </button>
+    </>
+  );
+}
+
 /** Closes the route this component is drawn in with a result (and only that route). */
 export function useCloseRoute(): (result?: unknown) => void {
   const navigator = useNavigator();
@@ -37,17 +61,12 @@ function ConfirmDialog(props: { title: string; text: string; confirm: string; da
     <DialogFrame
       title={props.title}
       actions={
-        <>
-          <button className={styles.textButton} onClick={() => close(false)}>
-            取消
-          </button>
-          <button
-            className={`${styles.textButton} ${props.danger ? styles.danger : ''}`}
-            onClick={() => close(true)}
-          >
-            {props.confirm}
-          </button>
-        </>
+        <CancelConfirm
+          confirm={props.confirm}
+          danger={props.danger}
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+        />
       }
     >
       <div className={styles.dialogBody}>{props.text}</div>

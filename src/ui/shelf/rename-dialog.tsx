@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import chrome from '../home/chrome.module.css';
-import { DialogFrame, useCloseRoute } from '../home/dialogs';
+import { CancelConfirm, DialogFrame, useCloseRoute } from '../home/dialogs';
 
 /** Asks for a new title; answers the field's text on "确定" and nothing on "取消". */
 export function RenameDialog({ title }: { title: string }) {
@@ -9,16 +9,7 @@ export function RenameDialog({ title }: { title: string }) {
   return (
     <DialogFrame
       title="重命名"
-      actions={
-        <>
-          <button className={chrome.textButton} onClick={() => close()}>
-            取消
-          </button>
-          <button className={chrome.textButton} onClick={() => close(text)}>
-            确定
-          </button>
-        </>
-      }
+      actions={<CancelConfirm confirm="确定" onCancel={() => close()} onConfirm={() => close(text)} />}
     >
       <input
         className={chrome.field}

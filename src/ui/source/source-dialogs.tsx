@@ -1,7 +1,7 @@
 import { FileJson, Link, Upload } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import chrome from '../home/chrome.module.css';
-import { DialogFrame, useCloseRoute } from '../home/dialogs';
+import { CancelConfirm, DialogFrame, useCloseRoute } from '../home/dialogs';
 import styles from './source-manager.module.css';
 
 export type ImportChoice = 'paste' | 'file' | 'link';
@@ -44,16 +44,7 @@ export function PasteDialog() {
   return (
     <DialogFrame
       title="粘贴书源 JSON"
-      actions={
-        <>
-          <button className={chrome.textButton} onClick={() => close()}>
-            取消
-          </button>
-          <button className={chrome.textButton} onClick={() => close(text)}>
-            导入
-          </button>
-        </>
-      }
+      actions={<CancelConfirm confirm="导入" onCancel={() => close()} onConfirm={() => close(text)} />}
     >
       <textarea
         className={styles.pasteField}
@@ -75,16 +66,7 @@ export function LinkDialog() {
   return (
     <DialogFrame
       title="从订阅链接导入"
-      actions={
-        <>
-          <button className={chrome.textButton} onClick={() => close()}>
-            取消
-          </button>
-          <button className={chrome.textButton} onClick={submit}>
-            获取
-          </button>
-        </>
-      }
+      actions={<CancelConfirm confirm="获取" onCancel={() => close()} onConfirm={submit} />}
     >
       <input
         className={chrome.field}
