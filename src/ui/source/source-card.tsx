@@ -2,6 +2,7 @@ import { Check, Circle, Trash2 } from 'lucide-react';
 import { memo } from 'react';
 import type { BookSource } from '../../source/book-source';
 import { useLongPress } from '../shelf/use-long-press';
+import { Switch } from '../kit/switch';
 import styles from './source-manager.module.css';
 import { sourceBadge, sourceCardLine } from './source-manager-text';
 
@@ -48,16 +49,11 @@ export const SourceCard = memo(function SourceCard(props: SourceCardProps) {
       </div>
       {!selecting && (
         <>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={source.enabled}
-            aria-label={`启用 ${source.bookSourceName}`}
-            className={`${styles.switch} ${source.enabled ? styles.switchOn : ''}`}
-            onClick={() => props.onToggleEnabled(source, !source.enabled)}
-          >
-            <span className={styles.knob} />
-          </button>
+          <Switch
+            checked={source.enabled}
+            label={`启用 ${source.bookSourceName}`}
+            onChange={(on) => props.onToggleEnabled(source, on)}
+          />
           <button
             type="button"
             className={styles.deleteButton}

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { AppPrefs } from '../../../data/prefs';
+import { Switch } from '../../kit/switch';
 import styles from './reader-settings.module.css';
 import { type SliderRowSpec, snapToStep } from './settings-model';
 
@@ -52,16 +53,7 @@ export function SwitchRow({
         <span>{label}</span>
         {subtitle !== undefined && <small className={styles.subtitle}>{subtitle}</small>}
       </div>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={checked}
-        aria-label={label}
-        className={`${styles.switch} ${checked ? styles.switchOn : ''}`}
-        onClick={() => onChange(!checked)}
-      >
-        <span className={styles.knob} />
-      </button>
+      <Switch checked={checked} label={label} onChange={onChange} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { AppPrefs } from '../../../data/prefs';
 import type { TtsService } from '../../../platform/tts-service';
 import { useNotifier } from '../../kit/use-notifier';
+import { Switch } from '../../kit/switch';
 import styles from './tts.module.css';
 
 const kMin = 0.5;
@@ -36,15 +37,10 @@ function SliderRow({ label, value, suffix, onChange }: SliderRowProps) {
 
 function SwitchRow(props: { label: string; checked: boolean; onChange(on: boolean): void }) {
   return (
-    <label className={styles.switchRow}>
+    <div className={styles.switchRow}>
       <span>{props.label}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        checked={props.checked}
-        onChange={(e) => props.onChange(e.target.checked)}
-      />
-    </label>
+      <Switch checked={props.checked} label={props.label} onChange={props.onChange} />
+    </div>
   );
 }
 
