@@ -10,16 +10,13 @@ import { guideRouteObserver } from '../ui/widgets/guide/guide-route-observer';
 import { PetGuideHost } from '../ui/widgets/guide/pet-guide-host';
 import { PetOverlay } from '../ui/widgets/pet/pet-overlay';
 import { WebViewEngineHost } from '../ui/widgets/webview-engine-host';
-import { kRootNavigatorKey } from '../ui/widgets/pet/root-navigator';
+import { kRootNavigatorKey } from '../ui/kit/root-navigator';
 import { kPetHostReady } from '../data/pet-store';
 import { useLumiraTheme } from '../theme/use-lumira-theme';
 import { kPetEggActive, kPetGuideActive } from './shared-refs';
 import type { LoadedApp } from './startup';
 import { textStyleFor } from '../data/paginator';
 import { warmPageFont } from '../ui/reader/warm-page-font';
-
-/** The root route stack, for overlays and services above every route. */
-export { kRootNavigatorKey };
 
 /**
  * The application shell: outermost the host of the hidden web view, then the route stack with the home

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode, type RefObject, type SyntheticEvent 
 import type { ValueNotifier } from '../../../util/notifier';
 import { useNotifier } from '../../kit/use-notifier';
 import { appImageUrl } from '../app-images';
-import { kRootNavigatorKey } from '../pet/root-navigator';
+import { kRootNavigatorKey } from '../../kit/root-navigator';
 import styles from './pet-egg.module.css';
 
 const swallow = (event: SyntheticEvent) => {

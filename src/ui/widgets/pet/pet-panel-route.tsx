@@ -1,7 +1,7 @@
 import type { PetStore } from '../../../data/pet-store';
 import type { Navigator } from '../../kit/navigator';
 import { PetPanelPage } from './pet-panel';
-import { kRootNavigatorKey } from './root-navigator';
+import { kRootNavigatorKey } from '../../kit/root-navigator';
 
 export const kPetPanelRouteName = 'pet-panel';
 
