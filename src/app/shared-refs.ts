@@ -27,6 +27,3 @@ export const sharedPetStore = new SharedRef<PetStore>();
 
 /** Whether the rage scene is on: it covers every screen and refuses the back action until restart. */
 export const kPetEggActive = new ValueNotifier(false);
-
-/** The guided tour's flags live with its controller; they are reached from here too. */
-export { kPetGuideActive, kPetGuideReplay, petGuideRequestReplay } from '../data/guide-controller';

@@ -6,7 +6,7 @@ import type { AppPrefs } from '../../data/prefs';
 import type { StatsStore } from '../../data/stats-store';
 import { nativeBridge, openFileService, platform } from '../../platform/platform';
 import type { SourceStore } from '../../source/source-store';
-import { kPetGuideReplay } from '../../app/shared-refs';
+import { kPetGuideReplay } from '../../data/guide-controller';
 import { RecentPage } from '../history/recent-page';
 import { useNavigator } from '../kit/navigator-context';
 import { StoragePermissionPage } from '../permission/storage-permission-page';

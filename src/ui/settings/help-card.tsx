@@ -1,5 +1,5 @@
 import { CircleHelp } from 'lucide-react';
-import { kPetGuideActive, petGuideRequestReplay } from '../../app/shared-refs';
+import { kPetGuideActive, petGuideRequestReplay } from '../../data/guide-controller';
 import { showMessage } from '../kit/messages';
 import { SectionTitle } from '../widgets/section-title';
 import { SoftCard } from '../widgets/soft-card';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kPetEggActive, kPetGuideActive } from '../../app/shared-refs';
+import { kPetEggActive } from '../../app/shared-refs';
+import { kPetGuideActive } from '../../data/guide-controller';
 import { AppPrefs } from '../../data/prefs';
 import { createMemoryPlatform, FunctionHttpTransport } from '../../platform/memory/memory-platform';
 import { NativeBridge } from '../../platform/native-bridge';

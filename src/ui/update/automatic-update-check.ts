@@ -1,4 +1,5 @@
-import { kPetEggActive, kPetGuideActive } from '../../app/shared-refs';
+import { kPetEggActive } from '../../app/shared-refs';
+import { kPetGuideActive } from '../../data/guide-controller';
 import type { AppPrefs } from '../../data/prefs';
 import type { UpdateInfo, UpdateService } from '../../platform/update-service';
 
