@@ -5,25 +5,27 @@ import styles from './book-cover.module.css';
 import { GeneratedCover } from './generated-cover';
 
 /** The address of a cover file's bytes, or null when the book has none or the file is gone. */
-async function loadCoverFile(book: Book): Promise<Blob | null> {
-  if (book.generatedCover || book.coverPath === undefined || book.coverPath === '') return null;
+async function loadCoverFile(coverPath: string | undefined, generated: boolean): Promise<Blob | null> {
+  if (generated || coverPath === undefined || coverPath === '') return null;
   const fs = platform().fs;
-  if (!(await fs.exists(book.coverPath))) return null;
-  const bytes = await fs.readBytes(book.coverPath);
+  if (!(await fs.exists(coverPath))) return null;
+  const bytes = await fs.readBytes(coverPath);
   return new Blob([bytes as Uint8Array<ArrayBuffer>]);
 }
 
 /**
  * A book's cover clipped to `radius`: the cover file filling the area, or the generated cover when there is
- * no file, it has gone, or it does not decode. The file is looked for again every time the cover is drawn.
+ * no file, it has gone, or it does not decode. The file is looked for again whenever the cover is drawn
+ * anew or the book's cover changes; a change of reading progress (a new record, the same cover) reads nothing.
  */
 export function BookCover({ book, radius }: { book: Book; radius: number }) {
   const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState<string | null>(null);
 
+  const { coverPath, generatedCover } = book;
   useEffect(() => {
     let open = true;
-    loadCoverFile(book).then(
+    loadCoverFile(coverPath, generatedCover).then(
       (blob) => open && setUrl(blob === null ? null : URL.createObjectURL(blob)),
       // An unreadable cover file is drawn as a generated cover; there is nothing the user can fix.
       () => open && setUrl(null),
@@ -31,7 +33,7 @@ export function BookCover({ book, radius }: { book: Book; radius: number }) {
     return () => {
       open = false;
     };
-  }, [book]);
+  }, [coverPath, generatedCover]);
 
   // The old picture stays on screen until the next one is ready; its address is freed only then.
   useEffect(() => {
