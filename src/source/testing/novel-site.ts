@@ -6,7 +6,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { encodeGbk } from './gbk';
+import { encodeGbk } from '../../util/gbk';
 import {
   bookInfoHtml,
   chapterHtmlParagraphs,

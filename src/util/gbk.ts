@@ -1,6 +1,6 @@
 /**
- * A GBK encoder for test pages. The platform only decodes GBK, so the table is built once by decoding every
- * two-byte sequence.
+ * A GBK encoder (source scripts encode keys and texts in GBK; test sites serve GBK pages). The platform only
+ * decodes GBK, so the table is built once, on first use, by decoding every two-byte sequence.
  */
 let table: Map<string, number> | null = null;
 
