@@ -1,0 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { fixturePath, hasFixture } from '../../../data/testing/fixtures';
+
+const kMosheng = 'sources/aoaostar-legado__mosheng-shuyuan.json';
+
+export function hasScriptCorpus(): boolean {
+  return hasFixture(kMosheng);
+}
+
+/** One field of a real source, as the collection has it ("ruleContent.content", "searchUrl"). */
+export function corpusField(sourceName: string, field: string, file = kMosheng): string {
+  const sources = JSON.parse(readFileSync(fixturePath(file), 'utf8')) as Record<string, unknown>[];
+  const source = sources.find((s) => s.bookSourceName === sourceName);
+  if (!source) throw new Error(`no source ${sourceName} in ${file}`);
+  const value = field.split('.').reduce<unknown>((at, key) => (at as Record<string, unknown>)?.[key], source);
+  if (typeof value !== 'string') throw new Error(`${sourceName} has no ${field}`);
+  return value;
+}
+
+/** The scripts of a rule text: its `<js>…</js>` blocks, the part after `@js:`, or `{{…}}` code. */
+export function scriptsOf(rule: string, form: 'js' | 'at-js' | 'braces'): string[] {
+  if (form === 'at-js') return [rule.slice(rule.indexOf('@js:') + 4)];
+  const pattern = form === 'js' ? /<js>([\s\S]*?)<\/js>/g : /\{\{([\s\S]+?)\}\}/g;
+  return [...rule.matchAll(pattern)].map((match) => match[1]);
+}
