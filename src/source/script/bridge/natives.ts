@@ -85,9 +85,10 @@ function rulesNatives({ host, lent, state }: NativeEnv): Record<string, Native> 
 function worldNatives({ host, scope }: NativeEnv): Record<string, Native> {
   return {
     // Answers that arrive while the sandbox waits cross as text: nothing may run in it until it resumes.
-    request: (url: string, method: 'GET' | 'POST' | 'HEAD', body: string, headers: string) =>
+    // An empty method lets the URL's own options decide, as for `java.ajax("url,{…}")`.
+    request: (url: string, method: '' | 'GET' | 'POST' | 'HEAD', body: string, headers: string) =>
       host
-        .request({ url, method, body: method === 'POST' ? body : undefined, headers: headersFrom(headers) })
+        .request({ url, method: method || undefined, body: body || undefined, headers: headersFrom(headers) })
         .then(responseJson),
     browse: (url: string, title: string) => host.browse(url, title).then(responseJson),
     varGet: (variableScope: VariableScope, key: string) => host.variables.get(variableScope, key),

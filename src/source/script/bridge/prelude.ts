@@ -108,7 +108,7 @@ export const kBridgePrelude = String.raw`(function (q) {
     return q.rule(str(rule), want, isUrl, lent, text);
   }
   var java = {
-    ajax: function (url) { return request(url, 'GET', '', '').body(); },
+    ajax: function (url) { return request(url, '', '', '').body(); },
     connect: function (url, headers) { return request(url, 'GET', '', headers); },
     post: function (url, body, headers) { return request(url, 'POST', body, headers); },
     head: function (url, headers) { return request(url, 'HEAD', '', headers); },
