@@ -90,3 +90,45 @@ for (const source of sources) {
 console.log(`java.* names the bridge lacks (sources calling each, of ${sources.length}):`);
 for (const [name, count] of [...missing].sort((a, b) => b[1] - a[1])) console.log(`  ${name} ${count}`);
 engine.dispose();
+
+// The same engine in Chromium, inside a module worker as Vite builds it for the app.
+const { build } = await import('vite');
+const { mkdtempSync } = await import('node:fs');
+const { tmpdir } = await import('node:os');
+const { join } = await import('node:path');
+const { createServer } = await import('node:http');
+const sirv = (await import('sirv')).default;
+const { chromium } = await import('playwright-core');
+const outDir = mkdtempSync(join(tmpdir(), 'qj-script-worker-'));
+await build({
+  root: 'bench/script-worker',
+  logLevel: 'error',
+  build: { outDir, emptyOutDir: true },
+  worker: { format: 'es' },
+});
+const server = createServer(sirv(outDir));
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const { port } = server.address() as { port: number };
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH });
+try {
+  const tab = await browser.newPage();
+  await tab.goto(`http://127.0.0.1:${port}/`);
+  const result = await tab.waitForFunction(
+    () => (globalThis as { benchResult?: unknown }).benchResult,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const figures = (await result.jsonValue()) as Record<string, unknown>;
+  if ('error' in figures) console.log(`Chromium worker failed: ${String(figures.error)}`);
+  else {
+    console.log(
+      `Chromium module worker: engine start ${(figures.startMs as number).toFixed(1)} ms, a small rule median ${(figures.medianMs as number).toFixed(3)} ms; ` +
+        `endless loop "${String(figures.timeout)}", deep recursion "${String(figures.recursion)}", then 6*7 = ${String(figures.after)} (${String(figures.value)})`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
