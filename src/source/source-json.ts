@@ -1,3 +1,4 @@
+import JSON5 from 'json5';
 import { LosslessNumber, isLosslessNumber, parse as losslessParse } from 'lossless-json';
 
 /**
@@ -208,6 +209,26 @@ export function jsonTextForm(value: JsonValue): string {
 /** A JSON object in the sense of the source format: not null, not an array and not a number. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/**
+ * An object written as JSON or, as many sources write their request options and headers, as a JavaScript
+ * object literal (single quotes, bare keys, trailing commas). Anything else, or text that is neither,
+ * gives undefined. Strict JSON is tried first so that its numbers keep their written form.
+ */
+export function decodeLenientObject(text: string): JsonObject | undefined {
+  let value: unknown;
+  try {
+    value = decodeSourceJson(text);
+  } catch {
+    try {
+      value = JSON5.parse(text);
+    } catch {
+      // Neither JSON nor a JavaScript object literal.
+      return undefined;
+    }
+  }
+  return isJsonObject(value) ? value : undefined;
 }
 
 /** Sets a key on a plain object even when it is "__proto__", which plain assignment would swallow. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { componentEncoder, encodeNonAscii } from './charset-encoding';
 import {
   buildRequest,
   parseUrlTemplate,
@@ -27,6 +28,16 @@ describe('parseUrlTemplate', () => {
       { url: '/search', options: { charset: 'gbk' } },
     ],
     ['invalid JSON keeps the comma in the URL', '/s?a=1,{oops}', { url: '/s?a=1,{oops}', options: {} }],
+    [
+      'options written as a JavaScript object',
+      "/s.php,{\n  'charset': 'gbk',\n  method: 'POST', body: 'k={{key}}',\n}",
+      { url: '/s.php', options: { charset: 'gbk', method: 'POST', body: 'k={{key}}' } },
+    ],
+    [
+      'the first ",{" that starts an object',
+      '/s?a=1,{{key}},{"webView":true}',
+      { url: '/s?a=1,{{key}}', options: { webView: true } },
+    ],
     ['",[" does not start options', '/s,[1,2]', { url: '/s,[1,2]', options: {} }],
   ])('%s', (_label, template, expected) => {
     expect(parseUrlTemplate(template)).toEqual(expected);
@@ -47,6 +58,26 @@ describe('renderUrlTemplate', () => {
   ])('%s', (_label, text, variables, expected) => {
     expect(renderUrlTemplate(text, variables)).toBe(expected);
   });
+
+  it.each([
+    ['gbk', 'q=%C7%E0%C9%BD%20A-1'],
+    [' GB2312 ', 'q=%C7%E0%C9%BD%20A-1'],
+    ['big5', 'q=%ABC%A4s%20A-1'],
+    ['utf-8', 'q=%E9%9D%92%E5%B1%B1%20A-1'],
+    ['no-such-charset', 'q=%E9%9D%92%E5%B1%B1%20A-1'],
+  ])('encodes the key in the charset %j', async (charset, expected) => {
+    expect(renderUrlTemplate('q={{key}}', { key: '青山 A-1' }, await componentEncoder(charset))).toBe(
+      expected,
+    );
+  });
+});
+
+describe('encodeNonAscii', () => {
+  it('encodes only the text outside ASCII, so a form body keeps its separators', async () => {
+    expect(encodeNonAscii('q=%C7%E0&submit=搜索 &x=1', await componentEncoder('gbk'))).toBe(
+      'q=%C7%E0&submit=%CB%D1%CB%F7 &x=1',
+    );
+  });
 });
 
 describe('resolveUrl', () => {
@@ -61,6 +92,18 @@ describe('resolveUrl', () => {
     ['an empty URL stays empty', '  ', base, ''],
     ['an empty base leaves the URL', '/a', '', '/a'],
     ['a base that is not a URL leaves the URL', '/a', '通用书源', '/a'],
+    [
+      'options after a link stay as written',
+      "../13/1.html,{'webView':true}",
+      base,
+      "https://www.example.com/book/13/1.html,{'webView':true}",
+    ],
+    [
+      'the options of a base are not part of its address',
+      '2.html',
+      'https://www.example.com/b/1.html,{"method":"POST","body":"a/b"}',
+      'https://www.example.com/b/2.html',
+    ],
   ])('%s', (_label, url, baseUrl, expected) => {
     expect(resolveUrl(url, baseUrl)).toBe(expected);
   });

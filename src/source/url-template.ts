@@ -1,4 +1,10 @@
-/** A request URL with its options ("method", "charset", "body", "headers"; other keys are carried along). */
+import { encodeComponent, type ComponentEncoder } from './charset-encoding';
+import { decodeLenientObject } from './source-json';
+
+/**
+ * A request URL with its options ("method", "charset", "body", "headers", "webView"; other keys are
+ * carried along).
+ */
 export interface UrlTemplate {
   url: string;
   options: Record<string, unknown>;
@@ -6,28 +12,29 @@ export interface UrlTemplate {
 
 export type UrlVariables = Record<string, string | number | boolean | null | undefined>;
 
-/** Splits "url,{json options}"; anything that does not decode to an object leaves the template whole. */
-export function parseUrlTemplate(template: string): UrlTemplate {
-  const trimmed = template.trim();
-  const comma = trimmed.indexOf(',{');
-  if (comma >= 0) {
-    try {
-      const options: unknown = JSON.parse(trimmed.slice(comma + 1));
-      if (typeof options === 'object' && options !== null && !Array.isArray(options)) {
-        return { url: trimmed.slice(0, comma).trim(), options: options as Record<string, unknown> };
-      }
-    } catch {
-      // Not JSON: the comma belongs to the URL.
-    }
-  }
-  return { url: trimmed, options: {} };
+interface SplitTemplate extends UrlTemplate {
+  /** The options as written, from the "{" on. */
+  optionText: string;
 }
 
-// encodeURIComponent throws on a lone surrogate; such a character is sent as U+FFFD instead.
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/**
+ * The first ",{" whose rest is an object, written as JSON or, as many sources do, as a JavaScript object
+ * literal ("{'method':'POST'}", "{webView:true}"); null when there is none.
+ */
+function splitOptions(trimmed: string): SplitTemplate | null {
+  for (let comma = trimmed.indexOf(',{'); comma >= 0; comma = trimmed.indexOf(',{', comma + 1)) {
+    const optionText = trimmed.slice(comma + 1);
+    const options = decodeLenientObject(optionText);
+    if (options !== undefined) return { url: trimmed.slice(0, comma).trim(), options, optionText };
+  }
+  return null;
+}
 
-function encodeComponent(value: string): string {
-  return encodeURIComponent(value.replace(loneSurrogate, '\uFFFD'));
+/** Splits "url,{options}"; anything that does not decode to an object leaves the template whole. */
+export function parseUrlTemplate(template: string): UrlTemplate {
+  const trimmed = template.trim();
+  const split = splitOptions(trimmed);
+  return split === null ? { url: trimmed, options: {} } : { url: split.url, options: split.options };
 }
 
 function variableText(value: UrlVariables[string]): string | undefined {
@@ -35,10 +42,15 @@ function variableText(value: UrlVariables[string]): string | undefined {
 }
 
 /**
- * Replaces every "{{name}}" with its variable, percent-encoded as UTF-8 whatever charset the site uses.
- * Script expressions are never run: the text between the braces is only ever a variable name.
+ * Replaces every "{{name}}" with its variable, percent-encoded as UTF-8 unless another encoder is given
+ * (the site's charset). Script expressions are never run: the text between the braces is only ever a
+ * variable name.
  */
-export function renderUrlTemplate(text: string, variables: UrlVariables): string {
+export function renderUrlTemplate(
+  text: string,
+  variables: UrlVariables,
+  encode: ComponentEncoder = encodeComponent,
+): string {
   return text.replace(/\{\{(.+?)\}\}/g, (_whole, inner: string) => {
     const name = inner.trim();
     let value: string | undefined;
@@ -48,13 +60,20 @@ export function renderUrlTemplate(text: string, variables: UrlVariables): string
       value = variableText(
         Object.prototype.hasOwnProperty.call(variables, name) ? variables[name] : undefined,
       );
-    return encodeComponent(value ?? '');
+    return encode(value ?? '');
   });
 }
 
-/** Resolves a link found in a page or a source against the base (RFC 3986); unresolvable links stay as they are. */
+/**
+ * Resolves a link found in a page or a source against the base (RFC 3986); unresolvable links stay as they
+ * are. A link that carries request options ("/1.html,{'webView':true}") keeps them, as written, after the
+ * resolved URL; the options of a base are not part of its address.
+ */
 export function resolveUrl(url: string, base: string): string {
   const trimmed = url.trim();
+  const split = trimmed.includes(',{') ? splitOptions(trimmed) : null;
+  if (split !== null) return `${resolveUrl(split.url, base)},${split.optionText}`;
+  if (base.includes(',{')) base = parseUrlTemplate(base).url;
   if (trimmed === '' || trimmed.startsWith('http://') || trimmed.startsWith('https://') || base === '') {
     return trimmed;
   }
