@@ -24,7 +24,7 @@ beforeAll(async () => {
       case '/login':
         res.setHeader('Set-Cookie', [
           'sid=1; Path=/',
-          'theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT',
+          'theme=dark; Expires=Wed, 21 Oct 2099 07:28:00 GMT',
           'lang=zh',
         ]);
         res.end('ok');
@@ -97,6 +97,7 @@ describe('SourceHttpClient over the desktop transport', () => {
     expect(await client().get(`${server.origin}/nowhere`, 5000)).toEqual({
       statusCode: 404,
       body: 'not here',
+      url: `${server.origin}/nowhere`,
     });
   });
 

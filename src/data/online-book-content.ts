@@ -5,6 +5,7 @@
 import type { HttpTransport } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { BookSource } from '../source/book-source';
+import type { CookieJarLookup } from '../source/cookie-jar';
 import { SourceHttpClient } from '../source/http-client';
 import { OnlineBookService } from '../source/online-book-service';
 import type { Book } from './book';
@@ -13,8 +14,11 @@ import { kOnlineChapterPrefix } from './chapter-cache';
 
 /** How an online provider reaches the network and the user's sources. */
 export interface OnlineContentOptions {
-  /** The source store, when it is loaded (`sharedSourceStore`); without it every source is missing. */
-  sources?: { findByUrl(url: string): BookSource | undefined } | null;
+  /**
+   * The source store, when it is loaded (`sharedSourceStore`); without it every source is missing. Its
+   * cookie jars go with the chapter requests.
+   */
+  sources?: { findByUrl(url: string): BookSource | undefined; readonly cookies?: CookieJarLookup } | null;
   /** Where chapter pages are fetched; the installed platform's transport by default. */
   transport?: HttpTransport;
 }
@@ -42,7 +46,9 @@ export class OnlineBookContent extends CachedChapterContent {
   }
 
   private onlineService(): OnlineBookService {
-    this.service ??= new OnlineBookService(new SourceHttpClient(this.options.transport ?? platform().http));
+    this.service ??= new OnlineBookService(
+      new SourceHttpClient(this.options.transport ?? platform().http, this.options.sources?.cookies),
+    );
     return this.service;
   }
 }

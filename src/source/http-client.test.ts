@@ -106,7 +106,11 @@ describe('SourceHttpClient', () => {
     const { client } = clientAnswering(() =>
       ++calls === 1 ? Promise.reject(new HttpTransportError('timeout', 't')) : { status: 503 },
     );
-    expect(await client.get('http://a.example/', 15_000)).toEqual({ statusCode: 503, body: '' });
+    expect(await client.get('http://a.example/', 15_000)).toEqual({
+      statusCode: 503,
+      body: '',
+      url: 'http://a.example/',
+    });
   });
 });
 
@@ -124,7 +128,7 @@ describe('_CookieJar', () => {
     const uri = new URL('http://a.example/x');
     jar.absorb(uri, {
       'set-cookie':
-        'a=1; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/, b = 2 ; HttpOnly, =skip, novalue, c=3, a=4',
+        'a=1; Expires=Wed, 21 Oct 2099 07:28:00 GMT; Path=/, b = 2 ; HttpOnly, =skip, novalue, c=3, a=4',
     });
     expect(jar.headerFor('a.example')).toBe('a=4; b=2; c=3');
     jar.absorb(uri, { 'set-cookie': 'b=; Max-Age=0' });
@@ -132,6 +136,39 @@ describe('_CookieJar', () => {
     expect(jar.headerFor('www.a.example')).toBeUndefined();
     jar.absorb(uri, {});
     expect(jar.headerFor('a.example')).toBe('a=4; c=3');
+  });
+
+  it.each([
+    ['the host that set it only', 'sid=1', ['so.a.example'], ['a.example', 'www.a.example']],
+    ['its domain and subdomains', 'sid=1; Domain=.a.example', ['a.example', 'www.a.example'], ['b.example']],
+    ['nowhere when the domain is another site', 'sid=1; Domain=b.example', [], ['b.example', 'so.a.example']],
+    ['nowhere when the domain is a bare suffix', 'sid=1; Domain=example', [], ['so.a.example', 'x.example']],
+  ])('sends a cookie set by so.a.example to %s', (_what, setCookie, sentTo, notTo) => {
+    const jar = new _CookieJar();
+    jar.absorb(new URL('https://so.a.example/search'), { 'set-cookie': setCookie });
+    for (const host of sentTo) expect(jar.headerFor(host)).toBe('sid=1');
+    for (const host of notTo) expect(jar.headerFor(host)).toBeUndefined();
+  });
+
+  it('ends cookies at their Max-Age or Expires, and keeps them across a save and a load', () => {
+    vi.useFakeTimers({ now: Date.parse('2030-01-01T00:00:00Z') });
+    const changes: number[] = [];
+    const jar = new _CookieJar(() => changes.push(1));
+    const uri = new URL('http://a.example/');
+    jar.absorb(uri, {
+      'set-cookie':
+        'sid=1; Max-Age=60, old=1; Expires=Thu, 01 Jan 1970 00:00:00 GMT, keep=1, day=1; Expires=Wed, 02 Jan 2030 00:00:00 GMT',
+    });
+    expect(jar.headerFor('a.example')).toBe('sid=1; keep=1; day=1');
+    jar.absorb(uri, { 'set-cookie': 'keep=gone; Max-Age=0' });
+    expect(jar.headerFor('a.example')).toBe('sid=1; day=1');
+    const copy = _CookieJar.fromJson(JSON.parse(JSON.stringify(jar.toJson())));
+    vi.advanceTimersByTime(61_000);
+    expect([jar.headerFor('a.example'), copy.headerFor('a.example')]).toEqual(['day=1', 'day=1']);
+    vi.advanceTimersByTime(24 * 3600_000);
+    expect(copy.headerFor('a.example')).toBeUndefined();
+    expect(changes).toHaveLength(2);
+    vi.useRealTimers();
   });
 });
 

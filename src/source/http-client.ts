@@ -1,6 +1,9 @@
 import type { HttpResponse, HttpTransport } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
 import { delay, now } from '../util/timers';
+import { CookieJars, type CookieJarLookup } from './cookie-jar';
+
+export { _CookieJar } from './cookie-jar';
 
 /** The identity every source request carries unless the source gives its own User-Agent. */
 export const kSourceUserAgent =
@@ -17,6 +20,8 @@ export class SourceHttpException extends Error {
 export interface SourceResponse {
   statusCode: number;
   body: string;
+  /** The address that finally answered, after redirects: the base of the page's relative links. */
+  url: string;
 }
 
 export interface SourceRequestOptions {
@@ -27,43 +32,11 @@ export interface SourceRequestOptions {
   retries?: number;
   timeoutMs: number;
   body?: string;
+  /** Whose cookies go with the request and keep what it sets: a source's `bookSourceUrl`. */
+  cookieJar?: string;
 }
 
-/**
- * Cookies by exact host name, each host's cookies in the order they were first set. There is no domain or
- * path matching and nothing expires: a jar lives as long as its client.
- */
-export class _CookieJar {
-  private readonly hosts = new Map<string, Map<string, string>>();
-
-  absorb(uri: URL, headers: Record<string, string>): void {
-    const setCookie = headers['set-cookie'];
-    if (!setCookie) return;
-    let cookies = this.hosts.get(uri.hostname);
-    if (!cookies) {
-      cookies = new Map();
-      this.hosts.set(uri.hostname, cookies);
-    }
-    // The transport joins several set-cookie headers with commas; a comma inside an expiry date is not
-    // followed by "name=", so it does not split.
-    for (const piece of setCookie.split(/,(?=[^;=]+=)/)) {
-      const pair = piece.split(';', 1)[0].trim();
-      const eq = pair.indexOf('=');
-      if (eq <= 0) continue;
-      const name = pair.slice(0, eq).trim();
-      const value = pair.slice(eq + 1).trim();
-      if (name === '') continue;
-      if (value === '') cookies.delete(name);
-      else cookies.set(name, value);
-    }
-  }
-
-  headerFor(host: string): string | undefined {
-    const cookies = this.hosts.get(host);
-    if (!cookies || cookies.size === 0) return undefined;
-    return [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-  }
-}
+type GetOptions = Pick<SourceRequestOptions, 'charset' | 'headers' | 'retries' | 'cookieJar'>;
 
 function _charsetFromContentType(value: string | undefined): string | undefined {
   const match = value === undefined ? null : /charset\s*=\s*["']?([\w-]+)/i.exec(value);
@@ -116,21 +89,27 @@ function parseUrl(url: string): URL | null {
  * Any status is a response; callers decide what counts as success.
  */
 export class SourceHttpClient {
-  private readonly jar = new _CookieJar();
-
-  constructor(private readonly transport: HttpTransport) {}
+  /**
+   * `cookies` holds a jar per source; the app passes its persistent one so that every client of a
+   * source (search, book screen, reader) shares it. Without it the client keeps its own jars in memory.
+   */
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly cookies: CookieJarLookup = new CookieJars(),
+  ) {}
 
   async request(method: string, url: string, options: SourceRequestOptions): Promise<SourceResponse> {
     const uri = parseUrl(url);
     if (uri === null) throw new SourceHttpException(`无效的地址：${url}`);
     const attempts = Math.max(0, options.retries ?? 0) + 1;
+    const jar = this.cookies.jarFor(options.cookieJar ?? '');
     for (let attempt = 1; ; attempt++) {
       let response: HttpResponse;
       try {
         response = await this.transport.request({
           method,
           url,
-          headers: this.headersFor(uri, options.headers),
+          headers: this.headersFor(options.headers, jar.headerFor(uri.hostname)),
           body:
             method !== 'GET' && options.body !== undefined
               ? new TextEncoder().encode(options.body)
@@ -143,33 +122,37 @@ export class SourceHttpClient {
         if (attempt < attempts) continue;
         throw new SourceHttpException(failureText(error, options.timeoutMs));
       }
-      this.jar.absorb(uri, response.headers);
+      // The cookies came from whichever host answered last.
+      jar.absorb(parseUrl(response.url) ?? uri, response.headers);
       const charset =
         options.charset?.trim().toLowerCase() ||
         _charsetFromContentType(response.headers['content-type']) ||
         _sniffCharset(response.body);
-      return { statusCode: response.status, body: _decodeWith(response.body, charset) };
+      return {
+        statusCode: response.status,
+        body: _decodeWith(response.body, charset),
+        url: response.url || url,
+      };
     }
   }
 
-  get(
-    url: string,
-    timeoutMs: number,
-    options: { charset?: string; headers?: Record<string, string>; retries?: number } = {},
-  ): Promise<SourceResponse> {
+  get(url: string, timeoutMs: number, options: GetOptions = {}): Promise<SourceResponse> {
     return this.request('GET', url, { ...options, retries: options.retries ?? 1, timeoutMs });
   }
 
   post(
     url: string,
     body: string | undefined,
-    options: { charset?: string; headers?: Record<string, string> } = {},
+    options: Omit<GetOptions, 'retries'> = {},
   ): Promise<SourceResponse> {
     return this.request('POST', url, { ...options, body, retries: 1, timeoutMs: 15_000 });
   }
 
   /** The default identity, then the caller's headers, then the jar's cookies; names match in any case. */
-  private headersFor(uri: URL, given: Record<string, string> | undefined): Record<string, string> {
+  private headersFor(
+    given: Record<string, string> | undefined,
+    cookie: string | undefined,
+  ): Record<string, string> {
     const byName = new Map<string, [string, string]>();
     const put = (name: string, value: string) => {
       byName.delete(name.toLowerCase());
@@ -177,7 +160,6 @@ export class SourceHttpClient {
     };
     put('User-Agent', kSourceUserAgent);
     for (const [name, value] of Object.entries(given ?? {})) put(name, value);
-    const cookie = this.jar.headerFor(uri.hostname);
     if (cookie !== undefined) put('Cookie', cookie);
     return Object.fromEntries([...byName.values()]);
   }

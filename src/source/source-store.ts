@@ -5,6 +5,7 @@ import { Notifier } from '../util/notifier';
 import { Debouncer } from '../util/timers';
 import { BookSource } from './book-source';
 import type { SourceHttpClient } from './http-client';
+import { SourceCookieStore } from './source-cookie-store';
 import { SourceImportReport } from './source-import-report';
 import { decodeSourceJson, encodeSourceJson, isJsonObject, jsonTextForm } from './source-json';
 
@@ -21,6 +22,8 @@ const kSaveDelayMs = 400;
  * place), keyed by the exact `bookSourceUrl`. Saved whole to book_sources.json 400 ms after the last change.
  */
 export class SourceStore extends Notifier {
+  /** The sources' cookie jars (source_cookies.json), loaded and flushed with the sources. */
+  readonly cookies: SourceCookieStore;
   private list: BookSource[] = [];
   private filePath: string | null = null;
   private readonly saver = new Debouncer(kSaveDelayMs, () => this._save());
@@ -33,6 +36,7 @@ export class SourceStore extends Notifier {
     private readonly loadBuiltinAsset: () => Promise<string>,
   ) {
     super();
+    this.cookies = new SourceCookieStore(fs, bridge);
   }
 
   get sources(): readonly BookSource[] {
@@ -55,8 +59,9 @@ export class SourceStore extends Notifier {
     return this.list.find((s) => s.bookSourceUrl === url);
   }
 
-  /** Reads the file once at start. Never fails: what could be read is kept, the rest skipped. */
+  /** Reads the files once at start. Never fails: what could be read is kept, the rest skipped. */
   async load(): Promise<void> {
+    await this.cookies.load();
     try {
       const path = await this.path();
       if (await this.fs.exists(path)) {
@@ -234,9 +239,9 @@ export class SourceStore extends Notifier {
     );
   }
 
-  /** Writes a pending save now. */
-  flush(): Promise<void> {
-    return this.saver.flush();
+  /** Writes pending saves now. */
+  async flush(): Promise<void> {
+    await Promise.all([this.saver.flush(), this.cookies.flush()]);
   }
 
   private changed(): void {

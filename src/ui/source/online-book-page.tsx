@@ -26,7 +26,9 @@ export interface OnlineBookPageProps {
 
 function useController(books: BookStore, variants: readonly OnlineBookVariant[]): OnlineBookController {
   const [controller] = useState(() => {
-    const service = new OnlineBookService(new SourceHttpClient(platform().http));
+    const service = new OnlineBookService(
+      new SourceHttpClient(platform().http, sharedSourceStore.value?.cookies),
+    );
     return new OnlineBookController(variants, {
       books,
       fetchInfo: (source, url) => service.fetchInfo(source, url),

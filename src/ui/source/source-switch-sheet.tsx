@@ -57,7 +57,7 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
   const pick = async (index: number) => {
     if (picking !== null) return;
     setPicking(index);
-    const service = new OnlineBookService(new SourceHttpClient(platform().http));
+    const service = new OnlineBookService(new SourceHttpClient(platform().http, sources.cookies));
     try {
       const switched = await switchToCandidate(
         candidates[index],
