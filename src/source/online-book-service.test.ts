@@ -112,6 +112,10 @@ describe('OnlineBookService.fetchChapterText', () => {
           rendered.push(`${selectors.join(',')} ${url}`);
           return '上一章\n　　网页里的正文。';
         },
+        async fetchRenderedPage(url, headers) {
+          rendered.push(`page ${url} ${JSON.stringify(headers)}`);
+          return { body: chapterPage.replace('他推开门', '脚本写的门'), url };
+        },
       }),
     );
 
@@ -137,6 +141,17 @@ describe('OnlineBookService.fetchChapterText', () => {
       expect(rendered).toEqual(['#txt https://www.example.com/gw/1.html']);
     },
   );
+
+  it('reads a chapter whose URL asks for the web view from the rendered page, with the source headers', async () => {
+    const rendered: string[] = [];
+    const s = source({
+      header: "{'Referer':'https://www.example.com/'}",
+      ruleContent: { content: '#txt p@text' },
+    });
+    const url = "https://www.example.com/2.html,{'webView':true}";
+    expect(await service(rendered).fetchChapterText(s, url)).toBe('脚本写的门。\n屋里没有人。');
+    expect(rendered).toEqual(['page https://www.example.com/2.html {"Referer":"https://www.example.com/"}']);
+  });
 
   it.each([[false], [0], ['yes'], [null]])(
     'fetches the page itself when "webView" is %j',

@@ -2,15 +2,15 @@ import type { ChapterRef } from '../data/book';
 import type { BookSource, TocRule } from './book-source';
 import { cleanChapterText } from './chapter-text-cleaner';
 import type { SourceHttpClient } from './http-client';
-import { SourceHttpException } from './http-client';
 import { AnalyzeRule } from './rules/analyze-rule';
 import { _normalizeSelector } from './rules/css-stages';
-import type { JsonValue } from './source-json';
-import { decodeSourceJson, isJsonObject, isLosslessNumber, jsonTextForm } from './source-json';
-import { resolveUrl } from './url-template';
+import { jsonTextForm } from './source-json';
+import { _flag, fetchSourcePage, type RenderedPageSource, type SourcePage } from './source-request';
+import { parseUrlTemplate, resolveUrl } from './url-template';
 import { WebViewEngine } from './webview-engine';
 
 export { cleanChapterText } from './chapter-text-cleaner';
+export { headerMap } from './source-request';
 
 /** A book's details and chapters as read from its book page (and contents page). */
 export interface OnlineBookInfo {
@@ -23,38 +23,12 @@ export interface OnlineBookInfo {
   chapters: ChapterRef[];
 }
 
-/** What renders a script-built chapter page: the hidden web view in the app. */
-export interface RenderedTextSource {
+/** What renders script-built pages: the hidden web view in the app. */
+export interface RenderedTextSource extends RenderedPageSource {
   fetchRenderedText(selectors: string[], url: string): Promise<string>;
 }
 
 export const kPageTimeoutMs = 20_000;
-
-/** The source's `header` text as headers; blank or undecodable text gives none. */
-export function headerMap(source: BookSource): Record<string, string> {
-  const text = source.header?.trim() ?? '';
-  const headers: Record<string, string> = {};
-  if (text === '') return headers;
-  let decoded: JsonValue;
-  try {
-    decoded = decodeSourceJson(text);
-  } catch {
-    // Many sources carry a header text that is not JSON (or a script); it is simply not used.
-    return headers;
-  }
-  if (isJsonObject(decoded)) {
-    for (const [name, value] of Object.entries(decoded)) headers[name] = jsonTextForm(value);
-  }
-  return headers;
-}
-
-/** True for the JSON value true, the number 1, and the texts "true" and "1". */
-function _flag(value: JsonValue | undefined): boolean {
-  if (value === true) return true;
-  if (typeof value === 'string') return value === 'true' || value === '1';
-  if (typeof value === 'number' || isLosslessNumber(value)) return Number(jsonTextForm(value)) === 1;
-  return false;
-}
 
 /** The content rule as plain CSS selectors for the web view: "@css:" alternatives and extractors dropped. */
 export function contentSelectors(source: BookSource): string[] {
@@ -122,15 +96,21 @@ export class OnlineBookService {
     private readonly renderer: () => RenderedTextSource = () => WebViewEngine.instance,
   ) {}
 
+  /**
+   * The book page, and the contents page when the chapters are not on it. Links resolve against the
+   * address each page ended at, so a book page that redirected still gives working chapter links.
+   */
   async fetchInfo(source: BookSource, bookUrl: string): Promise<OnlineBookInfo> {
-    const page = new AnalyzeRule(await this._getHtml(source, bookUrl));
+    const bookPage = await this._getPage(source, bookUrl);
+    const page = new AnalyzeRule(bookPage.body);
     const toc = source.ruleToc;
-    let chapters = toc ? parseChapters(page, toc, bookUrl) : [];
+    let chapters = toc ? parseChapters(page, toc, bookPage.url) : [];
     if (chapters.length === 0 && toc) {
       const tocLink = infoRule(page, source, 'tocUrl');
-      const tocUrl = tocLink === undefined ? '' : resolveUrl(tocLink, bookUrl);
-      if (tocUrl !== '' && tocUrl !== bookUrl) {
-        chapters = parseChapters(new AnalyzeRule(await this._getHtml(source, tocUrl)), toc, tocUrl);
+      const tocUrl = tocLink === undefined ? '' : resolveUrl(tocLink, bookPage.url);
+      if (tocUrl !== '' && tocUrl !== bookUrl && tocUrl !== bookPage.url) {
+        const tocPage = await this._getPage(source, tocUrl);
+        chapters = parseChapters(new AnalyzeRule(tocPage.body), toc, tocPage.url);
       }
     }
     const coverUrl = infoRule(page, source, 'coverUrl');
@@ -138,7 +118,7 @@ export class OnlineBookService {
       name: infoRule(page, source, 'name'),
       author: infoRule(page, source, 'author'),
       intro: infoRule(page, source, 'intro'),
-      coverUrl: coverUrl === undefined ? undefined : resolveUrl(coverUrl, bookUrl),
+      coverUrl: coverUrl === undefined ? undefined : resolveUrl(coverUrl, bookPage.url),
       kind: infoRule(page, source, 'kind'),
       lastChapter: infoRule(page, source, 'lastChapter'),
       chapters,
@@ -151,10 +131,10 @@ export class OnlineBookService {
     if (_flag(source.extras.get('webView'))) {
       text = await this.renderer().fetchRenderedText(
         contentSelectors(source),
-        webViewChapterUrl(source, chapterUrl),
+        webViewChapterUrl(source, parseUrlTemplate(chapterUrl).url),
       );
     } else {
-      const body = await this._getHtml(source, chapterUrl);
+      const { body } = await this._getPage(source, chapterUrl);
       const rule = source.ruleContent?.content?.trim() ?? '';
       if (rule === '') return '';
       text = new AnalyzeRule(body).getStrings(rule).join('\n');
@@ -162,12 +142,9 @@ export class OnlineBookService {
     return cleanChapterText(text);
   }
 
-  async _getHtml(source: BookSource, url: string): Promise<string> {
-    const response = await this.client.get(url, kPageTimeoutMs, { headers: headerMap(source), retries: 1 });
-    if (response.statusCode < 200 || response.statusCode > 299) {
-      throw new SourceHttpException(`HTTP ${response.statusCode}`);
-    }
-    return response.body;
+  /** A page of the source, its URL's options applied; fails with "HTTP {code}" outside 200–299. */
+  _getPage(source: BookSource, url: string): Promise<SourcePage> {
+    return fetchSourcePage(this.client, this.renderer, source, url, kPageTimeoutMs);
   }
 }
 

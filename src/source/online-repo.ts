@@ -3,18 +3,21 @@ import type { HttpTransport } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
 import type { BookSource, SearchBookInit } from './book-source';
 import { SearchBook } from './book-source';
+import type { CookieJarLookup } from './cookie-jar';
 import { RateGate, SourceHttpClient, SourceHttpException } from './http-client';
-import { headerMap } from './online-book-service';
 import { AnalyzeRule, type RuleValue } from './rules/analyze-rule';
-import type { JsonValue } from './source-json';
-import { isJsonObject, jsonTextForm } from './source-json';
+import { jsonTextForm } from './source-json';
 import {
-  buildRequest,
-  parseUrlTemplate,
-  renderUrlTemplate,
-  resolveUrl,
-  type UrlVariables,
-} from './url-template';
+  _mergeHeaders,
+  buildSourceRequest,
+  sendSourceRequest,
+  type RenderedPageSource,
+  type SourcePage,
+} from './source-request';
+import { parseUrlTemplate, renderUrlTemplate, resolveUrl, type UrlVariables } from './url-template';
+import { WebViewEngine } from './webview-engine';
+
+export { _mergeHeaders } from './source-request';
 
 /** One source's answer to a search; `books` is empty and `error` set when it failed. */
 export interface SourceSearchResult {
@@ -23,9 +26,11 @@ export interface SourceSearchResult {
   error?: string;
 }
 
-/** What the repo needs of the source store: the enabled sources in store order. */
+/** What the repo needs of the source store: the enabled sources in store order, and their cookies. */
 export interface EnabledSources {
   readonly enabled: readonly BookSource[];
+  /** The sources' cookie jars; without them the repo's requests keep cookies for its own lifetime. */
+  readonly cookies?: CookieJarLookup;
 }
 
 export const kSearchConcurrency = 8;
@@ -42,8 +47,10 @@ export class OnlineRepo {
   constructor(
     private readonly store: EnabledSources,
     transport: HttpTransport,
+    /** Loads the search pages whose options ask for the hidden web view. */
+    private readonly renderer: () => RenderedPageSource = () => WebViewEngine.instance,
   ) {
-    this.client = new SourceHttpClient(transport);
+    this.client = new SourceHttpClient(transport, store.cookies);
   }
 
   /** One result per enabled source in store order; `onSourceDone` sees them in completion order. */
@@ -71,37 +78,25 @@ export class OnlineRepo {
   /** Never fails: every failure becomes the result's `error`. */
   async searchOne(source: BookSource, keyword: string): Promise<SourceSearchResult> {
     try {
-      const body = await this.fetchSearchPage(source, keyword);
-      return { source, books: parseSearchPage(source, body) };
+      const page = await this.fetchSearchPage(source, keyword);
+      return { source, books: parseSearchPage(source, page.body, page.url) };
     } catch (error) {
       return { source, books: [], error: failureText(error) };
     }
   }
 
-  private async fetchSearchPage(source: BookSource, keyword: string): Promise<string> {
+  private async fetchSearchPage(source: BookSource, keyword: string): Promise<SourcePage> {
     const template = source.searchUrl?.trim() ?? '';
     if (template === '') throw new Error('未配置搜索地址（searchUrl）');
     const variables: UrlVariables = { key: keyword, page: 1 };
-    const base = source.bookSourceUrl;
-    const { url, options } = buildRequest(template, base, variables);
-    const headers = _mergeHeaders(source, options.headers);
-    const method = options.method === undefined ? 'GET' : optionText(options.method).toUpperCase();
-    const charset = options.charset === undefined ? undefined : optionText(options.charset);
-
+    const request = await buildSourceRequest(source, template, source.bookSourceUrl, variables);
     await this._gateFor(source).waitSlot();
-    await this._runPreRequests(source, variables, headers);
-    const response =
-      method === 'POST'
-        ? await this.client.post(
-            url,
-            renderUrlTemplate(options.body === undefined ? '' : optionText(options.body), variables),
-            { charset, headers },
-          )
-        : await this.client.get(url, kSearchTimeoutMs, { charset, headers });
-    if (response.statusCode < 200 || response.statusCode > 299) {
-      throw new SourceHttpException(`HTTP ${response.statusCode}`);
-    }
-    return response.body;
+    await this._runPreRequests(
+      source,
+      variables,
+      _mergeHeaders(source, parseUrlTemplate(template).options.headers),
+    );
+    return sendSourceRequest(this.client, this.renderer, request, kSearchTimeoutMs);
   }
 
   _gateFor(source: BookSource): RateGate {
@@ -126,25 +121,16 @@ export class OnlineRepo {
       if (text === '') continue;
       const url = resolveUrl(renderUrlTemplate(parseUrlTemplate(text).url, variables), source.bookSourceUrl);
       try {
-        await this.client.get(url, kSearchTimeoutMs, { headers, retries: 0 });
+        await this.client.get(url, kSearchTimeoutMs, {
+          headers,
+          retries: 0,
+          cookieJar: source.bookSourceUrl,
+        });
       } catch {
         // A pre-request that fails only means the search goes without its cookies.
       }
     }
   }
-}
-
-function optionText(value: unknown): string {
-  return jsonTextForm(value as JsonValue);
-}
-
-/** The source's own headers, then the template's "headers" option, a later name replacing an earlier one. */
-export function _mergeHeaders(source: BookSource, optionHeaders: unknown): Record<string, string> {
-  const headers = headerMap(source);
-  if (isJsonObject(optionHeaders)) {
-    for (const [name, value] of Object.entries(optionHeaders)) headers[name] = jsonTextForm(value);
-  }
-  return headers;
 }
 
 function failureText(error: unknown): string {
@@ -181,8 +167,15 @@ function isListItem(value: RuleValue): boolean {
   return !(node.type === 'text' && 'parent' in node);
 }
 
-/** The hits of one search page in page order; items without a name are dropped. */
-export function parseSearchPage(source: BookSource, text: string): SearchBook[] {
+/**
+ * The hits of one search page in page order; items without a name are dropped. Links resolve against the
+ * page's own address (where the search ended after redirects), the source's URL when none is given.
+ */
+export function parseSearchPage(
+  source: BookSource,
+  text: string,
+  pageUrl: string = source.bookSourceUrl,
+): SearchBook[] {
   const rules = source.ruleSearch;
   const listRule = rules?.bookList?.trim() ?? '';
   if (!rules || listRule === '') return [];
@@ -193,8 +186,7 @@ export function parseSearchPage(source: BookSource, text: string): SearchBook[] 
     const field: Partial<Record<(typeof kSearchFields)[number], string>> = {};
     for (const key of kSearchFields) field[key] = _field(page, rules[key], item);
     if (field.name === undefined) continue;
-    const resolved = (url: string | undefined) =>
-      url === undefined ? undefined : resolveUrl(url, source.bookSourceUrl);
+    const resolved = (url: string | undefined) => (url === undefined ? undefined : resolveUrl(url, pageUrl));
     const init: SearchBookInit = {
       origin: source.bookSourceUrl,
       originName: source.bookSourceName,

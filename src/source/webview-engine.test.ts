@@ -131,6 +131,29 @@ describe('WebViewEngine', () => {
     expect(await engine.fetchRenderedText([], 'http://site/1')).toBe(kChapter);
   });
 
+  it.each([
+    ['the address the page ended at', 'http://site/b/2.html', 'http://site/b/2.html'],
+    ['the address asked for when the view stayed blank', 'about:blank', 'http://site/1.html'],
+  ])('gives a rendered page with %s', async (_what, at, expected) => {
+    const webviews = new MemoryWebViewPlatform({
+      runScript: (script) => (script === '1+1' ? '2' : JSON.stringify({ url: at, html: '<p>脚本</p>' })),
+    });
+    const page = await new WebViewEngine(() => webviews, fast).fetchRenderedPage('http://site/1.html');
+    expect(page).toEqual({ body: '<p>脚本</p>', url: expected });
+  });
+
+  it('fails a rendered page whose markup cannot be read', async () => {
+    const webviews = new MemoryWebViewPlatform({
+      runScript: (script) => {
+        if (script === '1+1') return '2';
+        throw new Error('page gone');
+      },
+    });
+    await expect(new WebViewEngine(() => webviews, fast).fetchRenderedPage('http://site/1')).rejects.toThrow(
+      '网页读取失败：page gone',
+    );
+  });
+
   it('reports a platform without a web view as not ready', async () => {
     const engine = new WebViewEngine(() => ({
       create: () => Promise.reject(new Error('no web view')),

@@ -2,6 +2,7 @@ import { platform } from '../platform/platform';
 import type { WebViewInstance, WebViewPlatform } from '../platform/webview';
 import { ValueNotifier } from '../util/notifier';
 import { after, cancelTimer, delay, now, type TimerHandle } from '../util/timers';
+import type { SourcePage } from './source-request';
 import { _buildExtractScript } from './webview-extract-script';
 
 /** A desktop browser's identity: sites serve their full chapter pages to it. */
@@ -29,6 +30,9 @@ export const kWebViewTiming: WebViewTiming = {
 };
 
 const kTextEnoughChars = 80;
+
+/** What a rendered page is read as: its address and its markup as the scripts left it. */
+const kPageScript = '({url: location.href, html: document.documentElement.outerHTML})';
 
 /** "" and "null" give ""; a JSON-encoded string gives the string; anything else stays as it is. */
 export function _decodeJsString(result: unknown): string {
@@ -74,6 +78,32 @@ export class WebViewEngine {
   /** The main text of the page once rendered, possibly ""; fails only when the web view never gets ready. */
   fetchRenderedText(selectors: readonly string[], url: string): Promise<string> {
     return this._enqueue(() => this._render(selectors, url));
+  }
+
+  /**
+   * The page's HTML once it has loaded and its scripts have had a poll interval to run, with the address it
+   * ended at, for source pages whose rules read markup that scripts build. Fails when the web view never
+   * gets ready or cannot read the page.
+   */
+  fetchRenderedPage(url: string, headers: Record<string, string> = {}): Promise<SourcePage> {
+    return this._enqueue(async () => {
+      const view = await this.ensureController();
+      await this._ensureWarm(view);
+      await this._load(view, url, headers);
+      await delay(this.timing.pollIntervalMs);
+      let page: unknown;
+      try {
+        page = JSON.parse(await view.runScript(kPageScript));
+      } catch (error) {
+        throw new Error(`网页读取失败：${error instanceof Error ? error.message : String(error)}`, {
+          cause: error,
+        });
+      }
+      const { url: at, html } = (page ?? {}) as { url?: unknown; html?: unknown };
+      // A page the view refused stays at about:blank; its links still belong to the address asked for.
+      const final = typeof at === 'string' && /^https?:/i.test(at) ? at : url;
+      return { body: typeof html === 'string' ? html : '', url: final };
+    });
   }
 
   /** The controller, created on first use; every call marks the web view as attached. */
@@ -156,12 +186,12 @@ export class WebViewEngine {
   }
 
   /** Starts the load and waits for its end, an error of the main frame or the load time-out. */
-  private async _load(view: WebViewInstance, url: string): Promise<void> {
+  private async _load(view: WebViewInstance, url: string, headers?: Record<string, string>): Promise<void> {
     const finished = new Promise<void>((resolve) => {
       this.pageSignal = resolve;
     });
     try {
-      await view.loadUrl(url);
+      await view.loadUrl(url, headers && Object.keys(headers).length > 0 ? headers : undefined);
     } catch {
       // A URL the view refuses is polled like any other page: the polls find nothing.
     }
