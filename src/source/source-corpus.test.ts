@@ -17,8 +17,9 @@ import { SourceStore } from './source-store';
  */
 
 const fixtureDir = path.join(kFixturesDir, 'sources');
+// The 2.0 collection is converted on import, so it has its own test (legacy-source.test.ts).
 const collections = existsSync(fixtureDir)
-  ? readdirSync(fixtureDir, { recursive: true, encoding: 'utf8' })
+  ? readdirSync(fixtureDir, { encoding: 'utf8' })
       .filter((name) => name.endsWith('.json'))
       .sort()
   : [];

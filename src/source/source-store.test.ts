@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpTransportError } from '../platform/http';
 import { createMemoryPlatform, FunctionHttpTransport } from '../platform/memory/memory-platform';
 import { NativeBridge } from '../platform/native-bridge';
+import { BookSource } from './book-source';
 import { SourceHttpClient } from './http-client';
 import { exportSourcesJson, FileSystemError, SourceImportReport, SourceStore } from './source-store';
 
@@ -90,6 +91,57 @@ describe('SourceStore import', () => {
     expect(store.sources.map((s) => [s.bookSourceUrl, s.enabled, s.searchUrl])).toEqual([
       ['https://a.x', true, undefined],
       ['https://b.x', false, '/new'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a record without rules over one with rules',
+      src('https://a.x', { searchUrl: '/new' }),
+      src('https://a.x'),
+      '/new',
+      '1 个已有书源未被覆盖',
+    ],
+    [
+      'a record without rules over one without',
+      src('https://a.x'),
+      src('https://a.x', { bookSourceName: '新' }),
+      undefined,
+      '更新 1 个',
+    ],
+    [
+      'a 2.0 record over one with rules',
+      src('https://a.x', { searchUrl: '/new' }),
+      src('https://a.x', { ruleSearchUrl: '/old?k=searchKey' }),
+      '/new',
+      '1 个已有书源未被覆盖',
+    ],
+    [
+      'a 2.0 record over one without rules',
+      src('https://a.x', { ruleSearchUrl: '/old?k=searchKey' }),
+      src('https://a.x', { ruleSearchUrl: '/old?k=searchKey|char=gbk' }),
+      '/old?k={{key}},{"charset":"gbk"}',
+      '更新 1 个',
+    ],
+  ])('imports %s as the rules allow', (_what, stored, imported, searchUrl, summary) => {
+    const store = setup().open();
+    // Stored as it was read, the way earlier versions kept 2.0 records: without rules.
+    store.addAll(BookSource.listFromJson([stored]));
+    expect(store.importFromText(text(imported)).summary).toBe(summary);
+    expect(store.sources.map((s) => s.searchUrl)).toEqual([searchUrl]);
+  });
+
+  it('counts 2.0 records that cannot be converted, and imports the others', () => {
+    const store = setup().open();
+    const report = store.importFromText(
+      text(
+        src('https://a.x', { ruleSearchUrl: '/s?k=searchKey', ruleBookContent: '$id.content@html' }),
+        src('https://b.x', { ruleSearchUrl: '/s?k=searchKey', ruleBookContent: 'id.content@html' }),
+      ),
+    );
+    expect(report.summary).toBe('新增 1 个，跳过 1 个旧版书源');
+    expect(store.sources.map((s) => [s.bookSourceUrl, s.ruleContent?.content])).toEqual([
+      ['https://b.x', 'id.content@html'],
     ]);
   });
 

@@ -5,8 +5,10 @@ import { Notifier } from '../util/notifier';
 import { Debouncer } from '../util/timers';
 import { BookSource } from './book-source';
 import type { SourceHttpClient } from './http-client';
+import { convertLegacySource, isLegacySourceJson } from './legacy-source';
 import { SourceCookieStore } from './source-cookie-store';
 import { SourceImportReport } from './source-import-report';
+import type { JsonValue } from './source-json';
 import { decodeSourceJson, encodeSourceJson, isJsonObject, jsonTextForm } from './source-json';
 
 export { SourceImportReport } from './source-import-report';
@@ -132,6 +134,11 @@ export class SourceStore extends Notifier {
     return before - this.list.length;
   }
 
+  /**
+   * Imports a JSON array of sources or one source. Records of the 2.0 layout are converted where that is
+   * plain and skipped (and counted) where it is not; a converted record only fills a place no source with
+   * rules holds, and no record without rules ever replaces one with rules.
+   */
   importFromText(text: string): SourceImportReport {
     const cleaned = text.trim().replace('\uFEFF', '');
     if (cleaned === '') return SourceImportReport.failed('内容为空');
@@ -141,13 +148,21 @@ export class SourceStore extends Notifier {
     } catch {
       return SourceImportReport.failed('不是合法的 JSON（书源应为 JSON 数组或对象）');
     }
-    const valid = BookSource.listFromJson(root);
-    if (valid.length === 0) {
+    const entries: JsonValue[] = Array.isArray(root) ? root : [root];
+    const incoming: Incoming[] = [];
+    let legacySkipped = 0;
+    for (const entry of entries) {
+      const legacy = isLegacySourceJson(entry);
+      const record = legacy ? convertLegacySource(entry) : entry;
+      if (record === null) legacySkipped++;
+      else for (const source of BookSource.listFromJson([record])) incoming.push({ source, legacy });
+    }
+    if (incoming.length === 0 && legacySkipped === 0) {
       return SourceImportReport.failed('没有解析到有效书源（需要 bookSourceUrl 与 bookSourceName）');
     }
-    const total = Array.isArray(root) ? root.length : 1;
-    const { added, updated } = this.addAll(valid);
-    return new SourceImportReport(added, updated, total - valid.length);
+    const { added, updated, kept } = this.merge(incoming);
+    const invalid = entries.length - legacySkipped - incoming.length;
+    return new SourceImportReport(added, updated, invalid, undefined, legacySkipped, kept);
   }
 
   async importFromFile(path: string): Promise<SourceImportReport> {
@@ -174,27 +189,42 @@ export class SourceStore extends Notifier {
   }
 
   /** Appends new URLs and replaces known ones in place, keeping the stored enabled flag. */
-  addAll(sources: Iterable<BookSource>): { added: number; updated: number } {
+  addAll(sources: Iterable<BookSource>): { added: number; updated: number; kept: number } {
+    return this.merge([...sources].map((source) => ({ source, legacy: false })));
+  }
+
+  /**
+   * `addAll` for imported records. A stored source that has rules stays when the new record has none, or
+   * was converted from the 2.0 layout and the source was there before this import (a plain translation is
+   * no better than a record written for 3.0); such records are counted as kept.
+   */
+  private merge(incoming: readonly Incoming[]): { added: number; updated: number; kept: number } {
     const firstIndex = new Map<string, number>();
     this.list.forEach((s, i) => {
       if (!firstIndex.has(s.bookSourceUrl)) firstIndex.set(s.bookSourceUrl, i);
     });
     let added = 0;
     let updated = 0;
-    for (const source of sources) {
+    let kept = 0;
+    // Places this merge filled: a later record of the same import may replace them as usual.
+    const fresh = new Set<number>();
+    for (const { source, legacy } of incoming) {
       const at = firstIndex.get(source.bookSourceUrl);
       if (at === undefined) {
         firstIndex.set(source.bookSourceUrl, this.list.length);
+        fresh.add(this.list.length);
         this.list.push(source);
         added++;
+      } else if (hasRules(this.list[at]) && (legacy ? !fresh.has(at) : !hasRules(source))) {
+        kept++;
       } else {
-        const kept = this.list[at].enabled;
-        this.list[at] = source.enabled === kept ? source : source.copyWith(kept);
+        const enabled = this.list[at].enabled;
+        this.list[at] = source.enabled === enabled ? source : source.copyWith(enabled);
         updated++;
       }
     }
     if (added + updated > 0) this.changed();
-    return { added, updated };
+    return { added, updated, kept };
   }
 
   remove(url: string): void {
@@ -271,6 +301,25 @@ export class SourceStore extends Notifier {
       // The in-memory list stays authoritative; the next change saves again.
     }
   }
+}
+
+interface Incoming {
+  source: BookSource;
+  /** Converted from the 2.0 layout. */
+  legacy: boolean;
+}
+
+/** Whether the source can do anything: a search URL, an explore URL or a rule in any group. */
+function hasRules(source: BookSource): boolean {
+  if (source.searchUrl !== undefined || source.exploreUrl !== undefined) return true;
+  const groups = [
+    source.ruleSearch,
+    source.ruleExplore,
+    source.ruleBookInfo,
+    source.ruleToc,
+    source.ruleContent,
+  ];
+  return groups.some((group) => group !== undefined && Object.keys(group.toJson()).length > 0);
 }
 
 function errorText(error: unknown): string {

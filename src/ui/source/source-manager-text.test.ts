@@ -30,9 +30,12 @@ describe('combineFileReports', () => {
     const report = combineFileReports([
       bad,
       new SourceImportReport(2, 0, 1),
-      new SourceImportReport(1, 1, 0),
+      new SourceImportReport(1, 1, 0, undefined, 4, 2),
+      new SourceImportReport(0, 0, 0, undefined, 1, 1),
     ]);
-    expect(report.summary).toBe('新增 3 个，更新 1 个，跳过 1 个无效条目');
+    expect(report.summary).toBe(
+      '新增 3 个，更新 1 个，跳过 1 个无效条目，跳过 5 个旧版书源，3 个已有书源未被覆盖',
+    );
   });
   it('shows the first failure when every file failed', () => {
     expect(combineFileReports([unreadable, bad, bad]).summary).toBe('读取文件失败：EACCES');

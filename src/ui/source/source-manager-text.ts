@@ -36,17 +36,18 @@ export function selectionTitle(selected: number, total: number): string {
  * nothing was added or updated.
  */
 export function combineFileReports(reports: readonly SourceImportReport[]): SourceImportReport {
-  let added = 0;
-  let updated = 0;
-  let skipped = 0;
-  let message: string | undefined;
-  for (const r of reports) {
-    added += r.added;
-    updated += r.updated;
-    skipped += r.skipped;
-    message ??= r.message;
-  }
-  return new SourceImportReport(added, updated, skipped, added + updated > 0 ? undefined : message);
+  const sum = (count: (r: SourceImportReport) => number) => reports.reduce((n, r) => n + count(r), 0);
+  const added = sum((r) => r.added);
+  const updated = sum((r) => r.updated);
+  const message = reports.find((r) => r.message !== undefined)?.message;
+  return new SourceImportReport(
+    added,
+    updated,
+    sum((r) => r.skipped),
+    added + updated > 0 ? undefined : message,
+    sum((r) => r.legacySkipped),
+    sum((r) => r.kept),
+  );
 }
 
 export function exportMessage(result: SourceExportResult): string {
