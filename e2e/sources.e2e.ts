@@ -242,6 +242,24 @@ describe('searching sources and reading online', () => {
   });
 });
 
+describe('a GBK site searched by a form', () => {
+  it('finds its books from the app, the key sent as GBK bytes', async () => {
+    const novel = await startNovelSite();
+    sites.push(novel);
+    const { page } = await open({ prepareData: (dir) => sourcesFile(dir, [novel.sources.gbkPost]) });
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByRole('textbox', { name: '搜索书架' }).fill('青山记');
+    await page.getByRole('button', { name: '在线搜书' }).click();
+    const search = page.getByTestId('source-search');
+    await expect
+      .poll(() => search.getByTestId('search-status').innerText(), { timeout: 10000 })
+      .toBe('搜索完成：2 本（原始 2 条 · 1 个书源）');
+    const [post] = novel.requests.filter((r) => r.path === '/gbk-post/search.php');
+    expect(post.body).toBe('searchkey=%C7%E0%C9%BD%BC%C7&submit=%CB%D1%CB%F7');
+    await shot(page, 'search-gbk-form');
+  });
+});
+
 describe('one book from several sites', () => {
   it('merges editions, adds silently on reading, keeps no tiny cover, and switches source in the reader', async () => {
     const doupo = await startDoupoSite();

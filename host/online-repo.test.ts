@@ -31,6 +31,7 @@ describe('OnlineRepo.searchOne against the local site', () => {
     ['UTF-8 pages', 'utf8'],
     ['a JSON API', 'api'],
     ['a POST search ("post" in lower case)', 'post'],
+    ['a GBK form POST with options written as a JavaScript object', 'gbkPost'],
     ['pre-requests, source headers and template headers', 'pre'],
   ] as const)('finds the books on %s', async (_what, key) => {
     const result = await repoOf([]).searchOne(source(key), '青山');

@@ -10,10 +10,11 @@ import { SourceHttpClient } from '../src/source/http-client';
 import { OnlineBookService, type RenderedTextSource } from '../src/source/online-book-service';
 import { OnlineRepo } from '../src/source/online-repo';
 import { SourceStore } from '../src/source/source-store';
-import { encodeGbk } from '../src/source/testing/gbk';
+import { decodeForm } from '../src/source/testing/form';
+import { encodeGbk } from '../src/util/gbk';
 import { kWebViewUserAgent, WebViewEngine } from '../src/source/webview-engine';
 import { NodeHttpTransport } from './node-http-transport';
-import { readForm, startMappedSites, type MappedSites, type SiteAnswer } from './testing/mapped-sites';
+import { startMappedSites, type MappedSites, type SiteAnswer } from './testing/mapped-sites';
 import { ChromiumWebViews, chromiumWebViewPlatform } from './webview-service';
 
 /*
@@ -67,7 +68,7 @@ describe.skipIf(!haveFixtures)('requests of real sources against their sites on 
             body: encodeGbk(html(body, 'gbk')),
           });
           if (req.path === '/modules/article/search.php' && req.method === 'POST') {
-            const form = readForm(req.body, 'gbk');
+            const form = decodeForm(req.body.toString('latin1'), 'gbk');
             const isForm = req.headers['content-type'] === 'application/x-www-form-urlencoded';
             if (!isForm || form.searchkey !== '青山') return gbk('<div class="listtab"></div>');
             return gbk(

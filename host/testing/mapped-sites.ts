@@ -96,20 +96,3 @@ export async function startMappedSites(handlers: Record<string, SiteHandler>): P
     },
   };
 }
-
-/** A form body as the site reads it, its percent-encoded bytes decoded in the site's charset. */
-export function readForm(body: Buffer, charset: string): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const pair of body.toString('latin1').split('&')) {
-    if (pair === '') continue;
-    const [name, value = ''] = pair.split('=');
-    const bytes = Buffer.from(
-      value
-        .replace(/\+/g, ' ')
-        .replace(/%([0-9A-Fa-f]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
-      'latin1',
-    );
-    fields[name] = new TextDecoder(charset).decode(bytes);
-  }
-  return fields;
-}

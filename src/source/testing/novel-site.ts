@@ -7,6 +7,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { encodeGbk } from '../../util/gbk';
+import { decodeForm } from './form';
 import {
   bookInfoHtml,
   chapterHtmlParagraphs,
@@ -98,6 +99,15 @@ function route(req: NovelSiteRequest, slowMs: number): Answer | null {
       return body === undefined
         ? null
         : { type: 'text/html', body: encodeGbk(page('测试书站', body, 'gbk')) };
+    }
+    case 'gbk-post': {
+      // Like an old site's search form: it reads the fields as GBK and refuses a body that is not a form.
+      const form = req.headers['content-type'] === 'application/x-www-form-urlencoded';
+      if (rest[0] !== 'search.php' || req.method !== 'POST' || !form) return null;
+      const fields = decodeForm(req.body, 'gbk');
+      if (fields.submit !== '搜索') return null;
+      const body = searchResultsHtml(searchBooks(fields.searchkey ?? ''), (b) => `/gbk/book/${b.id}/`);
+      return { type: 'text/html', body: encodeGbk(page('测试书站', body, 'gbk')) };
     }
     case 'utf8':
       if (rest[0] === 'search') return results(utf8Path, req.query.get('keyword'));

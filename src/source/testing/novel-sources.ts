@@ -3,7 +3,8 @@
  * Each reads its section with the kind of rules real sources of such sites use.
  */
 
-export type NovelSiteSourceKey = 'gbk' | 'utf8' | 'api' | 'post' | 'slow' | 'fail' | 'script' | 'pre';
+export type NovelSiteSourceKey =
+  'gbk' | 'gbkPost' | 'utf8' | 'api' | 'post' | 'slow' | 'fail' | 'script' | 'pre';
 
 type SourceJson = Record<string, unknown>;
 
@@ -42,6 +43,16 @@ export function novelSiteSources(origin: string): Record<NovelSiteSourceKey, Sou
     gbk: {
       ...base('gbk', '测试书站·GBK'),
       searchUrl: '/gbk/search?q={{key}}',
+      ruleSearch: htmlSearchRules,
+      ruleBookInfo: htmlInfoRules,
+      ruleToc: htmlTocRules,
+      ruleContent: { content: '#content@textNodes' },
+    },
+    gbkPost: {
+      ...base('gbk-post', '测试书站·GBK 表单'),
+      // Written the way many real sources write their options: a JavaScript object, not JSON.
+      searchUrl:
+        "/gbk-post/search.php,{'charset': 'gbk', method: 'POST', body: 'searchkey={{key}}&submit=搜索'}",
       ruleSearch: htmlSearchRules,
       ruleBookInfo: htmlInfoRules,
       ruleToc: htmlTocRules,
