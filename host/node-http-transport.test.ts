@@ -104,6 +104,15 @@ describe('NodeHttpTransport.request', () => {
     expect(res.url).toBe(server.origin + '/hop?n=0');
   });
 
+  it('hands back a redirect as it is when asked to', async () => {
+    const res = await get('/hop?n=3', { redirects: 'manual' });
+    expect([res.status, res.headers.location, res.url]).toEqual([
+      302,
+      '/hop?n=2',
+      server.origin + '/hop?n=3',
+    ]);
+  });
+
   it('gives up after too many redirects', async () => {
     expect((await failure(get('/hop?n=4'))).kind).toBe('other');
   });

@@ -89,8 +89,8 @@ interface Exchange {
 }
 
 /**
- * The desktop host's HTTP transport: no browser limits on headers, redirects followed, bodies decompressed.
- * Only http and https are spoken.
+ * The desktop host's HTTP transport: no browser limits on headers, redirects followed (unless the request
+ * asks to see them), bodies decompressed. Only http and https are spoken.
  */
 export class NodeHttpTransport implements HttpTransport {
   private readonly maxRedirects: number;
@@ -189,7 +189,8 @@ export class NodeHttpTransport implements HttpTransport {
       const response = await this.once(url, method, headers, body, signal);
       const location = response.headers.location;
       const status = response.statusCode ?? 0;
-      if (![301, 302, 303, 307, 308].includes(status) || !location) return { response, url };
+      const redirect = [301, 302, 303, 307, 308].includes(status) && !!location;
+      if (!redirect || req.redirects === 'manual') return { response, url };
       response.resume();
       if (hop >= this.maxRedirects) throw new HttpTransportError('other', `too many redirects (${hop})`);
       const next = new URL(location, url);

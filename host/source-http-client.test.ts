@@ -29,6 +29,9 @@ beforeAll(async () => {
         ]);
         res.end('ok');
         return;
+      case '/login-redirect':
+        res.writeHead(302, { 'Set-Cookie': 'sid=7; Path=/', Location: '/cookies' }).end();
+        return;
       case '/logout-theme':
         res.setHeader('Set-Cookie', 'theme=; Max-Age=0');
         res.end('ok');
@@ -83,6 +86,14 @@ describe('SourceHttpClient over the desktop transport', () => {
     expect((await c.get(`${server.origin}/cookies`, 5000)).body).toBe('sid=1; lang=zh');
     expect((await c.get(`http://localhost:${server.port}/cookies`, 5000)).body).toBe('(none)');
     expect((await client().get(`${server.origin}/cookies`, 5000)).body).toBe('(none)');
+  });
+
+  it('keeps a cookie set by a redirect and sends it on the next hop', async () => {
+    expect(await client().get(`${server.origin}/login-redirect`, 5000)).toEqual({
+      statusCode: 200,
+      body: 'sid=7',
+      url: `${server.origin}/cookies`,
+    });
   });
 
   it.each([

@@ -24,6 +24,7 @@ export interface WireHttpRequest {
   headers?: Record<string, string>;
   timeoutMs: number;
   timeoutScope?: 'whole' | 'head';
+  redirects?: 'follow' | 'manual';
 }
 
 export type HostMessage =

@@ -10,6 +10,12 @@ export interface HttpRequest {
   timeoutMs: number;
   /** "whole": the time-out covers reading the body too; "head": only until the response head arrives. */
   timeoutScope?: 'whole' | 'head';
+  /**
+   * "follow" (the default): redirects are followed. "manual": a redirect is the answer, with its status
+   * and Location, for a caller that follows it itself (to keep the cookies each hop sets). A transport
+   * that cannot stop at a redirect follows it, which such callers accept.
+   */
+  redirects?: 'follow' | 'manual';
 }
 
 export interface HttpResponse {

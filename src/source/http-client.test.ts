@@ -114,6 +114,55 @@ describe('SourceHttpClient', () => {
   });
 });
 
+describe('SourceHttpClient redirects', () => {
+  /** A site whose /in answers with a redirect of the given status, setting a cookie, to `location`. */
+  function redirecting(status: number, location: string, hops = 1) {
+    return clientAnswering((req) => {
+      const n = Number(new URL(req.url).searchParams.get('n') ?? 0);
+      if (new URL(req.url).pathname === '/in' && n < hops) {
+        const next = hops > 1 ? `/in?n=${n + 1}` : location;
+        return { status, headers: { location: next, 'set-cookie': `hop${n}=1` } };
+      }
+      return { body: new TextEncoder().encode('ok') };
+    });
+  }
+  const post = { timeoutMs: 5000, body: 'q=1', headers: { Cookie: 'given=1', Authorization: 'Basic x' } };
+
+  it.each([
+    [302, '/out', 'GET', undefined],
+    [303, '/out', 'GET', undefined],
+    [307, '/out', 'POST', 'q=1'],
+    [308, '/out', 'POST', 'q=1'],
+  ])(
+    'follows a %i from a POST with a %s and sends the cookie it set',
+    async (status, location, method, body) => {
+      const { client, seen } = redirecting(status, location);
+      const response = await client.request('POST', 'http://a.example/in', post);
+      expect(response).toMatchObject({ statusCode: 200, body: 'ok', url: 'http://a.example/out' });
+      expect(seen.map((r) => [r.method, r.url, r.redirects])).toEqual([
+        ['POST', 'http://a.example/in', 'manual'],
+        [method, 'http://a.example/out', 'manual'],
+      ]);
+      expect(seen[1].headers).toMatchObject({ Cookie: 'hop0=1', Authorization: 'Basic x' });
+      expect(seen[1].body && new TextDecoder().decode(seen[1].body)).toBe(body);
+    },
+  );
+
+  it('gives another host neither the given credentials nor the first host cookies', async () => {
+    const { client, seen } = redirecting(302, 'http://b.example/out');
+    await client.request('POST', 'http://a.example/in', post);
+    expect(seen[1].headers).toEqual({ 'User-Agent': kSourceUserAgent });
+  });
+
+  it('stops after ten redirects', async () => {
+    const { client, seen } = redirecting(302, '/never', 20);
+    await expect(client.get('http://a.example/in', 5000, { retries: 0 })).rejects.toEqual(
+      new SourceHttpException('请求失败：too many redirects (10)'),
+    );
+    expect(seen).toHaveLength(11);
+  });
+});
+
 function withMeta(charset: string): Uint8Array {
   const head = new TextEncoder().encode(`<meta charset="${charset}">`);
   const out = new Uint8Array(head.length + kGbkChinese.length);

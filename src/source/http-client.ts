@@ -1,7 +1,7 @@
 import type { HttpResponse, HttpTransport } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
 import { delay, now } from '../util/timers';
-import { CookieJars, type CookieJarLookup } from './cookie-jar';
+import { CookieJars, type _CookieJar, type CookieJarLookup } from './cookie-jar';
 
 export { _CookieJar } from './cookie-jar';
 
@@ -74,6 +74,26 @@ function _decodeWith(bytes: Uint8Array, charset: string | undefined): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
+const kRedirectStatuses = new Set([301, 302, 303, 307, 308]);
+const kMaxRedirects = 10;
+
+function resolveAgainst(location: string, base: URL): string {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    // A Location that is not a URL ends the redirects; the answer is the redirect itself.
+    return '';
+  }
+}
+
+/** The given headers without the ones chosen for one host only. */
+function withoutHostBound(headers: Record<string, string> | undefined): Record<string, string> | undefined {
+  if (headers === undefined) return undefined;
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !['cookie', 'authorization'].includes(name.toLowerCase())),
+  );
+}
+
 function parseUrl(url: string): URL | null {
   try {
     return new URL(url);
@@ -104,35 +124,70 @@ export class SourceHttpClient {
     const attempts = Math.max(0, options.retries ?? 0) + 1;
     const jar = this.cookies.jarFor(options.cookieJar ?? '');
     for (let attempt = 1; ; attempt++) {
-      let response: HttpResponse;
+      let answer: { response: HttpResponse; url: string };
       try {
-        response = await this.transport.request({
-          method,
-          url,
-          headers: this.headersFor(options.headers, jar.headerFor(uri.hostname)),
-          body:
-            method !== 'GET' && options.body !== undefined
-              ? new TextEncoder().encode(options.body)
-              : undefined,
-          timeoutMs: options.timeoutMs,
-          timeoutScope: method === 'GET' || method === 'POST' ? 'whole' : 'head',
-        });
+        answer = await this.follow(method, url, options, jar);
       } catch (error) {
         if (!(error instanceof HttpTransportError)) throw error;
         if (attempt < attempts) continue;
         throw new SourceHttpException(failureText(error, options.timeoutMs));
       }
-      // The cookies came from whichever host answered last.
-      jar.absorb(parseUrl(response.url) ?? uri, response.headers);
+      const { response } = answer;
       const charset =
         options.charset?.trim().toLowerCase() ||
         _charsetFromContentType(response.headers['content-type']) ||
         _sniffCharset(response.body);
-      return {
-        statusCode: response.status,
-        body: _decodeWith(response.body, charset),
-        url: response.url || url,
-      };
+      return { statusCode: response.status, body: _decodeWith(response.body, charset), url: answer.url };
+    }
+  }
+
+  /**
+   * One attempt, following redirects here rather than in the transport, so that the cookies a redirect
+   * sets are kept and go with the next hop, as a browser does. The time-out covers all hops.
+   */
+  private async follow(
+    method: string,
+    url: string,
+    options: SourceRequestOptions,
+    jar: _CookieJar,
+  ): Promise<{ response: HttpResponse; url: string }> {
+    const deadline = now() + options.timeoutMs;
+    let verb = method;
+    let body =
+      method !== 'GET' && options.body !== undefined ? new TextEncoder().encode(options.body) : undefined;
+    let given = options.headers;
+    let at = url;
+    for (let hop = 0; ; hop++) {
+      const uri = parseUrl(at)!;
+      const response = await this.transport.request({
+        method: verb,
+        url: at,
+        headers: this.headersFor(given, jar.headerFor(uri.hostname)),
+        body,
+        timeoutMs: Math.max(1, deadline - now()),
+        timeoutScope: verb === 'GET' || verb === 'POST' ? 'whole' : 'head',
+        redirects: 'manual',
+      });
+      // A transport that followed redirects itself names where it ended; the cookies came from there.
+      const answered = parseUrl(response.url) ?? uri;
+      jar.absorb(answered, response.headers);
+      const location = response.headers.location;
+      const next =
+        kRedirectStatuses.has(response.status) && location
+          ? parseUrl(resolveAgainst(location, answered))
+          : null;
+      if (next === null) return { response, url: answered.href === uri.href ? at : answered.href };
+      if (hop >= kMaxRedirects) throw new HttpTransportError('other', `too many redirects (${hop})`);
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && verb === 'POST')
+      ) {
+        verb = 'GET';
+        body = undefined;
+      }
+      // Credentials the source gave for one host are not handed to another.
+      if (next.host !== answered.host) given = withoutHostBound(given);
+      at = next.href;
     }
   }
 

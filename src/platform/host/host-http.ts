@@ -4,8 +4,8 @@ import type { HostConnection } from './host-connection';
 import { HostError } from './host-connection';
 
 function wire(req: HttpRequest) {
-  const { method, url, headers, timeoutMs, timeoutScope } = req;
-  return { method, url, headers, timeoutMs, timeoutScope };
+  const { method, url, headers, timeoutMs, timeoutScope, redirects } = req;
+  return { method, url, headers, timeoutMs, timeoutScope, redirects };
 }
 
 function asTransportError(err: unknown): never {
