@@ -207,6 +207,12 @@ export class BookSource {
     return out;
   }
 
+  /** The rule groups the source has, in field order. */
+  get ruleGroups(): (SearchRule | ExploreRule | BookInfoRule | TocRule | ContentRule)[] {
+    const groups = [this.ruleExplore, this.ruleSearch, this.ruleBookInfo, this.ruleToc, this.ruleContent];
+    return groups.filter((group) => group !== undefined);
+  }
+
   /** A copy that differs only in `enabled`, sharing the rule groups and `extras`. */
   copyWith(enabled: boolean): BookSource {
     return new BookSource({ ...this, enabled });

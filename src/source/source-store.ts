@@ -312,14 +312,7 @@ interface Incoming {
 /** Whether the source can do anything: a search URL, an explore URL or a rule in any group. */
 function hasRules(source: BookSource): boolean {
   if (source.searchUrl !== undefined || source.exploreUrl !== undefined) return true;
-  const groups = [
-    source.ruleSearch,
-    source.ruleExplore,
-    source.ruleBookInfo,
-    source.ruleToc,
-    source.ruleContent,
-  ];
-  return groups.some((group) => group !== undefined && Object.keys(group.toJson()).length > 0);
+  return source.ruleGroups.some((group) => Object.keys(group.toJson()).length > 0);
 }
 
 function errorText(error: unknown): string {

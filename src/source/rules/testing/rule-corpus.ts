@@ -18,12 +18,5 @@ export function loadCorpusSources(): BookSource[] {
 
 /** Every rule text of a source's five rule groups. */
 export function ruleTextsOf(source: BookSource): string[] {
-  const groups = [
-    source.ruleSearch,
-    source.ruleExplore,
-    source.ruleBookInfo,
-    source.ruleToc,
-    source.ruleContent,
-  ];
-  return groups.flatMap((group) => (group ? Object.values(group.toJson()) : [])).map(String);
+  return source.ruleGroups.flatMap((group) => Object.values(group.toJson())).map(String);
 }
