@@ -1,8 +1,9 @@
 /**
  * Percent-encoding in a site's own charset. Old Chinese sites read their search key as GBK bytes, so a
- * key sent as UTF-8 finds nothing there. The platform can decode GBK but not encode it, hence iconv-lite,
- * loaded only when a source names a charset other than UTF-8.
+ * key sent as UTF-8 finds nothing there. Sources name "gbk", "gb2312" or "gb18030" (all read as GBK here,
+ * a character outside GBK sent as "?"); any other charset is sent as UTF-8.
  */
+import { encodeGbk } from '../util/gbk';
 
 /** Turns a value into the text that stands for it in a URL or a form body. */
 export type ComponentEncoder = (value: string) => string;
@@ -27,21 +28,14 @@ function percentBytes(bytes: Uint8Array): string {
   return out;
 }
 
-function isUtf8(label: string): boolean {
-  return label === '' || label === 'utf-8' || label === 'utf8';
-}
-
 /**
- * The encoder for a charset named by a source ("gbk", "gb2312", "big5"…): the same unreserved characters
- * as `encodeComponent`, every other byte of the charset's encoding as "%XX". UTF-8, no charset and a
- * charset nobody knows all give `encodeComponent`.
+ * The encoder for a charset named by a source: the same unreserved characters as `encodeComponent`,
+ * every other byte of the GBK encoding as "%XX" for the GB family, `encodeComponent` for anything else.
  */
-export async function componentEncoder(charset: string | undefined): Promise<ComponentEncoder> {
+export function componentEncoder(charset: string | undefined): ComponentEncoder {
   const label = charset?.trim().toLowerCase() ?? '';
-  if (isUtf8(label)) return encodeComponent;
-  const iconv = (await import('iconv-lite')).default;
-  if (!iconv.encodingExists(label)) return encodeComponent;
-  return (value) => percentBytes(iconv.encode(value.replace(loneSurrogate, '\uFFFD'), label));
+  if (!/^(gbk|gb2312|gb18030|x-gbk|cp936)$/.test(label)) return encodeComponent;
+  return (value) => percentBytes(encodeGbk(value.replace(loneSurrogate, '\uFFFD')));
 }
 
 /**

@@ -89,7 +89,7 @@ export class OnlineRepo {
     const template = source.searchUrl?.trim() ?? '';
     if (template === '') throw new Error('未配置搜索地址（searchUrl）');
     const variables: UrlVariables = { key: keyword, page: 1 };
-    const request = await buildSourceRequest(source, template, source.bookSourceUrl, variables);
+    const request = buildSourceRequest(source, template, source.bookSourceUrl, variables);
     await this._gateFor(source).waitSlot();
     await this._runPreRequests(
       source,

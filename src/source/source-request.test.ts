@@ -52,18 +52,14 @@ describe('buildSourceRequest', () => {
       '/s?q={{key}},{"headers":"{\\"Referer\\":\\"https://m.a.example/\\"}","webView":true}',
       { headers: { 'User-Agent': 'Reader/1', Referer: 'https://m.a.example/' }, webView: true },
     ],
-  ])('builds %s', async (_what, json, template, expected) => {
-    const request = await buildSourceRequest(source(json), template, 'https://www.a.example/', search);
+  ])('builds %s', (_what, json, template, expected) => {
+    const request = buildSourceRequest(source(json), template, 'https://www.a.example/', search);
     expect(request).toMatchObject({ cookieJar: 'https://www.a.example/', ...expected });
     expect(request.body === undefined).toBe(request.method === 'GET');
   });
 
-  it('leaves a page URL without variables as it is, {{…}} included', async () => {
-    const request = await buildSourceRequest(
-      source(),
-      "https://www.a.example/1.html?x={{y}},{'webView':1}",
-      '',
-    );
+  it('leaves a page URL without variables as it is, {{…}} included', () => {
+    const request = buildSourceRequest(source(), "https://www.a.example/1.html?x={{y}},{'webView':1}", '');
     expect(request).toMatchObject({ url: 'https://www.a.example/1.html?x={{y}}', webView: true });
   });
 });

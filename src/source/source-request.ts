@@ -88,15 +88,15 @@ const jsonStringContent: ComponentEncoder = (value) => JSON.stringify(value).sli
  * and literal non-ASCII text are percent-encoded in the site's charset; a POST body goes as a form unless
  * the headers name another type; the source's headers go with every request.
  */
-export async function buildSourceRequest(
+export function buildSourceRequest(
   source: BookSource,
   template: string,
   base: string,
   variables?: UrlVariables,
-): Promise<SourceRequest> {
+): SourceRequest {
   const { url, options } = parseUrlTemplate(template);
   const charset = options.charset === undefined ? undefined : optionText(options.charset).trim();
-  const encode = await componentEncoder(charset);
+  const encode = componentEncoder(charset);
   const render = (text: string, encoder: ComponentEncoder) =>
     variables === undefined ? text : renderUrlTemplate(text, variables, encoder);
   const headers = _mergeHeaders(source, options.headers);
@@ -157,6 +157,10 @@ export async function fetchSourcePage(
   url: string,
   timeoutMs: number,
 ): Promise<SourcePage> {
-  const request = await buildSourceRequest(source, url, source.bookSourceUrl);
-  return sendSourceRequest(client, renderer, request, timeoutMs);
+  return sendSourceRequest(
+    client,
+    renderer,
+    buildSourceRequest(source, url, source.bookSourceUrl),
+    timeoutMs,
+  );
 }

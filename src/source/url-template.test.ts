@@ -62,19 +62,18 @@ describe('renderUrlTemplate', () => {
   it.each([
     ['gbk', 'q=%C7%E0%C9%BD%20A-1'],
     [' GB2312 ', 'q=%C7%E0%C9%BD%20A-1'],
-    ['big5', 'q=%ABC%A4s%20A-1'],
+    ['gb18030', 'q=%C7%E0%C9%BD%20A-1'],
+    ['big5', 'q=%E9%9D%92%E5%B1%B1%20A-1'],
     ['utf-8', 'q=%E9%9D%92%E5%B1%B1%20A-1'],
     ['no-such-charset', 'q=%E9%9D%92%E5%B1%B1%20A-1'],
-  ])('encodes the key in the charset %j', async (charset, expected) => {
-    expect(renderUrlTemplate('q={{key}}', { key: '青山 A-1' }, await componentEncoder(charset))).toBe(
-      expected,
-    );
+  ])('encodes the key in the charset %j', (charset, expected) => {
+    expect(renderUrlTemplate('q={{key}}', { key: '青山 A-1' }, componentEncoder(charset))).toBe(expected);
   });
 });
 
 describe('encodeNonAscii', () => {
-  it('encodes only the text outside ASCII, so a form body keeps its separators', async () => {
-    expect(encodeNonAscii('q=%C7%E0&submit=搜索 &x=1', await componentEncoder('gbk'))).toBe(
+  it('encodes only the text outside ASCII, so a form body keeps its separators', () => {
+    expect(encodeNonAscii('q=%C7%E0&submit=搜索 &x=1', componentEncoder('gbk'))).toBe(
       'q=%C7%E0&submit=%CB%D1%CB%F7 &x=1',
     );
   });
