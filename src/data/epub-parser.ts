@@ -5,7 +5,8 @@
 import { parseXml, type XmlElement } from '../util/xml-tree';
 import { EpubArchive } from './epub/epub-archive';
 import { EpubException } from './epub/epub-exception';
-import { documentText, fallbackTitle, navigationLinks, parseHtml } from './epub/epub-html';
+import { documentText } from '../util/html-text';
+import { fallbackTitle, navigationLinks, parseHtml } from './epub/epub-html';
 import {
   hasProperty,
   ncxLinks,
