@@ -28,9 +28,10 @@ function cleanParagraph(buffer: string): string {
 
 /**
  * Plain text of the nodes (a document, elements, text nodes), the way a browser's innerText lays it out.
- * Blocks flush the line buffer on entry and exit, so text between blocks becomes its own line.
+ * Blocks flush the line buffer on entry and exit, so text between blocks becomes its own line. Images
+ * become `imageLine` (nothing where only the words matter).
  */
-export function documentText(roots: AnyNode | readonly AnyNode[]): string {
+export function documentText(roots: AnyNode | readonly AnyNode[], imageLine = kImageLine): string {
   const paragraphs: string[] = [];
   let buffer = '';
   const flush = () => {
@@ -59,7 +60,7 @@ export function documentText(roots: AnyNode | readonly AnyNode[]): string {
         continue;
       }
       if (tag === 'img') {
-        buffer += kImageLine;
+        buffer += imageLine;
         continue;
       }
       if (BLOCKS.has(tag)) {

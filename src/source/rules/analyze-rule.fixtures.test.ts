@@ -29,9 +29,9 @@ describe.skipIf(!existsSync(shuqugeToc))('saved 书趣阁 contents page (../shar
     ],
     ['the first dt is spread over lines', 'class.listmain@tag.dt.0@text', '《修真聊天群》最新章节'],
     [
-      'XPath needs a well-formed page, which this is not',
-      "@xpath://div[@class='listmain']//a/@href",
-      undefined,
+      'XPath reads the page as a browser builds it',
+      "//div[@class='listmain']//dd[14]/a/text()",
+      '第一章 黄山真君和九洲一号群',
     ],
   ])('%s: %s', (_label, rule, expected) => {
     expect(page.getString(rule)).toBe(expected);
@@ -53,8 +53,8 @@ describe.skipIf(!existsSync(shuqugeToc))('saved 书趣阁 contents page (../shar
     expect(new Set(chapters.map((chapter) => chapter.url)).size).toBe(1866);
   });
 
-  it('jQuery positional pseudo-classes are not CSS, so dd:gt(11) selects nothing', () => {
-    expect(page.getRawList('.listmain dd:gt(11)')).toEqual([]);
+  it('dd:gt(11) counts siblings (the first dt is one), as the engine sources were written for does', () => {
+    expect(page.getRawList('@css:.listmain dd:gt(11)')).toHaveLength(1867);
   });
 });
 

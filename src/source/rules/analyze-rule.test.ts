@@ -78,9 +78,11 @@ describe('AnalyzeRule.getStrings and getRawList', () => {
     expect(page.getStrings('class.none@text')).toEqual([]);
   });
 
-  it('getRawList treats A&&B as one piece and the items serve as contexts', () => {
+  it('getRawList joins A&&B one after the other and the items serve as contexts', () => {
     const page = new AnalyzeRule(htmlPage);
-    expect(page.getRawList('div.book && .x')).toEqual([]);
+    expect(
+      page.getRawList('class.author && class.read').map((item) => page.getString('@css:', item)),
+    ).toEqual(['天蚕土豆', '阅读', '阅读']);
     const items = page.getRawList('class.none||class.book');
     expect(items).toHaveLength(2);
     expect(
@@ -113,21 +115,18 @@ describe('AnalyzeRule contexts', () => {
 });
 
 describe('AnalyzeRule XPath', () => {
-  it('reads a repaired HTML page', () => {
+  it('reads the HTML tree with or without its prefix, list items as roots', () => {
     const page = new AnalyzeRule(xmlishPage);
-    expect(page.xmlDoc).toBeDefined();
     expect(page.getStrings("@xpath://div[@id='c']/text()")).toEqual(['甲', '乙 & 丙']);
-    expect(page.getString('@xpath://img/@src')).toBe('a.png');
-    const [div] = page.getRawList("@xpath://div[@id='d']");
-    expect(page.getString('@xpath:text()', div)).toBeUndefined();
-    expect(page.getString('@xpath:/div/text()', div)).toBe('丁');
+    expect(page.getString('//img/@src')).toBe('a.png');
+    expect(page.getString('@XPath://img/@src')).toBe('a.png');
+    const [div] = page.getRawList("//div[@id='d']");
+    expect(page.getString('//text()', div)).toBe('丁');
     expect(page.getString('##^##>', div)).toBe('>丁');
   });
 
-  it('gives nothing on a page that stays broken and never treats JSON objects as XML nodes', () => {
-    const page = new AnalyzeRule('<div><p>unclosed</div>');
-    expect(page.getString('@xpath://p/text()')).toBeUndefined();
-    const json = new AnalyzeRule('{"type":"element","name":"a","children":[],"parent":null,"attrs":{}}');
+  it('never treats JSON objects as nodes', () => {
+    const json = new AnalyzeRule('{"type":"tag","name":"a","children":[],"parent":null,"attribs":{}}');
     expect(json.getString('@xpath://a', json.jsonDoc)).toBeUndefined();
     expect(json.getString('name', json.jsonDoc)).toBe('a');
   });

@@ -1,68 +1,95 @@
-import { Node as HtmlNode, type AnyNode, type Document } from 'domhandler';
-import { textContent as htmlTextContent } from 'domutils';
-import { parse } from 'parse5';
+import render from 'dom-serializer';
+import { isTag, Node as HtmlNode, type AnyNode, type Document } from 'domhandler';
+import { parse, parseFragment } from 'parse5';
 import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
-import { textContent as xmlTextContent, type XmlElement, type XmlNode } from '../../util/xml-tree';
-import { evalCss } from './css-stages';
+import { documentText, htmlText } from '../../util/html-text';
+import { elementText, evalCss, stagesOf } from './css-stages';
 import { jsonSelect, jsonValueToString, type JsonValue } from './json-path';
 import { memoByText } from './memo';
-import { RuleAnalyzer, type RuleMode } from './rule-analyzer';
-import { applyReplaces, collapseSpaces, looksLikeRegex, regexExtract, type ReplaceChain } from './rule-text';
-import { parseXmlLoose } from './xml-loose';
+import {
+  compileListRule,
+  compileTextRule,
+  type Alternative,
+  type CompiledRule,
+  type Piece,
+  type TemplatePart,
+} from './rule-compile';
+import type { RuleMode } from './rule-analyzer';
+import { applyReplaces, collapseSpaces, regexExtract, regexMatches } from './rule-text';
 import { evalXPath } from './xpath';
 
 export { RuleAnalyzer, type RuleMode, type RuleParts } from './rule-analyzer';
 export { applyReplaces, collapseSpaces, looksLikeRegex, regexExtract, type ReplaceChain } from './rule-text';
-export { parseXmlLoose } from './xml-loose';
 export type { JsonValue } from './json-path';
 
-/** What the engines give: HTML nodes, XML nodes, decoded JSON values and texts. */
-export type RuleValue = AnyNode | XmlNode | JsonValue;
-
-interface _Piece {
-  mode: RuleMode;
-  body: string;
-  replaces: ReplaceChain[];
-  /** What an `auto` body is on a page that is not JSON. */
-  autoMode: 'json' | 'regex' | 'css';
+/** One match of an AllInOne list rule (":…"): its groups, group 0 the whole match; fields read "$1", "$2", … */
+export class RegexItem {
+  constructor(readonly groups: readonly string[]) {}
 }
 
-interface _Alternative {
-  whole: string;
-  pieces: string[];
+/** What the engines give: HTML nodes, decoded JSON values, texts and AllInOne matches. */
+export type RuleValue = AnyNode | JsonValue | RegexItem;
+
+/** How a piece's values become texts: one collapsed line each, or reading text that keeps its lines. */
+type _Reading = 'line' | 'text';
+
+/** Variables a rule reads as "@get:{name}" and "{{name}}", and that "@put:{…}" writes. */
+export type RuleVariables = Map<string, string>;
+
+export interface AnalyzeRuleOptions {
+  /** The page's address: what "{{baseUrl}}" gives. */
+  baseUrl?: string;
+  /** Shared with the caller, so values put on one page are there for the next (and for storing). */
+  variables?: RuleVariables;
 }
 
-const alternativesOf = memoByText((rule: string): _Alternative[] =>
-  RuleAnalyzer.splitAlternatives(rule).map((whole) => ({ whole, pieces: RuleAnalyzer.splitConcat(whole) })),
-);
-const pieceOf = memoByText((piece: string): _Piece => {
-  const { rule, replaces } = RuleAnalyzer.splitReplaces(piece);
-  const { mode, body } = RuleAnalyzer.parsePrefix(rule);
-  return { mode, body, replaces, autoMode: autoModeOf(body) };
-});
-
-function autoModeOf(body: string): _Piece['autoMode'] {
-  if (body.startsWith('$.') || body.startsWith('$[')) return 'json';
-  return looksLikeRegex(body) ? 'regex' : 'css';
-}
+const looksLikeHtml = /<\/?[a-zA-Z][^>]*>|&(?:#\d+|#x[0-9a-f]+|[a-z]+);/i;
 
 function nonEmpty(text: string): string | undefined {
   return text === '' ? undefined : text;
 }
 
+function interleave<T>(lists: T[][]): T[] {
+  const out: T[] = [];
+  const longest = Math.max(0, ...lists.map((list) => list.length));
+  for (let i = 0; i < longest; i++) for (const list of lists) if (i < list.length) out.push(list[i]);
+  return out;
+}
+
+const jsonOfText = memoByText((text: string): JsonValue | undefined => {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return undefined;
+  try {
+    return JSON.parse(trimmed) as JsonValue;
+  } catch {
+    // Not JSON after all: the text is read as HTML.
+    return undefined;
+  }
+}, 50);
+
 /**
- * Evaluates rules against one fetched page. Its three readings (HTML tree, JSON value, XML tree) are each
- * built on first use and kept, however many rules and list items are read from the page. Rules never
- * throw: anything that fails selects nothing and the next alternative is tried.
+ * Evaluates rules against one fetched page. Its readings (HTML tree, JSON value) are each built on first use
+ * and kept, however many rules and list items are read from the page. Rules never throw: anything that fails
+ * selects nothing and the next alternative is tried. A script met on the way gives nothing and is noted in
+ * `scriptNeeded`, so the caller can say why a step found nothing.
  */
 export class AnalyzeRule {
   private _html: Document | undefined;
   private _json: JsonValue | undefined;
   private _jsonRead = false;
-  private _xml: XmlElement | undefined;
-  private _xmlRead = false;
+  private readonly _fragments = new Map<string, AnyNode>();
+  readonly variables: RuleVariables;
+  readonly baseUrl: string;
+  /** Set when a rule reached a script, which this engine does not run. */
+  scriptNeeded = false;
 
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    options: AnalyzeRuleOptions = {},
+  ) {
+    this.variables = options.variables ?? new Map();
+    this.baseUrl = options.baseUrl ?? '';
+  }
 
   get htmlDoc(): Document {
     this._html ??= parse<Htmlparser2TreeAdapterMap>(this.text, { treeAdapter: adapter });
@@ -72,157 +99,258 @@ export class AnalyzeRule {
   get jsonDoc(): JsonValue | undefined {
     if (!this._jsonRead) {
       this._jsonRead = true;
-      const trimmed = this.text.trim();
-      if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
-        try {
-          this._json = JSON.parse(trimmed) as JsonValue;
-        } catch {
-          // Not JSON after all: the page is read as HTML.
-          this._json = undefined;
-        }
-      }
+      this._json = jsonOfText(this.text);
     }
     return this._json;
   }
 
-  get xmlDoc(): XmlElement | undefined {
-    if (!this._xmlRead) {
-      this._xmlRead = true;
-      this._xml = parseXmlLoose(this.text);
-    }
-    return this._xml;
-  }
-
   /** The first text of the rule, pieces joined by "\n"; undefined when no alternative gives one. */
   getString(rule: string | undefined, ctx?: RuleValue): string | undefined {
-    if (!rule) return undefined;
-    try {
-      for (const { pieces } of alternativesOf(rule)) {
-        const texts: string[] = [];
-        for (const piece of pieces) {
-          const text = this._evalStringPiece(piece, ctx);
-          if (text !== undefined) texts.push(text);
-        }
-        if (texts.length > 0) return texts.join('\n');
+    const compiled = this._compiled(rule, false, ctx);
+    if (!compiled) return undefined;
+    for (const { op, pieces } of compiled.alternatives) {
+      if (op === '%%') {
+        const first = this._alternativeValues({ op, pieces }, ctx, false, 'line')[0];
+        const text = this._toStr(first);
+        if (text !== undefined) return text;
+        continue;
       }
-    } catch {
-      // A page or rule that breaks an engine (say, nesting deep enough to exhaust the stack) gives nothing.
+      const texts: string[] = [];
+      for (const piece of pieces) {
+        const text = this._firstText(piece, ctx);
+        if (text !== undefined) texts.push(text);
+      }
+      if (texts.length > 0) return texts.join('\n');
     }
     return undefined;
   }
 
   /** Every text of the first alternative that gives any. */
   getStrings(rule: string | undefined, ctx?: RuleValue): string[] {
-    if (!rule) return [];
-    try {
-      for (const { pieces } of alternativesOf(rule)) {
-        const texts =
-          pieces.length === 1
-            ? this._evalStringListPiece(pieces[0], ctx)
-            : pieces.flatMap((piece) => this._evalStringListPiece(piece, ctx));
-        if (texts.length > 0) return texts;
-      }
-    } catch {
-      // As in getString: an engine failure is an empty result.
+    return this._texts(rule, ctx, 'line');
+  }
+
+  /**
+   * Reading text (chapter content, an introduction): elements and markup become lines the way innerText
+   * lays them out, entities decoded, scripts dropped, images as "［插图］"; every value of the first
+   * alternative that gives any, joined by line breaks.
+   */
+  getText(rule: string | undefined, ctx?: RuleValue): string {
+    return this._texts(rule, ctx, 'text').join('\n');
+  }
+
+  /** List items: every value of the first alternative that gives any, each part of the rule selecting. */
+  getRawList(rule: string | undefined, ctx?: RuleValue): RuleValue[] {
+    const compiled = this._compiled(rule, true, ctx);
+    if (!compiled) return [];
+    for (const alternative of compiled.alternatives) {
+      const values = this._alternativeValues(alternative, ctx, true, 'line');
+      if (values.length > 0) return compiled.reverse ? values.reverse() : values;
     }
     return [];
   }
 
-  /** Raw values (list items) from the whole page; "&&" does not split here, each alternative is one piece. */
-  getRawList(rule: string | undefined): RuleValue[] {
-    if (!rule) return [];
-    try {
-      for (const { whole } of alternativesOf(rule)) {
-        const values = this._evalPiece(whole, undefined);
-        if (values.length > 0) return values;
+  /** Puts run, "@get:{…}" filled in, the compiled rule; undefined for an empty rule. */
+  private _compiled(
+    rule: string | undefined,
+    list: boolean,
+    ctx: RuleValue | undefined,
+  ): CompiledRule | undefined {
+    let text = rule?.trim() ?? '';
+    if (text === '') return undefined;
+    if (/@get:\{/i.test(text)) {
+      text = text.replace(
+        /@get:\{([^}]*)\}/gi,
+        (_whole, name: string) => this.variables.get(name.trim()) ?? '',
+      );
+    }
+    const compiled = list ? compileListRule(text) : compileTextRule(text);
+    for (const [name, putRule] of compiled.puts) this.variables.set(name, this.getString(putRule, ctx) ?? '');
+    return compiled;
+  }
+
+  private _texts(rule: string | undefined, ctx: RuleValue | undefined, reading: _Reading): string[] {
+    const compiled = this._compiled(rule, false, ctx);
+    if (!compiled) return [];
+    for (const alternative of compiled.alternatives) {
+      const texts: string[] = [];
+      for (const value of this._alternativeValues(alternative, ctx, false, reading)) {
+        const text = reading === 'line' ? this._toStr(value) : this._toText(value);
+        if (text !== undefined) texts.push(text);
       }
-    } catch {
-      // As in getString: an engine failure is an empty result.
+      if (texts.length > 0) return texts;
     }
     return [];
   }
 
-  _evalPiece(piece: string, ctx: RuleValue | undefined): RuleValue[] {
-    const { mode, body, replaces, autoMode } = pieceOf(piece);
-    let values: RuleValue[];
-    if (body !== '') {
-      const resolved = mode !== 'auto' ? mode : this.jsonDoc !== undefined ? 'json' : autoMode;
-      values = this._evalBase(body, resolved, ctx);
-    } else {
-      const text = this._ctxText(ctx);
-      values = text === undefined ? [] : [text];
-    }
-    if (replaces.length === 0) return values;
-    return values.map((value) => applyReplaces(this._toStr(value) ?? '', replaces));
+  private _alternativeValues(
+    { op, pieces }: Alternative,
+    ctx: RuleValue | undefined,
+    list: boolean,
+    reading: _Reading,
+  ): RuleValue[] {
+    if (pieces.length === 1) return this._guarded(pieces[0], ctx, list, reading);
+    const lists = pieces.map((piece) => this._guarded(piece, ctx, list, reading));
+    return op === '%%' ? interleave(lists) : lists.flat();
   }
 
-  _evalBase(body: string, mode: RuleMode, ctx: RuleValue | undefined): RuleValue[] {
-    const resolved = mode !== 'auto' ? mode : this.jsonDoc !== undefined ? 'json' : autoModeOf(body);
-    switch (resolved) {
-      case 'css':
-        return evalCss(ctx instanceof HtmlNode ? (ctx as AnyNode) : this.htmlDoc, body);
-      case 'json': {
-        const start = this._isJsonContainer(ctx) ? ctx : this.jsonDoc;
-        return start === undefined ? [] : jsonSelect(start, body);
-      }
-      case 'xpath': {
-        const doc = this.xmlDoc;
-        if (!doc) return [];
-        const result = evalXPath(this._isXmlNode(ctx) ? ctx : doc, body);
-        return result.texts.length > 0 ? result.texts : result.nodes;
-      }
-      case 'regex':
-        return regexExtract(this._ctxText(ctx) ?? this.text, body);
+  private _guarded(piece: Piece, ctx: RuleValue | undefined, list: boolean, reading: _Reading): RuleValue[] {
+    try {
+      return this._evalPiece(piece, ctx, list, reading);
+    } catch {
+      // A page or rule that breaks an engine (say, nesting deep enough to exhaust the stack) gives nothing.
+      return [];
     }
   }
 
-  _toStr(value: RuleValue | undefined): string | undefined {
-    if (typeof value === 'string') return nonEmpty(collapseSpaces(value));
-    if (value instanceof HtmlNode) return nonEmpty(collapseSpaces(htmlTextContent(value as AnyNode)));
-    if (this._isXmlNode(value)) return nonEmpty(collapseSpaces(xmlTextContent(value)));
-    return jsonValueToString(value as JsonValue | undefined);
-  }
-
-  _ctxText(ctx: RuleValue | undefined): string | undefined {
-    if (ctx === undefined) return undefined;
-    if (typeof ctx === 'string') return ctx;
-    if (typeof ctx === 'number' || typeof ctx === 'boolean') return String(ctx);
-    if (ctx instanceof HtmlNode || this._isXmlNode(ctx)) return this._toStr(ctx);
-    return undefined;
-  }
-
-  private _evalStringPiece(piece: string, ctx: RuleValue | undefined): string | undefined {
-    for (const value of this._evalPiece(piece, ctx)) {
+  private _firstText(piece: Piece, ctx: RuleValue | undefined): string | undefined {
+    for (const value of this._guarded(piece, ctx, false, 'line')) {
       const text = this._toStr(value);
       if (text !== undefined) return text;
     }
     return undefined;
   }
 
-  private _evalStringListPiece(piece: string, ctx: RuleValue | undefined): string[] {
-    const texts: string[] = [];
-    for (const value of this._evalPiece(piece, ctx)) {
-      const text = this._toStr(value);
-      if (text !== undefined) texts.push(text);
+  _evalPiece(piece: Piece, ctx: RuleValue | undefined, list: boolean, reading: _Reading): RuleValue[] {
+    let values: RuleValue[];
+    switch (piece.kind) {
+      case 'script':
+        this.scriptNeeded = true;
+        return [];
+      case 'allInOne':
+        return this._allInOne(piece.patterns, ctx);
+      case 'template': {
+        const text = this._template(piece.parts, ctx);
+        if (text === undefined) return [];
+        values = [text];
+        break;
+      }
+      case 'select':
+        if (ctx instanceof RegexItem && /\$\d/.test(piece.body)) {
+          values = [piece.body.replace(/\$(\d)/g, (_whole, n: string) => ctx.groups[Number(n)] ?? '')];
+        } else if (piece.body === '') {
+          const text = this._ctxText(ctx);
+          values = text === undefined ? [] : [text];
+        } else {
+          const mode =
+            piece.mode !== 'auto' ? piece.mode : this.jsonDoc !== undefined ? 'json' : piece.autoMode;
+          values = this._evalBase(piece.body, mode, ctx, list);
+        }
+        break;
     }
-    return texts;
-  }
-
-  /** XML nodes are plain objects like JSON ones; only those hanging below this page's XML tree count. */
-  private _isXmlNode(value: RuleValue | undefined): value is XmlNode {
-    if (this._xml === undefined || typeof value !== 'object' || value === null || value instanceof HtmlNode) {
-      return false;
-    }
-    let node = value as Partial<XmlNode>;
-    while (node.parent) node = node.parent;
-    return node === this._xml;
-  }
-
-  private _isJsonContainer(
-    value: RuleValue | undefined,
-  ): value is JsonValue[] | { [key: string]: JsonValue } {
-    return (
-      typeof value === 'object' && value !== null && !(value instanceof HtmlNode) && !this._isXmlNode(value)
+    if (piece.replaces.length === 0) return values;
+    return values.map((value) =>
+      applyReplaces((reading === 'line' ? this._toStr(value) : this._rawText(value)) ?? '', piece.replaces),
     );
+  }
+
+  private _template(parts: readonly TemplatePart[], ctx: RuleValue | undefined): string | undefined {
+    let out = '';
+    for (const part of parts) {
+      if (part.kind === 'script') {
+        this.scriptNeeded = true;
+        return undefined;
+      }
+      if (part.kind === 'text') out += part.text;
+      else if (part.kind === 'variable') out += this._variable(part.name);
+      else out += this.getString(part.rule, ctx) ?? '';
+    }
+    return out;
+  }
+
+  private _variable(name: string): string {
+    if (name === 'baseUrl') return this.baseUrl;
+    if (name === 'searchKey' || name === 'keyword') return this.variables.get('key') ?? '';
+    return this.variables.get(name) ?? (name === 'page' ? '1' : '');
+  }
+
+  _evalBase(body: string, mode: RuleMode | 'auto', ctx: RuleValue | undefined, list = false): RuleValue[] {
+    switch (mode) {
+      case 'json': {
+        const start = this._jsonStart(ctx);
+        return start === undefined ? [] : jsonSelect(start, body);
+      }
+      case 'xpath':
+        return evalXPath(this._htmlStart(ctx), body);
+      case 'regex':
+        return regexExtract(this._ctxText(ctx) ?? this.text, body.startsWith(':') ? body.slice(1) : body);
+      default:
+        return evalCss(this._htmlStart(ctx), stagesOf(body, { list }));
+    }
+  }
+
+  /** Each match of the last pattern is an item; earlier patterns narrow the text to their matches first. */
+  private _allInOne(patterns: readonly string[], ctx: RuleValue | undefined): RuleValue[] {
+    let text = this._ctxText(ctx) ?? this.text;
+    for (let i = 0; i < patterns.length - 1; i++) {
+      text = regexMatches(text, patterns[i])
+        .map((groups) => groups[0])
+        .join('\n');
+    }
+    return regexMatches(text, patterns[patterns.length - 1]).map((groups) => new RegexItem(groups));
+  }
+
+  private _htmlStart(ctx: RuleValue | undefined): AnyNode {
+    if (ctx instanceof HtmlNode) return ctx as AnyNode;
+    if (typeof ctx === 'string') {
+      let fragment = this._fragments.get(ctx);
+      if (!fragment) {
+        fragment = parseFragment<Htmlparser2TreeAdapterMap>(ctx, { treeAdapter: adapter });
+        this._fragments.set(ctx, fragment);
+      }
+      return fragment;
+    }
+    return this.htmlDoc;
+  }
+
+  private _jsonStart(ctx: RuleValue | undefined): JsonValue | undefined {
+    if (
+      typeof ctx === 'object' &&
+      ctx !== null &&
+      !(ctx instanceof HtmlNode) &&
+      !(ctx instanceof RegexItem)
+    ) {
+      return ctx as JsonValue;
+    }
+    if (typeof ctx === 'string') return jsonOfText(ctx) ?? this.jsonDoc;
+    return this.jsonDoc;
+  }
+
+  _toStr(value: RuleValue | undefined): string | undefined {
+    if (typeof value === 'string') return nonEmpty(collapseSpaces(value));
+    if (value instanceof HtmlNode) return nonEmpty(elementText(value as AnyNode));
+    if (value instanceof RegexItem) return nonEmpty(collapseSpaces(value.groups[0] ?? ''));
+    return jsonValueToString(value as JsonValue | undefined);
+  }
+
+  /** A value as written, before it becomes text: markup stays markup, so replace pairs can work on it. */
+  private _rawText(value: RuleValue): string | undefined {
+    if (typeof value === 'string') return value;
+    if (value instanceof HtmlNode) return render(value as AnyNode, { encodeEntities: 'utf8' });
+    if (value instanceof RegexItem) return value.groups[0];
+    return jsonValueToString(value as JsonValue);
+  }
+
+  private _toText(value: RuleValue): string | undefined {
+    if (value instanceof HtmlNode) return nonEmpty(documentText(value as AnyNode));
+    const raw = this._rawText(value);
+    if (raw === undefined) return undefined;
+    const text = looksLikeHtml.test(raw) ? htmlText(raw) : raw.replace(/\r\n?/g, '\n').trim();
+    return nonEmpty(text);
+  }
+
+  _ctxText(ctx: RuleValue | undefined): string | undefined {
+    if (ctx === undefined) return undefined;
+    if (typeof ctx === 'string') return ctx;
+    if (typeof ctx === 'number' || typeof ctx === 'boolean') return String(ctx);
+    if (ctx instanceof HtmlNode || ctx instanceof RegexItem) return this._toStr(ctx);
+    return undefined;
+  }
+
+  /** Whether a list value is an item fields can be read from: an element, a JSON object, a match. */
+  static isItem(value: RuleValue): boolean {
+    if (value instanceof HtmlNode) return isTag(value as AnyNode);
+    if (value instanceof RegexItem) return true;
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
   }
 }

@@ -13,7 +13,8 @@ const html = `<html><body>
 <div id="content">第一段
   <br>第二段&nbsp;&nbsp;续<span>不要</span>
   <br>   <br>第三段</div>
-<p>p0</p><p>p1</p><p>p2</p><p>p3</p><p>p4</p><p>p5</p>
+<div class="wide box">宽</div><div id="2nd">第二</div>
+<div id="ps"><p>p0</p><p>p1</p><p>p2</p><p>p3</p><p>p4</p><p>p5</p></div>
 <article><p>甲
 乙</p>
 <p>丙</p></article>
@@ -49,7 +50,26 @@ describe('parseCssStages', () => {
     [
       'a@href',
       [
-        { type: 'extractor', value: 'a' },
+        { type: 'selector', value: 'a' },
+        { type: 'extractor', value: 'href' },
+      ],
+    ],
+    [
+      'class.a b@dd.-1@text',
+      [
+        { type: 'selector', value: '.a.b' },
+        { type: 'selector', value: 'dd' },
+        { type: 'position', value: '.-1' },
+        { type: 'extractor', value: 'text' },
+      ],
+    ],
+    [
+      'text.下一页.0@children[!0]@href',
+      [
+        { type: 'text', value: '下一页' },
+        { type: 'position', value: '0' },
+        { type: 'children', value: '' },
+        { type: 'position', value: '[!0]' },
         { type: 'extractor', value: 'href' },
       ],
     ],
@@ -70,7 +90,24 @@ describe('evalCss', () => {
   it.each<[string, string, string[]]>([
     ['the anchors below the first li below .list', 'class.list@tag.li.0@tag.a@href', ['/b/1', '/b/1x']],
     ['one href per anchor, trimmed', 'tag.a@href', ['/b/1', '/b/1x', '/b/2', '/b/3']],
-    ['a bare tag name is an attribute name', 'a@href', []],
+    ['a bare tag name selects', 'a@href', ['/b/1', '/b/1x', '/b/2', '/b/3']],
+    ['only the last part reads: class.list@li as text is the attribute li', 'class.list@li', []],
+    ['negative index', 'id.ps@tag.p.-1@text', ['p5']],
+    ['index list in its order', 'id.ps@tag.p.4:1@text', ['p4', 'p1']],
+    ['exclusion list', 'id.ps@tag.p!0:-1:2@text', ['p1', 'p3', 'p4']],
+    ['bracket list', 'id.ps@tag.p[0,2]@text', ['p0', 'p2']],
+    ['bracket exclusion', 'id.ps@tag.p[!0]@text', ['p1', 'p2', 'p3', 'p4', 'p5']],
+    ['bracket range, both ends included', 'id.ps@tag.p[1:3]@text', ['p1', 'p2', 'p3']],
+    ['bracket range with a step', 'id.ps@tag.p[0:5:2]@text', ['p0', 'p2', 'p4']],
+    ['bracket range backwards', 'id.ps@tag.p[-1:3]@text', ['p5', 'p4', 'p3']],
+    ['open bracket range', 'id.ps@tag.p[4:]@text', ['p4', 'p5']],
+    ['own text contains', 'text.p3@text', ['p3']],
+    ['children', 'class.list@tag.ul@children@tag.a.0@text', ['一']],
+    ['several classes in one class. part', 'class.box wide@text', ['宽']],
+    ['an id that is not a CSS name', 'id.2nd@text', ['第二']],
+    ['a regex attribute test', 'a[href~=^/b/\\d$]@text', ['一', '二', '三']],
+    ['sibling index as its original engine counts it', 'li:lt(1)@text', ['一 一x', '三']],
+    ['regex pseudo-class', 'p:matches(^p[4-9]$)@text', ['p4', 'p5']],
     ['index stage', 'tag.p@5@text', ['p5']],
     ['suffix index', 'tag.p.5@text', ['p5']],
     ['index past the end', 'tag.p.8@text', []],
@@ -80,9 +117,9 @@ describe('evalCss', () => {
     ['all is the text content', 'id.content@all', ['第一段 第二段 续不要 第三段']],
     ['a missing attribute gives nothing', 'tag.a@title', []],
     ['an invalid selector gives nothing', 'a[href@text', []],
-    ['an unsupported pseudo-class gives nothing', 'li:eq(0)@text', []],
+    ['a pseudo-class css-select does not know gives nothing', 'li:frob(0)@text', []],
     ['css-select pseudo-classes work', 'li:has(a[href="/b/2"])@text', ['二']],
-    ['an element found twice is listed twice', 'tag.div@tag.a@text', ['一', '一x', '二', '三']],
+    ['an element found twice is listed twice', 'tag.div.0:1@tag.a@text', ['一', '一x', '二', '三']],
     ['an index picks from the whole list', 'tag.ul@tag.li.2@text', ['三']],
   ])('%s: %s', (_label, body, expected) => {
     expect(evalCss(doc, body)).toEqual(expected);

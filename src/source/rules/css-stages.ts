@@ -1,76 +1,120 @@
-import { compile, selectAll } from 'css-select';
+import { compile, selectAll, type Options } from 'css-select';
 import render from 'dom-serializer';
 import { isDocument, isTag, isText, type AnyNode, type Element } from 'domhandler';
-import { textContent } from 'domutils';
+import { documentText } from '../../util/html-text';
+import { applyIndex, parseIndexSuffix, type IndexSpec } from './index-spec';
+import { rewriteJsoupSelector } from './jsoup-selector';
 import { memoByText } from './memo';
 import { collapseSpaces } from './rule-text';
 import { collectMatching, simpleSelectorTest, type ElementTest } from './simple-selector';
 
-export type CssStageType = 'selector' | 'position' | 'extractor';
+/**
+ * `selector`: a CSS selector over the descendants; `text`: the descendants whose own text contains the
+ * value; `children`: the child elements; `position`: an index over the whole list so far (the value is the
+ * index as written, see index-spec.ts); `extractor`: what to read from the elements, always last.
+ */
+export type CssStageType = 'selector' | 'position' | 'extractor' | 'text' | 'children';
 
 export interface CssStage {
   type: CssStageType;
   value: string;
 }
 
-const namedExtractors = new Set(['text', 'textNodes', 'ownText', 'html', 'all']);
-
-function _isIndex(part: string): boolean {
-  return /^\d+$/.test(part) || /^\.\d+$/.test(part);
+/** Whether the rule gives texts (the last part is what to read) or list items (every part selects). */
+export interface CssStageOptions {
+  list?: boolean;
+  /** "@css:" rules: every part but the reader is plain CSS, without the short forms and index suffixes. */
+  pureCss?: boolean;
 }
 
-function _indexValue(part: string): string {
-  return part.replace(/^\./, '').replace(/^0+(?=\d)/, '');
+const kReader = /^[A-Za-z_][\w:-]*$/;
+const kIdent = /^-?[_a-zA-Z\u00a0-\uffff][\w\u00a0-\uffff-]*$/;
+// "class.a.b" is written for both classes, which is what ".a.b" says.
+const kClassText = /^-?[_a-zA-Z\u00a0-\uffff][\w\u00a0-\uffff.-]*$/;
+
+function classSelector(names: string): string {
+  return names
+    .split(/\s+/)
+    .filter((name) => name !== '')
+    .map((name) => (kClassText.test(name) ? `.${name}` : `[class~="${name.replace(/["\\]/g, '\\$&')}"]`))
+    .join('');
 }
 
-function _isExtractor(part: string): boolean {
-  return namedExtractors.has(part) || /^[A-Za-z_][\w:-]*$/.test(part);
-}
-
-/** Rewrites the short forms "tag.", "class." and "id." at the very start of a selector. */
+/** Rewrites the short forms "tag.", "class." (several classes separated by blanks) and "id." of a part. */
 export function _normalizeSelector(part: string): string {
   if (part.startsWith('tag.')) return part.slice(4);
-  if (part.startsWith('class.')) return `.${part.slice(6)}`;
-  if (part.startsWith('id.')) return `#${part.slice(3)}`;
+  if (part.startsWith('class.')) return classSelector(part.slice(6));
+  if (part.startsWith('id.')) {
+    const id = part.slice(3);
+    return kIdent.test(id) ? `#${id}` : `[id="${id.replace(/["\\]/g, '\\$&')}"]`;
+  }
   return part;
 }
 
-/** Splits a rule body at every "@" into selector, index and extractor stages. */
-export function parseCssStages(body: string): CssStage[] {
+function indexText(index: string): string {
+  return /^\.?\d+$/.test(index) ? String(Number(index.replace(/^\./, ''))) : index;
+}
+
+function selectionStages(part: string, stages: CssStage[]): void {
+  const { rest, index } = parseIndexSuffix(part);
+  if (rest === 'children') stages.push({ type: 'children', value: '' });
+  else if (rest.startsWith('text.')) stages.push({ type: 'text', value: rest.slice(5) });
+  else if (rest !== '') stages.push({ type: 'selector', value: _normalizeSelector(rest) });
+  if (index) stages.push({ type: 'position', value: indexText(part.slice(rest.length).trim()) });
+}
+
+/**
+ * Splits a rule body at every "@" into stages. Every part selects (a tag name such as "dd" or "h4" is a
+ * CSS selector), except the last one of a rule that gives texts: that one names what to read when it is a
+ * bare name ("text", "html", "href", "src", …).
+ */
+export function parseCssStages(body: string, options: CssStageOptions = {}): CssStage[] {
+  const parts = body
+    .split('@')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
   const stages: CssStage[] = [];
-  for (const raw of body.split('@')) {
-    const part = raw.trim();
-    if (part === '') continue;
-    const suffix = /^(.+)\.(\d+)$/.exec(part);
-    if (_isIndex(part)) {
-      stages.push({ type: 'position', value: _indexValue(part) });
-    } else if (suffix) {
-      stages.push({ type: 'selector', value: _normalizeSelector(suffix[1]) });
-      stages.push({ type: 'position', value: _indexValue(suffix[2]) });
-    } else if (_isExtractor(part)) {
+  parts.forEach((part, i) => {
+    if (i === parts.length - 1 && !options.list && kReader.test(part)) {
       stages.push({ type: 'extractor', value: part });
+    } else if (options.pureCss) {
+      stages.push({ type: 'selector', value: part });
     } else {
-      stages.push({ type: 'selector', value: _normalizeSelector(part) });
+      selectionStages(part, stages);
     }
-  }
+  });
   return stages;
 }
 
-const stagesOf = memoByText(parseCssStages);
+const stagesFor = {
+  text: memoByText((body: string) => parseCssStages(body)),
+  list: memoByText((body: string) => parseCssStages(body, { list: true })),
+  cssText: memoByText((body: string) => parseCssStages(body, { pureCss: true })),
+  cssList: memoByText((body: string) => parseCssStages(body, { list: true, pureCss: true })),
+};
 
-type _Query = { fast: ElementTest } | { css: string | ElementTest };
+/** The stages of a body, parsed once per text and kind of use. */
+export function stagesOf(body: string, options: CssStageOptions = {}): CssStage[] {
+  const kind = options.pureCss ? (options.list ? 'cssList' : 'cssText') : options.list ? 'list' : 'text';
+  return stagesFor[kind](body);
+}
+
+type _Query = { fast: ElementTest } | { css: string | ElementTest; options: Options<AnyNode, Element> };
 
 // A selector that starts with a combinator ("> li") is relative to the node it runs from, which a query
 // compiled ahead of time cannot know; those are handed to css-select as text on every call.
 const queryOf = memoByText((selector: string): _Query | null => {
   const fast = simpleSelectorTest(selector);
   if (fast) return { fast };
+  const rewritten = rewriteJsoupSelector(selector);
+  if (!rewritten) return null;
+  const options: Options<AnyNode, Element> = { pseudos: rewritten.pseudos };
   try {
-    if (/(^|,)\s*[>+~]/.test(selector)) {
-      compile(selector, undefined, []);
-      return { css: selector };
+    if (/(^|,)\s*[>+~]/.test(rewritten.css)) {
+      compile(rewritten.css, options, []);
+      return { css: rewritten.css, options };
     }
-    return { css: compile<AnyNode, Element>(selector) };
+    return { css: compile<AnyNode, Element>(rewritten.css, options), options };
   } catch {
     // css-select rejects the selector: the stage selects nothing.
     return null;
@@ -84,11 +128,28 @@ export function selectElements(node: AnyNode, selector: string): Element[] {
   if (query === null) return [];
   if ('fast' in query) return collectMatching(node, query.fast);
   try {
-    return selectAll<AnyNode, Element>(query.css, node);
+    return selectAll<AnyNode, Element>(query.css, node, query.options);
   } catch {
     // Some selectors only fail once they meet a node; they select nothing.
     return [];
   }
+}
+
+function ownTextOf(element: Element): string {
+  let text = '';
+  for (const child of element.children) if (isText(child)) text += child.data;
+  return text;
+}
+
+/** The descendants whose own text holds the value, in document order. */
+function containingOwnText(node: AnyNode, value: string): Element[] {
+  if (!isDocument(node) && !isTag(node)) return [];
+  return collectMatching(node, (element) => ownTextOf(element).includes(value));
+}
+
+/** An element's text as one line, blocks and line breaks read as blanks between their words. */
+export function elementText(node: AnyNode): string {
+  return collapseSpaces(documentText(node, ''));
 }
 
 function keep(out: string[], text: string): void {
@@ -102,13 +163,13 @@ function _extract(nodes: readonly AnyNode[], name: string): string[] {
     switch (name) {
       case 'text':
       case 'all':
-        keep(out, collapseSpaces(textContent(node)));
+        keep(out, elementText(node));
         break;
       case 'textNodes':
         for (const child of node.children) if (isText(child)) keep(out, collapseSpaces(child.data));
         break;
       case 'ownText':
-        keep(out, collapseSpaces(node.children.map((child) => (isText(child) ? child.data : '')).join('')));
+        keep(out, collapseSpaces(ownTextOf(node)));
         break;
       case 'html':
         keep(out, render(node.children, { encodeEntities: 'utf8' }).trim());
@@ -122,22 +183,36 @@ function _extract(nodes: readonly AnyNode[], name: string): string[] {
   return out;
 }
 
+const indexOf = memoByText((text: string): IndexSpec | undefined => parseIndexSuffix(text).index);
+
+function step(current: AnyNode[], stage: CssStage): AnyNode[] {
+  const each = (select: (node: AnyNode) => AnyNode[]) => {
+    if (current.length === 1) return select(current[0]);
+    const next: AnyNode[] = [];
+    for (const item of current) for (const found of select(item)) next.push(found);
+    return next;
+  };
+  switch (stage.type) {
+    case 'position': {
+      const index = indexOf(stage.value);
+      return index ? applyIndex(current, index) : [];
+    }
+    case 'text':
+      return each((node) => containingOwnText(node, stage.value));
+    case 'children':
+      return each((node) => (isTag(node) || isDocument(node) ? node.children.filter(isTag) : []));
+    default:
+      return each((node) => selectElements(node, stage.value));
+  }
+}
+
 /** Runs the stages from the node: elements, or texts once an extractor stage is reached. */
 export function evalCss(node: AnyNode, stages: readonly CssStage[] | string): AnyNode[] | string[] {
   const list = typeof stages === 'string' ? stagesOf(stages) : stages;
   let current: AnyNode[] = [node];
   for (const stage of list) {
     if (stage.type === 'extractor') return _extract(current, stage.value);
-    if (stage.type === 'position') {
-      const index = Number(stage.value);
-      current = index < current.length ? [current[index]] : [];
-    } else if (current.length === 1) {
-      current = selectElements(current[0], stage.value);
-    } else {
-      const next: AnyNode[] = [];
-      for (const item of current) for (const found of selectElements(item, stage.value)) next.push(found);
-      current = next;
-    }
+    current = step(current, stage);
     if (current.length === 0) return [];
   }
   return current;

@@ -1,12 +1,17 @@
+import { parseFilter, type _Filter } from './json-filter';
 import { memoByText } from './memo';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
-type _SegKind = 'child' | 'idx' | 'wildcard' | 'recursive';
+type _SegKind = 'child' | 'idx' | 'wildcard' | 'recursive' | 'slice' | 'union' | 'filter';
 
 interface _Seg {
   kind: _SegKind;
   key: string;
+  /** Slices: start, end (exclusive) and step, each optional; unions: the indexes or names. */
+  slice?: [number | undefined, number | undefined, number];
+  items?: (number | string)[];
+  filter?: _Filter;
 }
 
 const namePattern = /^[A-Za-z_$][\w$-]*/;
@@ -18,6 +23,55 @@ function _unquote(text: string): string | undefined {
     if ((quote === "'" || quote === '"') && text[text.length - 1] === quote) return text.slice(1, -1);
   }
   return wholeName.test(text) ? text : undefined;
+}
+
+/** The "]" closing the bracket at `open`, quotes and nested brackets skipped; -1 when there is none. */
+function closingBracket(text: string, open: number): number {
+  let depth = 0;
+  let quote = '';
+  for (let i = open; i < text.length; i++) {
+    const ch = text[i];
+    if (quote) {
+      if (ch === quote) quote = '';
+    } else if (ch === "'" || ch === '"') quote = ch;
+    else if (ch === '[') depth++;
+    else if (ch === ']' && --depth === 0) return i;
+  }
+  return -1;
+}
+
+const kSlice = /^(-?\d*)\s*:\s*(-?\d*)\s*(?::\s*(-?\d+))?$/;
+const optionalNumber = (text: string | undefined) =>
+  text === undefined || text === '' ? undefined : Number(text);
+
+/** One bracket: "*", an index (negative counts from the end), a slice, a union, a filter, or a name. */
+function bracketSeg(inner: string): _Seg | undefined {
+  if (inner === '*') return { kind: 'wildcard', key: '*' };
+  if (/^-?\d+$/.test(inner)) return { kind: 'idx', key: inner };
+  if (inner.startsWith('?(') && inner.endsWith(')')) {
+    const filter = parseFilter(inner.slice(2, -1));
+    return filter ? { kind: 'filter', key: inner, filter } : undefined;
+  }
+  const slice = kSlice.exec(inner);
+  if (slice) {
+    const step = optionalNumber(slice[3]) ?? 1;
+    if (step === 0) return undefined;
+    return { kind: 'slice', key: inner, slice: [optionalNumber(slice[1]), optionalNumber(slice[2]), step] };
+  }
+  if (inner.includes(',')) {
+    const items: (number | string)[] = [];
+    for (const part of inner.split(',').map((p) => p.trim())) {
+      if (/^-?\d+$/.test(part)) items.push(Number(part));
+      else {
+        const key = _unquote(part);
+        if (key === undefined) return undefined;
+        items.push(key);
+      }
+    }
+    return { kind: 'union', key: inner, items };
+  }
+  const key = _unquote(inner);
+  return key === undefined ? undefined : { kind: 'child', key };
 }
 
 /** Parses the supported path subset; undefined when the path uses anything outside it. */
@@ -57,16 +111,11 @@ function _parseJsonPath(path: string): _Seg[] | undefined {
         i += 1 + name.length;
       }
     } else if (text[i] === '[') {
-      const close = text.indexOf(']', i + 1);
+      const close = closingBracket(text, i);
       if (close < 0) return undefined;
-      const inner = text.slice(i + 1, close).trim();
-      if (inner === '*') segs.push({ kind: 'wildcard', key: '*' });
-      else if (/^\d+$/.test(inner)) segs.push({ kind: 'idx', key: inner });
-      else {
-        const key = _unquote(inner);
-        if (key === undefined) return undefined;
-        segs.push({ kind: 'child', key });
-      }
+      const seg = bracketSeg(text.slice(i + 1, close).trim());
+      if (!seg) return undefined;
+      segs.push(seg);
       i = close + 1;
     } else {
       const name = nameAt(i);
@@ -95,14 +144,36 @@ function walkRecursive(value: JsonValue, key: string, out: JsonValue[]): void {
   }
 }
 
+function elementAt(list: JsonValue[], index: number): JsonValue | undefined {
+  const at = index < 0 ? list.length + index : index;
+  return at >= 0 && at < list.length ? list[at] : undefined;
+}
+
+function sliceOf(list: JsonValue[], [start, end, step]: NonNullable<_Seg['slice']>): JsonValue[] {
+  const n = list.length;
+  const clampTo = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+  const norm = (value: number) => (value < 0 ? value + n : value);
+  const out: JsonValue[] = [];
+  if (step > 0) {
+    const from = clampTo(norm(start ?? 0), 0, n);
+    const to = clampTo(norm(end ?? n), 0, n);
+    for (let i = from; i < to; i += step) out.push(list[i]);
+  } else {
+    const from = clampTo(norm(start ?? n - 1), -1, n - 1);
+    const to = end === undefined ? -1 : clampTo(norm(end), -1, n - 1);
+    for (let i = from; i > to; i += step) out.push(list[i]);
+  }
+  return out;
+}
+
 function step(value: JsonValue, seg: _Seg, out: JsonValue[]): void {
   switch (seg.kind) {
     case 'child':
       if (isObject(value) && Object.prototype.hasOwnProperty.call(value, seg.key)) out.push(value[seg.key]);
       break;
     case 'idx': {
-      const index = Number(seg.key);
-      if (Array.isArray(value) && index < value.length) out.push(value[index]);
+      const found = Array.isArray(value) ? elementAt(value, Number(seg.key)) : undefined;
+      if (found !== undefined) out.push(found);
       break;
     }
     case 'wildcard':
@@ -112,6 +183,28 @@ function step(value: JsonValue, seg: _Seg, out: JsonValue[]): void {
     case 'recursive':
       walkRecursive(value, seg.key, out);
       break;
+    case 'slice':
+      if (Array.isArray(value)) out.push(...sliceOf(value, seg.slice!));
+      break;
+    case 'union':
+      for (const item of seg.items!) {
+        if (typeof item === 'number' && Array.isArray(value)) {
+          const found = elementAt(value, item);
+          if (found !== undefined) out.push(found);
+        } else if (
+          typeof item === 'string' &&
+          isObject(value) &&
+          Object.prototype.hasOwnProperty.call(value, item)
+        ) {
+          out.push(value[item]);
+        }
+      }
+      break;
+    case 'filter': {
+      const members = Array.isArray(value) ? value : isObject(value) ? Object.values(value) : [];
+      for (const member of members) if (seg.filter!(member)) out.push(member);
+      break;
+    }
   }
 }
 

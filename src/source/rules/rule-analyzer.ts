@@ -14,22 +14,53 @@ const prefixes: readonly [string, RuleMode][] = [
   ['@regex:', 'regex'],
 ];
 
+/**
+ * Splits at every separator that is not inside a "{{…}}" template or a "<js>…</js>" block, and not after an
+ * "@js:" (the script runs to the end of the rule). Anywhere else splitting is purely textual: a separator
+ * inside a regular expression or a path splits it too, exactly as sources in the wild expect.
+ */
+export function splitOutsideScripts(text: string, separator: string): string[] {
+  if (!text.includes(separator)) return [text];
+  const parts: string[] = [];
+  let start = 0;
+  let i = 0;
+  while (i < text.length) {
+    if (text.startsWith('{{', i)) {
+      const close = text.indexOf('}}', i + 2);
+      i = close < 0 ? text.length : close + 2;
+    } else if (text.startsWith('<js>', i)) {
+      const close = text.indexOf('</js>', i + 4);
+      i = close < 0 ? text.length : close + 5;
+    } else if (text.startsWith('@js:', i)) {
+      i = text.length;
+    } else if (text.startsWith(separator, i)) {
+      parts.push(text.slice(start, i));
+      i += separator.length;
+      start = i;
+    } else {
+      i++;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
 function splitTrimmed(text: string, separator: string): string[] {
-  return text
-    .split(separator)
+  return splitOutsideScripts(text, separator)
     .map((part) => part.trim())
     .filter((part) => part !== '');
 }
 
-/**
- * The textual side of rules. Splitting knows no escaping, quoting or nesting: a separator inside a regular
- * expression or a path splits it too, exactly as sources in the wild expect.
- */
+/** The textual side of rules: prefixes, alternatives, joins and replace pairs. */
 export const RuleAnalyzer = {
+  /** The mode prefix in any letter case ("@XPath:", "@JSon:" are written too); "auto" without one. */
   parsePrefix(text: string): { mode: RuleMode; body: string } {
     const trimmed = text.trim();
-    for (const [prefix, mode] of prefixes) {
-      if (trimmed.startsWith(prefix)) return { mode, body: trimmed.slice(prefix.length).trim() };
+    if (trimmed.startsWith('@')) {
+      const head = trimmed.slice(0, 7).toLowerCase();
+      for (const [prefix, mode] of prefixes) {
+        if (head.startsWith(prefix)) return { mode, body: trimmed.slice(prefix.length).trim() };
+      }
     }
     return { mode: 'auto', body: trimmed };
   },
@@ -42,9 +73,14 @@ export const RuleAnalyzer = {
     return splitTrimmed(text, '&&');
   },
 
+  /** "%%" takes the values of its pieces in turns: the first of each, then the second of each, … */
+  splitInterleave(text: string): string[] {
+    return splitTrimmed(text, '%%');
+  },
+
   splitReplaces(text: string): RuleParts {
     if (!text.includes('##')) return { rule: text.trim(), replaces: [] };
-    const [first, ...rest] = text.split('##');
+    const [first, ...rest] = splitOutsideScripts(text, '##');
     const replaces: ReplaceChain[] = [];
     for (let i = 0; i < rest.length; i += 2) {
       const pattern = rest[i];

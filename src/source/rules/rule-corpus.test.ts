@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildRequest } from '../url-template';
-import { AnalyzeRule, RuleAnalyzer, type RuleValue } from './analyze-rule';
+import { AnalyzeRule, type RuleValue } from './analyze-rule';
+import { compileListRule, compileTextRule } from './rule-compile';
 import { hasCorpus, loadCorpusSources, ruleTextsOf } from './testing/rule-corpus';
 
 const haveSources = hasCorpus();
@@ -18,13 +19,16 @@ const jsonPage = new AnalyzeRule(
 /** Evaluates every piece below the evaluator's guard, so an engine that throws fails the test. */
 function evaluateUnguarded(page: AnalyzeRule, rule: string, ctx: RuleValue | undefined): number {
   let count = 0;
-  for (const alternative of RuleAnalyzer.splitAlternatives(rule)) {
-    for (const value of page._evalPiece(alternative, ctx)) page._toStr(value);
-    for (const piece of RuleAnalyzer.splitConcat(alternative)) {
-      for (const value of page._evalPiece(piece, ctx)) {
-        page._toStr(value);
-        page._ctxText(value);
-        count++;
+  for (const compiled of [compileTextRule(rule), compileListRule(rule)]) {
+    for (const alternative of compiled.alternatives) {
+      for (const piece of alternative.pieces) {
+        for (const reading of ['line', 'text'] as const) {
+          for (const value of page._evalPiece(piece, ctx, compiled === compileListRule(rule), reading)) {
+            page._toStr(value);
+            page._ctxText(value);
+            count++;
+          }
+        }
       }
     }
   }
@@ -48,7 +52,9 @@ describe.skipIf(!haveSources)('rule corpus of the real book sources (../shared/f
       values += evaluateUnguarded(htmlPage, rule, undefined) + evaluateUnguarded(htmlPage, rule, htmlItem);
       values += evaluateUnguarded(jsonPage, rule, undefined) + evaluateUnguarded(jsonPage, rule, jsonItem);
       htmlPage.getString(rule);
+      htmlPage.getText(rule, htmlItem);
       jsonPage.getStrings(rule);
+      jsonPage.getRawList(rule, jsonItem);
     }
     expect(values).toBeGreaterThan(0);
   });

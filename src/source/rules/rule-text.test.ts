@@ -62,6 +62,11 @@ describe('RuleAnalyzer', () => {
   it.each<[string, string, string[]]>([
     ['alternatives trimmed, empty dropped', ' a || ||b||', ['a', 'b']],
     ['no nesting: a separator inside a regex splits it', '@regex:a||b', ['@regex:a', 'b']],
+    [
+      'templates and scripts are not split',
+      '{{$.a||$.b}}||x<js>a||b</js>||y@js:c||d',
+      ['{{$.a||$.b}}', 'x<js>a||b</js>', 'y@js:c||d'],
+    ],
   ])('splitAlternatives: %s', (_label, text, expected) => {
     expect(RuleAnalyzer.splitAlternatives(text)).toEqual(expected);
   });
@@ -95,8 +100,10 @@ describe('RuleAnalyzer', () => {
     ['@xpath: //a', 'xpath', '//a'],
     ['@css:a', 'css', 'a'],
     ['@regex:\\d', 'regex', '\\d'],
-    ['@JSON:$.a', 'auto', '@JSON:$.a'],
-    ['@XPath://a', 'auto', '@XPath://a'],
+    ['@JSON:$.a', 'json', '$.a'],
+    ['@XPath://a', 'xpath', '//a'],
+    ['@Css:.a', 'css', '.a'],
+    ['@jsx:a', 'auto', '@jsx:a'],
     ['tag.a', 'auto', 'tag.a'],
   ])('parsePrefix(%s)', (text, mode, body) => {
     expect(RuleAnalyzer.parsePrefix(text)).toEqual({ mode, body });

@@ -1,4 +1,5 @@
 import { memoByText } from './memo';
+import { compileSourceRegex } from './source-regex';
 
 export interface ReplaceChain {
   pattern: string;
@@ -56,15 +57,11 @@ interface _CompiledRegex {
 }
 
 const compileGlobal = memoByText((pattern: string): _CompiledRegex | null => {
-  try {
-    const regex = new RegExp(pattern, 'g');
-    // An empty alternative matches the empty text, so the match array shows how many groups there are.
-    const groupCount = new RegExp(`${pattern}|`).exec('')!.length - 1;
-    return { regex, groupCount };
-  } catch {
-    // A pattern that does not compile selects nothing; rules never report errors.
-    return null;
-  }
+  const regex = compileSourceRegex(pattern, 'g');
+  if (!regex) return null;
+  // An empty alternative matches the empty text, so the match array shows how many groups there are.
+  const groupCount = new RegExp(`${regex.source}|`, regex.flags).exec('')!.length - 1;
+  return { regex, groupCount };
 });
 
 type _ReplacementPart = string | number;
@@ -127,6 +124,19 @@ export function regexExtract(text: string, pattern: string): string[] {
     const value = (compiled.groupCount > 0 ? match[1] : match[0]) ?? '';
     const trimmed = value.trim();
     if (trimmed) out.push(trimmed);
+  }
+  return out;
+}
+
+/** Every match of the pattern with its groups (group 0 the whole match, a group that took no part ""). */
+export function regexMatches(text: string, pattern: string): string[][] {
+  if (text === '' || pattern === '') return [];
+  const compiled = compileGlobal(pattern);
+  if (!compiled) return [];
+  const out: string[][] = [];
+  for (const match of text.matchAll(compiled.regex)) {
+    if (match[0] === '') continue;
+    out.push(Array.from(match, (group) => group ?? ''));
   }
   return out;
 }

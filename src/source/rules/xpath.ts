@@ -1,193 +1,244 @@
-import { childElements, textContent, type XmlElement, type XmlNode } from '../../util/xml-tree';
+/**
+ * XPath 1.0 on the page's own HTML tree (the one CSS rules run on: entities, unclosed tags and all), through
+ * the `xpath` library and a thin DOM-like view of the domhandler nodes, which lack the names and attribute
+ * nodes a DOM has. A rule evaluated on a list item sees that item as its root, so "//a" reads the item's
+ * anchors, as sources expect. Names are compared in any letter case, as in an HTML document.
+ */
+import { isTag, type AnyNode, type Element, type ParentNode } from 'domhandler';
+import * as xpathModule from 'xpath';
 import { memoByText } from './memo';
 
-export interface XPathResult {
-  nodes: XmlElement[];
-  texts: string[];
+interface _XObject {
+  nodeset?(): { toArray(): unknown[] };
+  stringValue(): string;
+  constructor: { name: string };
 }
 
-interface _Pred {
-  attr?: string;
-  value?: string;
-  position?: number;
-  isLast: boolean;
+interface _Parsed {
+  evaluate(options: { node: unknown; isHtml: boolean }): _XObject;
 }
 
-interface _Step {
-  descendant: boolean;
-  name: string;
-  isAttribute: boolean;
-  isText: boolean;
-  preds: _Pred[];
-}
+const xpathParse = (xpathModule as unknown as { parse(text: string): _Parsed }).parse;
 
-function _parsePred(text: string): _Pred {
-  if (text.startsWith('@')) {
-    const eq = text.indexOf('=');
-    if (eq < 0) return { attr: text.slice(1).trim(), isLast: false };
-    let value = text.slice(eq + 1).trim();
-    const quote = value[0];
-    if (value.length > 1 && (quote === "'" || quote === '"') && value[value.length - 1] === quote) {
-      value = value.slice(1, -1);
+const kNodeTypes: Record<string, number> = {
+  tag: 1,
+  script: 1,
+  style: 1,
+  text: 3,
+  cdata: 4,
+  comment: 8,
+  root: 9,
+  directive: 10,
+};
+
+/** Document order of every node below a root, numbered once per tree. */
+const orders = new WeakMap<AnyNode, Map<AnyNode, number>>();
+
+function orderOf(node: AnyNode): number {
+  let top: AnyNode = node;
+  while (top.parent) top = top.parent;
+  let order = orders.get(top);
+  if (!order) {
+    order = new Map();
+    const stack: AnyNode[] = [top];
+    let n = 0;
+    while (stack.length > 0) {
+      const next = stack.pop()!;
+      order.set(next, n++);
+      const children = (next as ParentNode).children;
+      if (children) for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
     }
-    return { attr: text.slice(1, eq).trim(), value, isLast: false };
+    orders.set(top, order);
   }
-  if (text === 'last()') return { isLast: true };
-  if (/^[-+]?\d+$/.test(text)) return { position: Number(text), isLast: false };
-  // Functions, comparisons and boolean operators are outside the subset: such a predicate keeps everything.
-  return { isLast: false };
+  return order.get(node) ?? 0;
 }
 
-function _parseStep(text: string, descendant: boolean): _Step | undefined {
-  const open = text.indexOf('[');
-  const name = (open < 0 ? text : text.slice(0, open)).trim();
-  if (name === '') return undefined;
-  const preds: _Pred[] = [];
-  let i = open < 0 ? text.length : open;
-  while (i < text.length) {
-    if (text[i] !== '[') return undefined;
-    const close = text.indexOf(']', i + 1);
-    if (close < 0) return undefined;
-    preds.push(_parsePred(text.slice(i + 1, close).trim()));
-    i = close + 1;
+class AttrView {
+  readonly nodeType = 2;
+  readonly namespaceURI = null;
+  readonly prefix = null;
+  readonly parentNode = null;
+  constructor(
+    readonly ownerElement: NodeView,
+    readonly name: string,
+    readonly value: string,
+    readonly position: number,
+  ) {}
+  get nodeName(): string {
+    return this.name;
   }
-  if (name.startsWith('@'))
-    return { descendant, name: name.slice(1), isAttribute: true, isText: false, preds };
-  const isText = name === 'text()';
-  return { descendant, name, isAttribute: false, isText, preds };
+  get localName(): string {
+    return this.name;
+  }
+  get nodeValue(): string {
+    return this.value;
+  }
+  get ownerDocument(): NodeView | null {
+    return this.ownerElement.ownerDocument;
+  }
+  get order(): number {
+    return this.ownerElement.order + this.position;
+  }
+  compareDocumentPosition(other: NodeView | AttrView): number {
+    return other.order < this.order ? 2 : 4;
+  }
 }
 
-function parseSteps(path: string): _Step[] | undefined {
-  const text = path.trim();
-  if (text === '') return undefined;
-  const steps: _Step[] = [];
-  let descendant = false;
-  let i = 0;
-  while (i < text.length) {
-    if (text[i] === '/') {
-      descendant = text[i + 1] === '/';
-      i += descendant ? 2 : 1;
-      continue;
+/** The view of one tree seen from a root: the root has no parent and no siblings. */
+class ViewSpace {
+  private readonly views = new Map<AnyNode, NodeView>();
+  constructor(readonly root: AnyNode) {}
+
+  view(node: AnyNode | null | undefined): NodeView | null {
+    if (!node) return null;
+    let view = this.views.get(node);
+    if (!view) {
+      view = new NodeView(node, this);
+      this.views.set(node, view);
     }
-    let end = i;
-    let depth = 0;
-    while (end < text.length && !(text[end] === '/' && depth === 0)) {
-      if (text[end] === '[') depth++;
-      else if (text[end] === ']') depth--;
-      end++;
+    return view;
+  }
+}
+
+class NodeView {
+  readonly namespaceURI = null;
+  readonly prefix = null;
+  private _attributes: AttrView[] | undefined;
+
+  constructor(
+    readonly node: AnyNode,
+    private readonly space: ViewSpace,
+  ) {}
+
+  get nodeType(): number {
+    return kNodeTypes[this.node.type] ?? 8;
+  }
+  get nodeName(): string {
+    const node = this.node;
+    if (isTag(node)) return node.name;
+    return node.type === 'root' ? '#document' : `#${node.type}`;
+  }
+  get localName(): string | null {
+    return isTag(this.node) ? this.node.name : null;
+  }
+  get tagName(): string | undefined {
+    return isTag(this.node) ? this.node.name : undefined;
+  }
+  get nodeValue(): string | null {
+    const node = this.node as { data?: string };
+    return typeof node.data === 'string' ? node.data : null;
+  }
+  get order(): number {
+    return orderOf(this.node);
+  }
+  get ownerDocument(): NodeView | null {
+    const root = this.space.root;
+    return root.type === 'root' && this.node !== root ? this.space.view(root) : null;
+  }
+  get documentElement(): NodeView | null {
+    return this.space.view((this.node as ParentNode).children?.find(isTag));
+  }
+  get parentNode(): NodeView | null {
+    return this.node === this.space.root ? null : this.space.view(this.node.parent);
+  }
+  get childNodes(): NodeView[] {
+    return ((this.node as ParentNode).children ?? []).map((child) => this.space.view(child)!);
+  }
+  get firstChild(): NodeView | null {
+    return this.space.view((this.node as ParentNode).children?.[0]);
+  }
+  get lastChild(): NodeView | null {
+    return this.space.view((this.node as ParentNode).children?.at(-1));
+  }
+  get nextSibling(): NodeView | null {
+    return this.node === this.space.root ? null : this.space.view(this.node.next);
+  }
+  get previousSibling(): NodeView | null {
+    return this.node === this.space.root ? null : this.space.view(this.node.prev);
+  }
+  get attributes(): AttrView[] & { item(i: number): AttrView } {
+    if (!this._attributes) {
+      const attribs = isTag(this.node) ? this.node.attribs : {};
+      const names = Object.keys(attribs);
+      this._attributes = names.map(
+        (name, i) => new AttrView(this, name, attribs[name], (i + 1) / (names.length + 2)),
+      );
     }
-    const step = _parseStep(text.slice(i, end).trim(), descendant);
-    if (!step) return undefined;
-    steps.push(step);
-    descendant = false;
-    i = end;
+    const list = this._attributes as AttrView[] & { item(i: number): AttrView };
+    list.item = (i) => list[i];
+    return list;
   }
-  return steps;
-}
-
-/** The steps of an XPath in the supported subset; undefined when it does not parse. */
-const _parseSteps = memoByText(parseSteps);
-
-function descendantsOf(element: XmlElement, out: XmlElement[] = []): XmlElement[] {
-  for (const child of element.children) {
-    if (child.type !== 'element') continue;
-    out.push(child);
-    descendantsOf(child, out);
+  compareDocumentPosition(other: NodeView | AttrView): number {
+    const mine = this.order;
+    const theirs = other.order;
+    if (theirs === mine) return other instanceof AttrView ? 4 | 16 : 0;
+    return theirs < mine ? 2 : 4;
   }
-  return out;
-}
-
-function _nameMatches(element: XmlElement, name: string): boolean {
-  return name === '*' || element.localName === name || element.name === name;
-}
-
-/** Positions count within each parent, as "li[1]" means the first li of every list. */
-function _pickByPosition(elements: XmlElement[], pick: (group: XmlElement[]) => XmlElement | undefined) {
-  const groups = new Map<XmlElement | null, XmlElement[]>();
-  for (const element of elements) {
-    const group = groups.get(element.parent);
-    if (group) group.push(element);
-    else groups.set(element.parent, [element]);
-  }
-  const out: XmlElement[] = [];
-  for (const group of groups.values()) {
-    const picked = pick(group);
-    if (picked) out.push(picked);
-  }
-  return out;
-}
-
-function _applyPreds(elements: XmlElement[], preds: readonly _Pred[]): XmlElement[] {
-  let current = elements;
-  for (const pred of preds) {
-    if (pred.attr !== undefined) {
-      const { attr, value } = pred;
-      current =
-        value === undefined
-          ? current.filter((el) => el.attrs[attr] !== undefined)
-          : current.filter((el) => (el.attrs[attr] ?? '') === value);
-    } else if (pred.position !== undefined) {
-      const n = pred.position;
-      current = n < 1 ? [] : _pickByPosition(current, (group) => group[n - 1]);
-    } else if (pred.isLast) {
-      current = _pickByPosition(current, (group) => group[group.length - 1]);
+  getElementById(id: string): NodeView | null {
+    const stack: AnyNode[] = [this.node];
+    while (stack.length > 0) {
+      const next = stack.pop()!;
+      if (isTag(next) && next.attribs.id === id) return this.space.view(next);
+      const children = (next as ParentNode).children;
+      if (children) for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
     }
+    return null;
   }
-  return current;
 }
 
-function _matchOn(candidates: XmlElement[], step: _Step): XmlElement[] {
-  return _applyPreds(
-    candidates.filter((el) => _nameMatches(el, step.name)),
-    step.preds,
-  );
+const spaces = new WeakMap<AnyNode, ViewSpace>();
+
+function spaceOf(root: AnyNode): ViewSpace {
+  let space = spaces.get(root);
+  if (!space) {
+    space = new ViewSpace(root);
+    spaces.set(root, space);
+  }
+  return space;
 }
 
-function _terminal(elements: readonly XmlElement[], step: _Step): string[] {
-  const texts: string[] = [];
-  for (const element of elements) {
-    if (step.isAttribute) {
-      const value = element.attrs[step.name]?.trim();
-      if (value) texts.push(value);
-      continue;
-    }
-    let own = 0;
-    for (const child of element.children) {
-      const text = child.type === 'text' ? child.text.trim() : '';
-      if (text) {
-        texts.push(text);
-        own++;
+const parsedOf = memoByText((path: string): _Parsed | null => {
+  try {
+    return xpathParse(path);
+  } catch {
+    // An XPath that does not parse selects nothing.
+    return null;
+  }
+});
+
+/**
+ * The values an XPath gives from a document or a list item (its root): elements as elements, attributes
+ * as their values, text nodes as their text (blank ones left out), and a string, number or boolean result
+ * as its text. Nothing for a path that does not parse or fails.
+ */
+export function evalXPath(start: AnyNode, path: string): (Element | AnyNode | string)[] {
+  const parsed = parsedOf(path.trim());
+  if (!parsed) return [];
+  const space = spaceOf(start);
+  let result: _XObject;
+  try {
+    result = parsed.evaluate({ node: space.view(start), isHtml: true });
+  } catch {
+    // Unknown functions, bad arguments: the rule selects nothing.
+    return [];
+  }
+  if (typeof result.nodeset !== 'function' || result.constructor.name !== 'XNodeSet') {
+    const text = result.stringValue();
+    return text === '' ? [] : [text];
+  }
+  const out: (AnyNode | string)[] = [];
+  for (const item of result.nodeset().toArray()) {
+    if (item instanceof AttrView) {
+      out.push(item.value);
+    } else if (item instanceof NodeView) {
+      const node = item.node;
+      if (node.type === 'text' || node.type === 'cdata') {
+        const text = item.nodeValue ?? '';
+        if (text.trim() !== '') out.push(text);
+      } else {
+        out.push(node);
       }
     }
-    if (own === 0) {
-      const inner = textContent(element).trim();
-      if (inner) texts.push(inner);
-    }
   }
-  return texts;
-}
-
-/** Evaluates the XPath subset from the document (its root element) or a context node. */
-export function evalXPath(start: XmlNode, path: string): XPathResult {
-  const empty: XPathResult = { nodes: [], texts: [] };
-  const steps = _parseSteps(path);
-  // The document is its root element here; a text node has no child element to start from.
-  const startElement = start.type === 'element' ? start : undefined;
-  if (!steps || steps.length === 0 || !startElement) return empty;
-  const absolute = /^\s*\/(?!\/)/.test(path);
-  const [first, ...rest] = steps;
-  let current = _matchOn(absolute ? [startElement] : descendantsOf(startElement), first);
-  if (rest.length === 0 && (first.isAttribute || first.isText))
-    return { nodes: [], texts: _terminal(current, first) };
-  for (const step of rest) {
-    if (step.isAttribute || step.isText) return { nodes: [], texts: _terminal(current, step) };
-    const next: XmlElement[] = [];
-    for (const element of current) {
-      const candidates = step.descendant ? descendantsOf(element) : childElements(element);
-      for (const found of _matchOn(candidates, step)) next.push(found);
-    }
-    if (next.length === 0) return empty;
-    current = next;
-  }
-  return { nodes: current, texts: [] };
+  return out;
 }
