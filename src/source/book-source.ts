@@ -235,9 +235,14 @@ const kSearchBookFields = [
   'time',
 ] as const;
 
-export type SearchBookInit = { [K in (typeof kSearchBookFields)[number]]?: string };
+export type SearchBookInit = { [K in (typeof kSearchBookFields)[number]]?: string } & {
+  variables?: Readonly<Record<string, string>>;
+};
 
-/** One search hit; `origin` is the `bookSourceUrl` of the source that found it. */
+/**
+ * One search hit; `origin` is the `bookSourceUrl` of the source that found it. `variables` holds what its
+ * rules put ("@put"), for the later steps of the same book; it is not part of the JSON form.
+ */
 export class SearchBook {
   readonly origin?: string;
   readonly originName?: string;
@@ -252,11 +257,13 @@ export class SearchBook {
   readonly latestChapterUrl?: string;
   readonly wordCount?: string;
   readonly time?: string;
+  readonly variables?: Readonly<Record<string, string>>;
 
   constructor(init: SearchBookInit = {}) {
     for (const key of kSearchBookFields) {
-      if (init[key] !== undefined) (this as SearchBookInit)[key] = init[key];
+      if (init[key] !== undefined) (this as unknown as Record<string, string>)[key] = init[key];
     }
+    if (init.variables !== undefined) this.variables = init.variables;
   }
 
   toJson(): JsonObject {

@@ -26,14 +26,14 @@ describe('parseChapters', () => {
     <li><a href="3.html">  </a></li>
   </ul>`);
 
-  it('resolves links against the page, drops duplicates and script, mail and phone links', () => {
+  it('resolves links against the page, keeps a repeated link at its last place, drops script, mail and phone links', () => {
     const rules = new TocRule({
       chapterList: '#list li',
       chapterName: 'tag.a@text',
       chapterUrl: 'tag.a@href',
     });
     expect(parseChapters(page, rules, 'https://www.example.com/b/index.html')).toEqual([
-      { title: '第一章 出山', href: 'https://www.example.com/b/1.html', charCount: 0 },
+      { title: '第一章 出山（重复）', href: 'https://www.example.com/b/1.html', charCount: 0 },
       { title: '第二章 下山', href: 'https://www.example.com/b/2.html', charCount: 0 },
     ]);
   });

@@ -1,18 +1,20 @@
 import type { ChapterRef } from '../data/book';
-import type { BookSource, TocRule } from './book-source';
+import type { BookSource } from './book-source';
 import { cleanChapterText } from './chapter-text-cleaner';
 import type { SourceHttpClient } from './http-client';
-import { AnalyzeRule } from './rules/analyze-rule';
+import { inReadingOrder, sourceRulesOf, type PageInput, type SourceRules } from './page-analysis';
+import { sharedRulesRunner, type RulesRunner } from './rules-runner';
 import { _normalizeSelector } from './rules/css-stages';
 import { jsonTextForm } from './source-json';
 import { _flag, fetchSourcePage, type RenderedPageSource, type SourcePage } from './source-request';
-import { parseUrlTemplate, resolveUrl } from './url-template';
+import { parseUrlTemplate } from './url-template';
 import { WebViewEngine } from './webview-engine';
 
 export { cleanChapterText } from './chapter-text-cleaner';
 export { headerMap } from './source-request';
+export { parseChapters } from './page-analysis';
 
-/** A book's details and chapters as read from its book page (and contents page). */
+/** A book's details and chapters as read from its book page (and contents pages). */
 export interface OnlineBookInfo {
   name?: string;
   author?: string;
@@ -21,6 +23,39 @@ export interface OnlineBookInfo {
   kind?: string;
   lastChapter?: string;
   chapters: ChapterRef[];
+  /** Every value the book's rules put so far ("@put"), to be kept with the book for its chapters. */
+  variables?: Record<string, string>;
+  /** Why the contents came out empty although the pages arrived: "规则未匹配：chapterList" or "需要脚本". */
+  unmatched?: string;
+  /** A later contents page failed: the chapters are those of the pages before it, this says why. */
+  tocError?: string;
+}
+
+/** What the chapter reading steps need beyond the chapter's address. */
+export interface ChapterOptions {
+  /** The next chapter's own address: a chapter's "next page" link that goes there ends the chapter. */
+  nextChapterUrl?: string;
+  /** The values the book's rules put on earlier pages. */
+  variables?: Readonly<Record<string, string>>;
+}
+
+export interface ChapterResult {
+  /** The cleaned text, with a closing note when a later page of the chapter failed. */
+  text: string;
+  /** Why the text is empty although the page arrived: "规则未匹配：content" or "需要脚本". */
+  unmatched?: string;
+}
+
+/** Contents pages followed for one book, and pages joined for one chapter, at most. */
+export const kMaxTocPages = 100;
+export const kMaxChapterPages = 20;
+
+export function laterPageNote(page: number, reason: string): string {
+  return `（本章第 ${page} 页获取失败：${reason}，以上是已获取的部分）`;
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** What renders script-built pages: the hidden web view in the app. */
@@ -61,98 +96,148 @@ export function webViewChapterUrl(source: BookSource, url: string): string {
   return parsed.href;
 }
 
-const kSkippedSchemes = ['javascript:', 'mailto:', 'tel:'];
-
-/** The chapters of one contents page, links resolved against that page, each link taken once. */
-export function parseChapters(page: AnalyzeRule, rules: TocRule, pageUrl: string): ChapterRef[] {
-  const listRule = rules.chapterList?.trim() ?? '';
-  if (listRule === '') return [];
-  const nameRule = rules.chapterName?.trim() ?? '';
-  const urlRule = rules.chapterUrl?.trim() || 'tag.a@href';
-  const chapters: ChapterRef[] = [];
-  const taken = new Set<string>();
-  for (const item of page.getRawList(listRule)) {
-    const names = nameRule === '' ? [] : page.getStrings(nameRule, item);
-    const links = page.getStrings(urlRule, item);
-    for (let i = 0; i < Math.min(names.length, links.length); i++) {
-      const title = names[i].trim();
-      const link = links[i].trim();
-      if (title === '' || link === '') continue;
-      const lower = link.toLowerCase();
-      if (kSkippedSchemes.some((scheme) => lower.startsWith(scheme))) continue;
-      const url = resolveUrl(link, pageUrl);
-      if (url === '' || taken.has(url)) continue;
-      taken.add(url);
-      chapters.push({ title, href: url, charCount: 0 });
-    }
-  }
-  return chapters;
-}
-
 /** Reads online books through their sources: details, chapter list and cleaned chapter text. */
 export class OnlineBookService {
   constructor(
     private readonly client: SourceHttpClient,
     private readonly renderer: () => RenderedTextSource = () => WebViewEngine.instance,
+    private readonly rules: RulesRunner = sharedRulesRunner,
   ) {}
 
-  /**
-   * The book page, and the contents page when the chapters are not on it. Links resolve against the
-   * address each page ended at, so a book page that redirected still gives working chapter links.
-   */
-  async fetchInfo(source: BookSource, bookUrl: string): Promise<OnlineBookInfo> {
-    const bookPage = await this._getPage(source, bookUrl);
-    const page = new AnalyzeRule(bookPage.body);
-    const toc = source.ruleToc;
-    let chapters = toc ? parseChapters(page, toc, bookPage.url) : [];
-    if (chapters.length === 0 && toc) {
-      const tocLink = infoRule(page, source, 'tocUrl');
-      const tocUrl = tocLink === undefined ? '' : resolveUrl(tocLink, bookPage.url);
-      if (tocUrl !== '' && tocUrl !== bookUrl && tocUrl !== bookPage.url) {
-        const tocPage = await this._getPage(source, tocUrl);
-        chapters = parseChapters(new AnalyzeRule(tocPage.body), toc, tocPage.url);
+  /** Details and chapters; `variables` are what the search put for this book. */
+  async fetchInfo(
+    source: BookSource,
+    bookUrl: string,
+    variables?: Readonly<Record<string, string>>,
+  ): Promise<OnlineBookInfo> {
+    const rules = sourceRulesOf(source);
+    const bookPage = await this._page(source, bookUrl, variables);
+    const book = await this.rules.run({ step: 'book', rules, page: bookPage });
+    const info: OnlineBookInfo = {
+      name: book.name,
+      author: book.author,
+      intro: book.intro,
+      coverUrl: book.coverUrl,
+      kind: book.kind,
+      lastChapter: book.lastChapter,
+      chapters: [],
+    };
+    let found = book.toc;
+    let vars = book.variables;
+    const visited = new Set([bookUrl, bookPage.url]);
+    if (source.ruleToc && (found?.chapters.length ?? 0) === 0) {
+      const tocUrl = book.tocUrl ?? '';
+      if (tocUrl !== '' && !visited.has(tocUrl)) {
+        visited.add(tocUrl);
+        found = await this.rules.run({ step: 'toc', rules, page: await this._page(source, tocUrl, vars) });
+        vars = found.variables;
       }
     }
-    const coverUrl = infoRule(page, source, 'coverUrl');
-    return {
-      name: infoRule(page, source, 'name'),
-      author: infoRule(page, source, 'author'),
-      intro: infoRule(page, source, 'intro'),
-      coverUrl: coverUrl === undefined ? undefined : resolveUrl(coverUrl, bookPage.url),
-      kind: infoRule(page, source, 'kind'),
-      lastChapter: infoRule(page, source, 'lastChapter'),
-      chapters,
-    };
+    if (found) {
+      const pages = await this._followToc(source, rules, found.nextUrls, visited, vars);
+      info.chapters = inReadingOrder([...found.chapters, ...pages.chapters]);
+      vars = pages.variables;
+      if (pages.error !== undefined) info.tocError = pages.error;
+      if (info.chapters.length === 0 && found.unmatched !== undefined) info.unmatched = found.unmatched;
+    }
+    if (Object.keys(vars).length > 0) info.variables = vars;
+    for (const key of Object.keys(info) as (keyof OnlineBookInfo)[])
+      if (info[key] === undefined) delete info[key];
+    return info;
   }
 
-  /** The cleaned text of one chapter page, through the hidden web view for sources marked "webView". */
-  async fetchChapterText(source: BookSource, chapterUrl: string): Promise<string> {
-    let text: string;
+  /** The contents pages after the first, in order, stopping at a page seen before or after the cap. */
+  private async _followToc(
+    source: BookSource,
+    rules: SourceRules,
+    first: readonly string[],
+    visited: Set<string>,
+    variables: Record<string, string>,
+  ): Promise<{ chapters: ChapterRef[]; variables: Record<string, string>; error?: string }> {
+    const chapters: ChapterRef[] = [];
+    const queue = [...first];
+    let vars = variables;
+    let pages = 1;
+    while (queue.length > 0 && pages < kMaxTocPages) {
+      const url = queue.shift()!;
+      if (visited.has(url)) continue;
+      visited.add(url);
+      pages++;
+      try {
+        const page = await this.rules.run({ step: 'toc', rules, page: await this._page(source, url, vars) });
+        chapters.push(...page.chapters);
+        queue.push(...page.nextUrls);
+        vars = page.variables;
+      } catch (error) {
+        return { chapters, variables: vars, error: reasonOf(error) };
+      }
+    }
+    return { chapters, variables: vars };
+  }
+
+  /** The cleaned text of one chapter, its pages joined, through the hidden web view for "webView" sources. */
+  async fetchChapterText(
+    source: BookSource,
+    chapterUrl: string,
+    options: ChapterOptions = {},
+  ): Promise<string> {
+    return (await this.fetchChapter(source, chapterUrl, options)).text;
+  }
+
+  /** As fetchChapterText, with the reason when the page arrived but gave no text. */
+  async fetchChapter(
+    source: BookSource,
+    chapterUrl: string,
+    options: ChapterOptions = {},
+  ): Promise<ChapterResult> {
     if (_flag(source.extras.get('webView'))) {
-      text = await this.renderer().fetchRenderedText(
+      const rendered = await this.renderer().fetchRenderedText(
         contentSelectors(source),
         webViewChapterUrl(source, parseUrlTemplate(chapterUrl).url),
       );
-    } else {
-      const { body } = await this._getPage(source, chapterUrl);
-      const rule = source.ruleContent?.content?.trim() ?? '';
-      if (rule === '') return '';
-      text = new AnalyzeRule(body).getStrings(rule).join('\n');
+      return { text: cleanChapterText(rendered) };
     }
-    return cleanChapterText(text);
+    const rules = sourceRulesOf(source);
+    const run = async (url: string, variables: Readonly<Record<string, string>> | undefined) =>
+      this.rules.run({ step: 'content', rules, page: await this._page(source, url, variables) });
+    const first = await run(chapterUrl, options.variables);
+    const parts = [first.text];
+    const visited = new Set([chapterUrl]);
+    const queue = [...first.nextUrls];
+    let vars = first.variables;
+    let note = '';
+    while (queue.length > 0 && parts.length < kMaxChapterPages) {
+      const url = queue.shift()!;
+      if (visited.has(url) || url === options.nextChapterUrl) continue;
+      visited.add(url);
+      try {
+        const page = await run(url, vars);
+        parts.push(page.text);
+        queue.push(...page.nextUrls);
+        vars = page.variables;
+      } catch (error) {
+        note = laterPageNote(parts.length + 1, reasonOf(error));
+        break;
+      }
+    }
+    const text = cleanChapterText(parts.filter((part) => part !== '').join('\n'));
+    const result: ChapterResult = { text: note === '' ? text : `${text}\n${note}` };
+    if (text === '' && first.unmatched !== undefined) result.unmatched = first.unmatched;
+    return result;
+  }
+
+  /** A page to analyse; links on it resolve against the address it ended at after redirects. */
+  private async _page(
+    source: BookSource,
+    url: string,
+    variables?: Readonly<Record<string, string>>,
+  ): Promise<PageInput> {
+    const page = await this._getPage(source, url);
+    return { text: page.body, url: page.url, variables: variables ? { ...variables } : undefined };
   }
 
   /** A page of the source, its URL's options applied; fails with "HTTP {code}" outside 200–299. */
   _getPage(source: BookSource, url: string): Promise<SourcePage> {
     return fetchSourcePage(this.client, this.renderer, source, url, kPageTimeoutMs);
   }
-}
-
-type InfoField = 'name' | 'author' | 'intro' | 'coverUrl' | 'kind' | 'lastChapter' | 'tocUrl';
-
-function infoRule(page: AnalyzeRule, source: BookSource, field: InfoField): string | undefined {
-  const rule = source.ruleBookInfo?.[field]?.trim() ?? '';
-  if (rule === '') return undefined;
-  const text = page.getString(rule);
-  return text === '' ? undefined : text;
 }

@@ -1,11 +1,11 @@
-import { isTag, Node as HtmlNode, type AnyNode } from 'domhandler';
 import type { HttpTransport } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
-import type { BookSource, SearchBookInit } from './book-source';
+import type { BookSource } from './book-source';
 import { SearchBook } from './book-source';
 import type { CookieJarLookup } from './cookie-jar';
 import { RateGate, SourceHttpClient, SourceHttpException } from './http-client';
-import { AnalyzeRule, type RuleValue } from './rules/analyze-rule';
+import { analyzeSearchPage, sourceRulesOf } from './page-analysis';
+import { RulesTimeoutError, sharedRulesRunner, type RulesRunner } from './rules-runner';
 import { jsonTextForm } from './source-json';
 import {
   _mergeHeaders,
@@ -24,6 +24,11 @@ export interface SourceSearchResult {
   source: BookSource;
   books: SearchBook[];
   error?: string;
+  /**
+   * Set when the page arrived but its list rule selected nothing: "规则未匹配：bookList", or "需要脚本" when
+   * the rule is a script. A source that answered with no match for the keyword is told apart by this.
+   */
+  unmatched?: string;
 }
 
 /** What the repo needs of the source store: the enabled sources in store order, and their cookies. */
@@ -49,6 +54,7 @@ export class OnlineRepo {
     transport: HttpTransport,
     /** Loads the search pages whose options ask for the hidden web view. */
     private readonly renderer: () => RenderedPageSource = () => WebViewEngine.instance,
+    private readonly rules: RulesRunner = sharedRulesRunner,
   ) {
     this.client = new SourceHttpClient(transport, store.cookies);
   }
@@ -78,8 +84,16 @@ export class OnlineRepo {
   /** Never fails: every failure becomes the result's `error`. */
   async searchOne(source: BookSource, keyword: string): Promise<SourceSearchResult> {
     try {
-      const page = await this.fetchSearchPage(source, keyword);
-      return { source, books: parseSearchPage(source, page.body, page.url) };
+      const { body: text, url } = await this.fetchSearchPage(source, keyword);
+      const page = { text, url };
+      const { hits, unmatched } = await this.rules.run({
+        step: 'search',
+        rules: sourceRulesOf(source),
+        page,
+      });
+      const result: SourceSearchResult = { source, books: hits.map((hit) => new SearchBook(hit)) };
+      if (unmatched !== undefined) result.unmatched = unmatched;
+      return result;
     } catch (error) {
       return { source, books: [], error: failureText(error) };
     }
@@ -134,7 +148,7 @@ export class OnlineRepo {
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof SourceHttpException) return error.message;
+  if (error instanceof SourceHttpException || error instanceof RulesTimeoutError) return error.message;
   if (isTimeout(error)) return '超时';
   const message = error instanceof Error ? error.message : String(error);
   return `解析失败：${message}`;
@@ -147,26 +161,6 @@ function isTimeout(error: unknown): boolean {
   );
 }
 
-const kSearchFields = [
-  'name',
-  'bookUrl',
-  'coverUrl',
-  'author',
-  'kind',
-  'intro',
-  'lastChapter',
-  'updateTime',
-  'wordCount',
-] as const;
-
-/** HTML and XML elements and JSON objects; texts, numbers, arrays and text nodes are not hits. */
-function isListItem(value: RuleValue): boolean {
-  if (value instanceof HtmlNode) return isTag(value as AnyNode);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const node = value as { type?: unknown; parent?: unknown };
-  return !(node.type === 'text' && 'parent' in node);
-}
-
 /**
  * The hits of one search page in page order; items without a name are dropped. Links resolve against the
  * page's own address (where the search ended after redirects), the source's URL when none is given.
@@ -174,43 +168,11 @@ function isListItem(value: RuleValue): boolean {
 export function parseSearchPage(
   source: BookSource,
   text: string,
-  pageUrl: string = source.bookSourceUrl,
+  pageUrl = source.bookSourceUrl,
 ): SearchBook[] {
-  const rules = source.ruleSearch;
-  const listRule = rules?.bookList?.trim() ?? '';
-  if (!rules || listRule === '') return [];
-  const page = new AnalyzeRule(text);
-  const books: SearchBook[] = [];
-  for (const item of page.getRawList(listRule)) {
-    if (!isListItem(item)) continue;
-    const field: Partial<Record<(typeof kSearchFields)[number], string>> = {};
-    for (const key of kSearchFields) field[key] = _field(page, rules[key], item);
-    if (field.name === undefined) continue;
-    const resolved = (url: string | undefined) => (url === undefined ? undefined : resolveUrl(url, pageUrl));
-    const init: SearchBookInit = {
-      origin: source.bookSourceUrl,
-      originName: source.bookSourceName,
-      name: field.name,
-      author: field.author,
-      kind: field.kind,
-      intro: field.intro,
-      coverUrl: resolved(field.coverUrl),
-      bookUrl: resolved(field.bookUrl),
-      latestChapterTitle: field.lastChapter,
-      wordCount: field.wordCount,
-      time: field.updateTime,
-    };
-    books.push(new SearchBook(init));
-  }
-  return books;
-}
-
-/** A rule read on one list item; a blank rule, or a rule that gives nothing, is absent. */
-export function _field(page: AnalyzeRule, rule: string | undefined, ctx?: RuleValue): string | undefined {
-  const trimmed = rule?.trim() ?? '';
-  if (trimmed === '') return undefined;
-  const text = page.getString(trimmed, ctx);
-  return text === '' ? undefined : text;
+  return analyzeSearchPage(sourceRulesOf(source), { text, url: pageUrl }).hits.map(
+    (hit) => new SearchBook(hit),
+  );
 }
 
 /** Trimmed, without any white space (U+3000 included), lower-cased. */

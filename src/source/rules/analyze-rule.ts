@@ -49,6 +49,15 @@ function nonEmpty(text: string): string | undefined {
   return text === '' ? undefined : text;
 }
 
+/** Each line trimmed (a decoded "&nbsp;" indent included), blank lines dropped. */
+function trimLines(text: string): string {
+  return text
+    .split(/\r\n?|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
 function interleave<T>(lists: T[][]): T[] {
   const out: T[] = [];
   const longest = Math.max(0, ...lists.map((list) => list.length));
@@ -78,7 +87,7 @@ export class AnalyzeRule {
   private _json: JsonValue | undefined;
   private _jsonRead = false;
   private readonly _fragments = new Map<string, AnyNode>();
-  readonly variables: RuleVariables;
+  variables: RuleVariables;
   readonly baseUrl: string;
   /** Set when a rule reached a script, which this engine does not run. */
   scriptNeeded = false;
@@ -332,11 +341,15 @@ export class AnalyzeRule {
   }
 
   private _toText(value: RuleValue): string | undefined {
-    if (value instanceof HtmlNode) return nonEmpty(documentText(value as AnyNode));
-    const raw = this._rawText(value);
-    if (raw === undefined) return undefined;
-    const text = looksLikeHtml.test(raw) ? htmlText(raw) : raw.replace(/\r\n?/g, '\n').trim();
-    return nonEmpty(text);
+    let text: string;
+    if (value instanceof HtmlNode) {
+      text = documentText(value as AnyNode);
+    } else {
+      const raw = this._rawText(value);
+      if (raw === undefined) return undefined;
+      text = looksLikeHtml.test(raw) ? htmlText(raw) : raw;
+    }
+    return nonEmpty(trimLines(text));
   }
 
   _ctxText(ctx: RuleValue | undefined): string | undefined {

@@ -95,12 +95,12 @@ export function bookInfoHtml(b: NovelBook): string {
   );
 }
 
-/** A chapter list with what real lists carry too: a script link and the first chapter listed twice. */
+/** A chapter list with what real lists carry too: the newest chapter again above the full list, a script link. */
 export function chapterListHtml(b: NovelBook, link: (n: number) => string): string {
   const items = b.chapters.map((c, i) => `<dd><a href="${link(i + 1)}">${escapeHtml(c.title)}</a></dd>`);
   return (
-    `<dl id="list"><dt>正文</dt>${items.join('')}` +
-    `<dd><a href="javascript:void(0)">加入书架</a></dd>${items[0]}</dl>`
+    `<dl id="list"><dt>最新章节</dt>${items.at(-1)}<dt>正文</dt>${items.join('')}` +
+    `<dd><a href="javascript:void(0)">加入书架</a></dd></dl>`
   );
 }
 
