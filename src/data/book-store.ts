@@ -35,6 +35,8 @@ export interface OnlineSourceSwitch {
   path: string;
   sourceUrl: string;
   title?: string;
+  /** What the new source's rules put for this book; replaces the old source's. */
+  sourceVariables?: Readonly<Record<string, string>>;
 }
 
 function importFailureMessage(error: unknown): string {
@@ -150,6 +152,7 @@ export class BookStore extends JsonFileStore implements ImportContext {
       path: next.path,
       sourceUrl: next.sourceUrl,
       chapters: next.chapters,
+      sourceVariables: next.sourceVariables,
       title: keep(next.title, book.title),
       author: keep(next.author, book.author),
       intro: keep(next.intro, book.intro),

@@ -64,3 +64,15 @@ describe('Book.newId', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('Book source variables', () => {
+  it('keeps what the rules put with an online book, and leaves the other records as they were', () => {
+    const online = Book.create({ id: 'o', format: 'online', sourceVariables: { gid: 'g7' } });
+    const json = Book.toJson(online);
+    expect(json.sourceVariables).toEqual({ gid: 'g7' });
+    expect(Book.fromJson(JSON.parse(JSON.stringify(json))).sourceVariables).toEqual({ gid: 'g7' });
+    const plain = Book.toJson(Book.create({ id: 't' }));
+    expect('sourceVariables' in plain).toBe(false);
+    expect(Book.fromJson({ ...plain, sourceVariables: 'not an object' }).sourceVariables).toBeUndefined();
+  });
+});

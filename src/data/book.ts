@@ -37,6 +37,8 @@ export interface Book {
   readonly addedAt: number;
   readonly lastReadAt: number;
   readonly finished: boolean;
+  /** Online books: what the source's rules put on the search and book pages, read again for the chapters. */
+  readonly sourceVariables?: Readonly<Record<string, string>>;
 }
 
 export interface ImportResult {
@@ -114,6 +116,14 @@ function chapterFromJson(obj: JsonObject): ChapterRef {
   return chapter;
 }
 
+/** The text members of a stored variables object; anything else is no variables (an older file has none). */
+function variablesFrom(value: unknown): Record<string, string> | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [name, text] of Object.entries(value)) if (typeof text === 'string') out[name] = text;
+  return out;
+}
+
 function formatFrom(text: string): BookFormat {
   return text === 'epub' || text === 'online' ? text : 'txt';
 }
@@ -150,6 +160,9 @@ export const Book = {
       addedAt: fields.addedAt ?? now(),
       lastReadAt: fields.lastReadAt ?? 0,
       finished: fields.finished ?? false,
+      ...(fields.sourceVariables && Object.keys(fields.sourceVariables).length > 0
+        ? { sourceVariables: fields.sourceVariables }
+        : {}),
     };
   },
 
@@ -176,6 +189,7 @@ export const Book = {
       addedAt: readField.optionalInt(obj, 'addedAt'),
       lastReadAt: readField.optionalInt(obj, 'lastReadAt'),
       finished: readField.bool(obj, 'finished', false),
+      sourceVariables: variablesFrom(obj.sourceVariables),
     });
   },
 
@@ -204,6 +218,8 @@ export const Book = {
       addedAt: book.addedAt,
       lastReadAt: book.lastReadAt,
       finished: book.finished,
+      // Written only when there are some, so the records of other books stay as they were.
+      ...(book.sourceVariables ? { sourceVariables: { ...book.sourceVariables } } : {}),
     };
   },
 

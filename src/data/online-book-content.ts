@@ -40,7 +40,10 @@ export class OnlineBookContent extends CachedChapterContent {
     if (!source) throw new Error(`书源缺失（${sourceUrl || '未知'}），可能已被删除`);
     const href = this.book.chapters[index].href?.trim() ?? '';
     if (href === '') throw new Error(`章节缺少链接（第 ${index + 1} 章）`);
-    const text = await this.onlineService().fetchChapterText(source, href);
+    const text = await this.onlineService().fetchChapterText(source, href, {
+      nextChapterUrl: this.book.chapters[index + 1]?.href,
+      variables: this.book.sourceVariables,
+    });
     if (text.trim() === '') throw new Error('正文为空（站点可能拦截或改版）');
     return text;
   }

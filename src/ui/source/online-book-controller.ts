@@ -13,7 +13,11 @@ import { errorText } from './source-manager-text';
 export interface OnlineBookDeps {
   books: BookStore;
   /** Reads a book's details and contents through a source. */
-  fetchInfo(source: BookSource, bookUrl: string): Promise<OnlineBookInfo>;
+  fetchInfo(
+    source: BookSource,
+    bookUrl: string,
+    variables?: Readonly<Record<string, string>>,
+  ): Promise<OnlineBookInfo>;
   /** The stored source of a URL, when the source store is ready. */
   findSource(url: string): BookSource | undefined;
   http: HttpTransport;
@@ -126,7 +130,7 @@ export class OnlineBookController extends Notifier {
       this.error = null;
     });
     try {
-      const info = await this.deps.fetchInfo(this.variant.source, url);
+      const info = await this.deps.fetchInfo(this.variant.source, url, this.variant.book.variables);
       // A later load (another source chosen meanwhile) owns the screen.
       if (load !== this.loads) return;
       this.set(() => {
@@ -173,6 +177,7 @@ export class OnlineBookController extends Notifier {
           sourceUrl: this.variant.source.bookSourceUrl,
           chapters: [...this.chapters],
           intro: this.intro.trim(),
+          sourceVariables: this.info?.variables,
           coverPath,
           generatedCover: coverPath === undefined,
         }),
@@ -199,6 +204,7 @@ export class OnlineBookController extends Notifier {
         path: this.bookUrl,
         sourceUrl: this.variant.source.bookSourceUrl,
         chapters: [...this.chapters],
+        sourceVariables: this.info?.variables,
       });
       this.deps.say(`已切换书源：${this.variant.source.bookSourceName}`);
     } finally {

@@ -31,7 +31,7 @@ function useController(books: BookStore, variants: readonly OnlineBookVariant[])
     );
     return new OnlineBookController(variants, {
       books,
-      fetchInfo: (source, url) => service.fetchInfo(source, url),
+      fetchInfo: (source, url, variables) => service.fetchInfo(source, url, variables),
       findSource: (url) => sharedSourceStore.value?.findByUrl(url),
       http: platform().http,
       fs: platform().fs,

@@ -63,7 +63,7 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
         candidates[index],
         book,
         books,
-        (s, url) => service.fetchInfo(s, url),
+        (s, url, variables) => service.fetchInfo(s, url, variables),
         () => mounted.current,
       );
       if (switched) {

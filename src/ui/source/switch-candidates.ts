@@ -65,10 +65,14 @@ export async function switchToCandidate(
   c: _Candidate,
   book: Book,
   books: BookStore,
-  fetchInfo: (source: BookSource, url: string) => Promise<OnlineBookInfo>,
+  fetchInfo: (
+    source: BookSource,
+    url: string,
+    variables?: Readonly<Record<string, string>>,
+  ) => Promise<OnlineBookInfo>,
   shown: () => boolean = () => true,
 ): Promise<boolean> {
-  const info = await fetchInfo(c.source, c.url);
+  const info = await fetchInfo(c.source, c.url, c.book.variables);
   if (info.chapters.length === 0 || !shown()) return false;
   await books.switchOnlineSource(book.id, {
     title: info.name ?? c.name,
@@ -77,6 +81,7 @@ export async function switchToCandidate(
     path: c.url,
     sourceUrl: c.source.bookSourceUrl,
     chapters: info.chapters,
+    sourceVariables: info.variables,
   });
   return true;
 }
