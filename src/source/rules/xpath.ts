@@ -18,7 +18,12 @@ interface _Parsed {
   evaluate(options: { node: unknown; isHtml: boolean }): _XObject;
 }
 
-const xpathParse = (xpathModule as unknown as { parse(text: string): _Parsed }).parse;
+// The library is CommonJS: bundlers give its exports either as named ones or under `default`.
+const xpathExports = xpathModule as unknown as {
+  parse?: (text: string) => _Parsed;
+  default?: { parse(text: string): _Parsed };
+};
+const xpathParse = (text: string): _Parsed => (xpathExports.parse ?? xpathExports.default!.parse)(text);
 
 const kNodeTypes: Record<string, number> = {
   tag: 1,
