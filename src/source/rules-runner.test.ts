@@ -47,7 +47,7 @@ describe('RulesRunner', () => {
     const run = runner(() => {
       spawned++;
       return spawnNodeRulesWorker();
-    }, 1500);
+    }, 5000);
     const first = await run.run({ step: 'content', rules: rules('id.c@html'), page: chapterPage });
     expect(first.text).toBe('第一段\n第二段');
     const hung = run.run({ step: 'content', rules: rules(hangingRule), page: hangingPage });

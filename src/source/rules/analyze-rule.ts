@@ -167,11 +167,11 @@ export class AnalyzeRule {
   ): CompiledRule | undefined {
     let text = rule?.trim() ?? '';
     if (text === '') return undefined;
-    if (/@get:\{/i.test(text)) {
-      text = text.replace(
-        /@get:\{([^}]*)\}/gi,
-        (_whole, name: string) => this.variables.get(name.trim()) ?? '',
-      );
+    // In a selector "@get:{…}" is a template part; in replace pairs it is the value's text, put in here.
+    const pairs = text.indexOf('##');
+    if (pairs >= 0 && /@get:\{/i.test(text.slice(pairs))) {
+      const value = (_whole: string, name: string) => this.variables.get(name.trim()) ?? '';
+      text = text.slice(0, pairs) + text.slice(pairs).replace(/@get:\{([^}]*)\}/gi, value);
     }
     const compiled = list ? compileListRule(text) : compileTextRule(text);
     for (const [name, putRule] of compiled.puts) this.variables.set(name, this.getString(putRule, ctx) ?? '');
@@ -268,7 +268,7 @@ export class AnalyzeRule {
   }
 
   private _variable(name: string): string {
-    if (name === 'baseUrl') return this.baseUrl;
+    if (name === 'baseUrl' && !this.variables.has(name)) return this.baseUrl;
     if (name === 'searchKey' || name === 'keyword') return this.variables.get('key') ?? '';
     return this.variables.get(name) ?? (name === 'page' ? '1' : '');
   }

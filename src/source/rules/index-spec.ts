@@ -17,7 +17,7 @@ export interface IndexSpec {
 }
 
 const bracketItem = /^\s*(-?\d*)\s*(?::\s*(-?\d*)\s*(?::\s*(-?\d+)\s*)?)?$/;
-const oldSuffix = /^(.*?)([.!])(-?\d+(?::-?\d+)*)$/;
+const oldSuffix = /^(.*?)(\.!|[.!])(-?\d+(?::-?\d+)*)$/;
 
 function parseBracket(inside: string): IndexSpec | undefined {
   let text = inside.trim();
@@ -54,7 +54,7 @@ export function parseIndexSuffix(part: string): { rest: string; index?: IndexSpe
   const match = oldSuffix.exec(part);
   if (match) {
     const [, rest, mark, list] = match;
-    return { rest: rest.trim(), index: { exclude: mark === '!', items: list.split(':').map(Number) } };
+    return { rest: rest.trim(), index: { exclude: mark.endsWith('!'), items: list.split(':').map(Number) } };
   }
   return { rest: part };
 }

@@ -101,6 +101,11 @@ function _parseJsonPath(path: string): _Seg[] | undefined {
       }
     } else if (text[i] === '.') {
       if (i + 1 === text.length) break;
+      if (text[i + 1] === '[') {
+        // "a.[*]" is written for "a[*]".
+        i++;
+        continue;
+      }
       if (text[i + 1] === '*') {
         segs.push({ kind: 'wildcard', key: '*' });
         i += 2;
@@ -231,4 +236,9 @@ export function jsonValueToString(value: JsonValue | undefined): string | undefi
   }
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
+}
+
+/** Whether the path is inside the subset (a path outside it selects nothing from any value). */
+export function jsonPathParses(path: string): boolean {
+  return parseCached(path) !== undefined;
 }

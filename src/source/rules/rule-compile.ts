@@ -135,9 +135,9 @@ function innerPart(inner: string, mode: RuleMode): TemplatePart {
   return { kind: 'script' };
 }
 
-/** The parts of a body holding "{{…}}" or "{$.…}" templates; undefined when it holds none. */
+/** The parts of a body holding "{{…}}", "{$.…}" or "@get:{…}" templates; undefined when it holds none. */
 export function templateParts(body: string, mode: RuleMode): TemplatePart[] | undefined {
-  if (!body.includes('{{') && !/\{\$[.[]/.test(body)) return undefined;
+  if (!body.includes('{{') && !/\{\$[.[]/.test(body) && !/@get:\{/i.test(body)) return undefined;
   const parts: TemplatePart[] = [];
   let text = '';
   let i = 0;
@@ -149,6 +149,13 @@ export function templateParts(body: string, mode: RuleMode): TemplatePart[] | un
       text = '';
       parts.push(innerPart(body.slice(i + 2, close), mode));
       i = close + 2;
+    } else if (/^@get:\{/i.test(body.slice(i, i + 6))) {
+      const close = body.indexOf('}', i + 6);
+      if (close < 0) break;
+      if (text) parts.push({ kind: 'text', text });
+      text = '';
+      parts.push({ kind: 'variable', name: body.slice(i + 6, close).trim() });
+      i = close + 1;
     } else if (body.startsWith('{$', i) && /[.[]/.test(body[i + 2] ?? '')) {
       const end = braceEnd(body, i);
       if (end < 0) break;

@@ -247,3 +247,8 @@ export function evalXPath(start: AnyNode, path: string): (Element | AnyNode | st
   }
   return out;
 }
+
+/** Whether the XPath parses (one that does not selects nothing). */
+export function xpathParses(path: string): boolean {
+  return parsedOf(path.trim()) !== null;
+}
