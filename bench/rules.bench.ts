@@ -1,10 +1,12 @@
-// Rule evaluation cost: a 50-item search page read with ten field rules, a 200 KB chapter page read with
-// the commonest content rule, and (when the fixtures are present) a real 1,878-link contents page read as
-// the contents reader does, each against parse5 parsing the same text in the same run. Prints medians and
-// how much the rules add to the parse.
+// Page analysis cost: a 50-item search page read with nine field rules, a 200 KB chapter page read with the
+// commonest content rule as reading text, and (when the fixtures are present) a real 1,878-link contents
+// page, each analysed on the rules worker against parse5 parsing the same text. Prints medians and the ratio.
 import { existsSync, readFileSync } from 'node:fs';
 import { fixturePath } from '../src/data/testing/fixtures';
-import { AnalyzeRule, type RuleValue } from '../src/source/rules/analyze-rule';
+import { parse } from 'parse5';
+import type { RulesJob } from '../src/source/rules-jobs';
+import { RulesRunner } from '../src/source/rules-runner';
+import { spawnNodeRulesWorker } from '../src/source/testing/node-rules-worker';
 import { median, timeOnce } from './bench-kit';
 
 interface Case {
@@ -12,8 +14,7 @@ interface Case {
   text: string;
   list?: string;
   fields: string[];
-  /** Read each field with getStrings (contents and chapter text) rather than getString (search hits). */
-  all?: boolean;
+  step: RulesJob['step'];
 }
 
 function searchPage(): string {
@@ -50,65 +51,85 @@ const cases: Case[] = [
   {
     name: 'search page, 50 items × 10 fields',
     text: searchPage(),
+    step: 'search',
     list: 'class.result-list@class.item',
     fields: [
       'class.name@text',
       'class.author@text##作者：',
-      'class.kind@text',
+      'class.none@text||class.kind@text',
       'class.intro@text',
-      'class.last@tag.a@text',
+      'class.last@a@text',
       'class.time@text',
-      'class.name@tag.a@href',
+      'class.name@a@href',
       'class.cover@src',
       'class.words@text##字',
-      'class.none@text||class.kind@text',
     ],
   },
   {
     name: 'chapter page, 200 KB',
     text: chapterPage(),
+    step: 'content',
     fields: ['id.content@html'],
-    all: true,
   },
 ];
 if (existsSync(tocFixture)) {
   cases.push({
     name: 'real contents page, 1,878 links',
     text: readFileSync(tocFixture, 'utf8'),
-    list: 'class.listmain@tag.dd',
-    fields: ['tag.a@text', 'tag.a@href'],
-    all: true,
+    step: 'toc',
+    list: 'class.listmain@dd',
+    fields: ['a@text', 'a@href'],
   });
 }
 
-function readWithRules(page: AnalyzeRule, { list, fields, all }: Case): number {
-  const read = (field: string, item?: RuleValue) =>
-    all ? page.getStrings(field, item).length : page.getString(field, item) === undefined ? 0 : 1;
-  let found = 0;
-  for (const item of list ? page.getRawList(list) : [undefined]) {
-    for (const field of fields) found += read(field, item);
+const jobOf = (benchCase: Case): RulesJob => {
+  const page = { text: benchCase.text, url: 'https://www.example.com/b/1/' };
+  const rules = { bookSourceUrl: 'https://www.example.com', bookSourceName: '示例' };
+  if (benchCase.step === 'search') {
+    const [name, author, kind, intro, last, time, bookUrl, coverUrl, wordCount] = benchCase.fields;
+    const search = {
+      bookList: benchCase.list!,
+      name,
+      author,
+      kind,
+      intro,
+      lastChapter: last,
+      updateTime: time,
+    };
+    return { step: 'search', rules: { ...rules, search: { ...search, bookUrl, coverUrl, wordCount } }, page };
   }
-  return found;
-}
+  if (benchCase.step === 'toc') {
+    const [chapterName, chapterUrl] = benchCase.fields;
+    return {
+      step: 'toc',
+      rules: { ...rules, toc: { chapterList: benchCase.list!, chapterName, chapterUrl } },
+      page,
+    };
+  }
+  return { step: 'content', rules: { ...rules, content: { content: benchCase.fields[0] } }, page };
+};
 
-// Parse and rules are timed apart within each run: timing "parse + rules" against a separate parse puts
-// whichever run meets the previous run's garbage at a disadvantage, and the difference drowns the rules.
+// The page is analysed on a real worker thread, as in the app (parse, rules, the trip there and back), and
+// set against parse5 parsing the same text in this thread, both warm, alternating in the same run.
+const runner = new RulesRunner(spawnNodeRulesWorker, 60_000);
 for (const benchCase of cases) {
+  const job = jobOf(benchCase);
   const parseTimes: number[] = [];
-  const ruleTimes: number[] = [];
-  let found = 0;
-  for (let i = 0; i < 71; i++) {
-    const page = new AnalyzeRule(benchCase.text);
-    const parseMs = timeOnce(() => page.htmlDoc);
-    const rulesMs = timeOnce(() => (found = readWithRules(page, benchCase)));
-    if (i < 10) continue;
+  const workerTimes: number[] = [];
+  for (let i = 0; i < 41; i++) {
+    const parseMs = timeOnce(() => parse(benchCase.text));
+    const start = performance.now();
+    await runner.run(job);
+    const workerMs = performance.now() - start;
+    if (i < 6) continue;
     parseTimes.push(parseMs);
-    ruleTimes.push(rulesMs);
+    workerTimes.push(workerMs);
   }
   const parseMs = median(parseTimes);
-  const rulesMs = median(ruleTimes);
-  console.log(`rules: ${benchCase.name} (${benchCase.text.length} chars, ${found} values)`);
-  console.log(`  parse5 parse      median ${parseMs.toFixed(2)} ms`);
-  console.log(`  rules             median ${rulesMs.toFixed(2)} ms`);
-  console.log(`  rules add         ${((rulesMs / parseMs) * 100).toFixed(0)} % to the parse (goal ≤ 50 %)`);
+  const workerMs = median(workerTimes);
+  console.log(`rules: ${benchCase.name} (${benchCase.text.length} chars)`);
+  console.log(`  parse5 parse            median ${parseMs.toFixed(2)} ms`);
+  console.log(`  analysis in the worker  median ${workerMs.toFixed(2)} ms`);
+  console.log(`  worker ÷ parse          ${(workerMs / parseMs).toFixed(2)} (goal ≤ 1.6)`);
 }
+runner.dispose();

@@ -227,6 +227,30 @@ function nextLinks(page: AnalyzeRule, rule: string | undefined, url: string): st
   return [...new Set(links.map((link) => resolveUrl(link, url)).filter((link) => link !== ''))];
 }
 
+// A plain file name or absolute path: no scheme, no dot segments, nothing a URL parser would re-encode.
+const kPlainLink = /^(?:\/(?!\/)|(?![./]))[\w\-~%/=&?.,+]*$/;
+
+/**
+ * resolveUrl for the many links of one page: plain names and absolute paths, most of a contents page, are
+ * joined to the page's directory or origin directly; anything else goes through resolveUrl.
+ */
+function resolverFor(base: string): (link: string) => string {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(base);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol)) return (link) => resolveUrl(link, base);
+  const origin = parsed.origin;
+  const directory = origin + parsed.pathname.slice(0, parsed.pathname.lastIndexOf('/') + 1);
+  return (link) => {
+    const trimmed = link.trim();
+    if (!kPlainLink.test(trimmed) || /(^|\/)\.\.?(\/|$)/.test(trimmed)) return resolveUrl(link, base);
+    return trimmed.startsWith('/') ? origin + trimmed : directory + trimmed;
+  };
+}
+
 /**
  * Chapters in reading order: when a link is listed more than once (sites put the newest chapters again
  * above the full list), its last place, the one in the full list, wins.
@@ -247,6 +271,7 @@ export function parseChapters(
   if (listRule === '') return [];
   const nameRule = rules.chapterName?.trim() ?? '';
   const urlRule = rules.chapterUrl?.trim() || 'tag.a@href';
+  const resolve = resolverFor(pageUrl);
   const chapters: ChapterRef[] = [];
   for (const item of page.getRawList(listRule)) {
     const names = nameRule === '' ? [] : page.getStrings(nameRule, item);
@@ -255,7 +280,7 @@ export function parseChapters(
       const title = names[i].trim();
       const link = links[i].trim();
       if (title === '' || !usableLink(link)) continue;
-      const url = resolveUrl(link, pageUrl);
+      const url = resolve(link);
       if (url !== '') chapters.push({ title, href: url, charCount: 0 });
     }
   }

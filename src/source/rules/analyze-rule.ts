@@ -3,7 +3,7 @@ import { isTag, Node as HtmlNode, type AnyNode, type Document } from 'domhandler
 import { parse, parseFragment } from 'parse5';
 import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
 import { documentText, htmlText } from '../../util/html-text';
-import { elementText, evalCss, stagesOf } from './css-stages';
+import { elementText, evalCss, Markup, stagesOf } from './css-stages';
 import { jsonSelect, jsonValueToString, type JsonValue } from './json-path';
 import { memoByText } from './memo';
 import {
@@ -27,8 +27,8 @@ export class RegexItem {
   constructor(readonly groups: readonly string[]) {}
 }
 
-/** What the engines give: HTML nodes, decoded JSON values, texts and AllInOne matches. */
-export type RuleValue = AnyNode | JsonValue | RegexItem;
+/** What the engines give: HTML nodes, decoded JSON values, texts, AllInOne matches, markup for reading. */
+export type RuleValue = AnyNode | JsonValue | RegexItem | Markup;
 
 /** How a piece's values become texts: one collapsed line each, or reading text that keeps its lines. */
 type _Reading = 'line' | 'text';
@@ -243,7 +243,7 @@ export class AnalyzeRule {
         } else {
           const mode =
             piece.mode !== 'auto' ? piece.mode : this.jsonDoc !== undefined ? 'json' : piece.autoMode;
-          values = this._evalBase(piece.body, mode, ctx, list);
+          values = this._evalBase(piece.body, mode, ctx, list, reading === 'text');
         }
         break;
     }
@@ -273,7 +273,13 @@ export class AnalyzeRule {
     return this.variables.get(name) ?? (name === 'page' ? '1' : '');
   }
 
-  _evalBase(body: string, mode: RuleMode | 'auto', ctx: RuleValue | undefined, list = false): RuleValue[] {
+  _evalBase(
+    body: string,
+    mode: RuleMode | 'auto',
+    ctx: RuleValue | undefined,
+    list = false,
+    markup = false,
+  ): RuleValue[] {
     switch (mode) {
       case 'json': {
         const start = this._jsonStart(ctx);
@@ -284,7 +290,7 @@ export class AnalyzeRule {
       case 'regex':
         return regexExtract(this._ctxText(ctx) ?? this.text, body.startsWith(':') ? body.slice(1) : body);
       default:
-        return evalCss(this._htmlStart(ctx), stagesOf(body, { list }));
+        return evalCss(this._htmlStart(ctx), stagesOf(body, { list }), markup);
     }
   }
 
@@ -317,7 +323,8 @@ export class AnalyzeRule {
       typeof ctx === 'object' &&
       ctx !== null &&
       !(ctx instanceof HtmlNode) &&
-      !(ctx instanceof RegexItem)
+      !(ctx instanceof RegexItem) &&
+      !(ctx instanceof Markup)
     ) {
       return ctx as JsonValue;
     }
@@ -329,6 +336,7 @@ export class AnalyzeRule {
     if (typeof value === 'string') return nonEmpty(collapseSpaces(value));
     if (value instanceof HtmlNode) return nonEmpty(elementText(value as AnyNode));
     if (value instanceof RegexItem) return nonEmpty(collapseSpaces(value.groups[0] ?? ''));
+    if (value instanceof Markup) return nonEmpty(collapseSpaces(value.html));
     return jsonValueToString(value as JsonValue | undefined);
   }
 
@@ -337,6 +345,7 @@ export class AnalyzeRule {
     if (typeof value === 'string') return value;
     if (value instanceof HtmlNode) return render(value as AnyNode, { encodeEntities: 'utf8' });
     if (value instanceof RegexItem) return value.groups[0];
+    if (value instanceof Markup) return value.html;
     return jsonValueToString(value as JsonValue);
   }
 
@@ -344,6 +353,8 @@ export class AnalyzeRule {
     let text: string;
     if (value instanceof HtmlNode) {
       text = documentText(value as AnyNode);
+    } else if (value instanceof Markup) {
+      text = documentText(value.element.children);
     } else {
       const raw = this._rawText(value);
       if (raw === undefined) return undefined;

@@ -1,7 +1,6 @@
 import { compile, selectAll, type Options } from 'css-select';
 import render from 'dom-serializer';
 import { isDocument, isTag, isText, type AnyNode, type Element } from 'domhandler';
-import { documentText } from '../../util/html-text';
 import { applyIndex, parseIndexSuffix, type IndexSpec } from './index-spec';
 import { rewriteJsoupSelector } from './jsoup-selector';
 import { memoByText } from './memo';
@@ -147,17 +146,59 @@ function containingOwnText(node: AnyNode, value: string): Element[] {
   return collectMatching(node, (element) => ownTextOf(element).includes(value));
 }
 
+const kSpaced = new Set([
+  'br',
+  'p',
+  'div',
+  'li',
+  'dd',
+  'dt',
+  'tr',
+  'td',
+  'th',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+]);
+const kSilent = new Set(['script', 'style']);
+
 /** An element's text as one line, blocks and line breaks read as blanks between their words. */
 export function elementText(node: AnyNode): string {
-  return collapseSpaces(documentText(node, ''));
+  if (!isTag(node)) return isText(node) ? collapseSpaces(node.data) : '';
+  const children = node.children;
+  if (children.length === 1 && isText(children[0])) return collapseSpaces(children[0].data);
+  let out = '';
+  const stack: AnyNode[] = [];
+  for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  while (stack.length > 0) {
+    const next = stack.pop()!;
+    if (isText(next)) {
+      out += next.data;
+    } else if (isTag(next) && !kSilent.has(next.name)) {
+      if (kSpaced.has(next.name)) out += ' ';
+      for (let i = next.children.length - 1; i >= 0; i--) stack.push(next.children[i]);
+    }
+  }
+  return collapseSpaces(out);
 }
 
-function keep(out: string[], text: string): void {
+/** An `@html` value read as reading text: the element stands for its inner markup. */
+export class Markup {
+  constructor(readonly element: Element) {}
+  get html(): string {
+    return render(this.element.children, { encodeEntities: 'utf8' }).trim();
+  }
+}
+
+function keep(out: (string | Markup)[], text: string): void {
   if (text !== '') out.push(text);
 }
 
-function _extract(nodes: readonly AnyNode[], name: string): string[] {
-  const out: string[] = [];
+function _extract(nodes: readonly AnyNode[], name: string, markup: boolean): (string | Markup)[] {
+  const out: (string | Markup)[] = [];
   for (const node of nodes) {
     if (!isTag(node)) continue;
     switch (name) {
@@ -172,7 +213,8 @@ function _extract(nodes: readonly AnyNode[], name: string): string[] {
         keep(out, collapseSpaces(ownTextOf(node)));
         break;
       case 'html':
-        keep(out, render(node.children, { encodeEntities: 'utf8' }).trim());
+        if (markup) out.push(new Markup(node));
+        else keep(out, render(node.children, { encodeEntities: 'utf8' }).trim());
         break;
       default: {
         const value = node.attribs[name];
@@ -185,33 +227,36 @@ function _extract(nodes: readonly AnyNode[], name: string): string[] {
 
 const indexOf = memoByText((text: string): IndexSpec | undefined => parseIndexSuffix(text).index);
 
-function step(current: AnyNode[], stage: CssStage): AnyNode[] {
-  const each = (select: (node: AnyNode) => AnyNode[]) => {
-    if (current.length === 1) return select(current[0]);
-    const next: AnyNode[] = [];
-    for (const item of current) for (const found of select(item)) next.push(found);
-    return next;
-  };
-  switch (stage.type) {
-    case 'position': {
-      const index = indexOf(stage.value);
-      return index ? applyIndex(current, index) : [];
-    }
-    case 'text':
-      return each((node) => containingOwnText(node, stage.value));
-    case 'children':
-      return each((node) => (isTag(node) || isDocument(node) ? node.children.filter(isTag) : []));
-    default:
-      return each((node) => selectElements(node, stage.value));
-  }
+function selectOne(node: AnyNode, stage: CssStage): AnyNode[] {
+  if (stage.type === 'text') return containingOwnText(node, stage.value);
+  if (stage.type === 'children') return isTag(node) || isDocument(node) ? node.children.filter(isTag) : [];
+  return selectElements(node, stage.value);
 }
 
-/** Runs the stages from the node: elements, or texts once an extractor stage is reached. */
-export function evalCss(node: AnyNode, stages: readonly CssStage[] | string): AnyNode[] | string[] {
+function step(current: AnyNode[], stage: CssStage): AnyNode[] {
+  if (stage.type === 'position') {
+    const index = indexOf(stage.value);
+    return index ? applyIndex(current, index) : [];
+  }
+  if (current.length === 1) return selectOne(current[0], stage);
+  const next: AnyNode[] = [];
+  for (const item of current) for (const found of selectOne(item, stage)) next.push(found);
+  return next;
+}
+
+/**
+ * Runs the stages from the node: elements, or texts once an extractor stage is reached. With `markup`, an
+ * `html` extractor gives the elements as `Markup`, so reading text need not serialise and parse them again.
+ */
+export function evalCss(
+  node: AnyNode,
+  stages: readonly CssStage[] | string,
+  markup = false,
+): AnyNode[] | (string | Markup)[] {
   const list = typeof stages === 'string' ? stagesOf(stages) : stages;
   let current: AnyNode[] = [node];
   for (const stage of list) {
-    if (stage.type === 'extractor') return _extract(current, stage.value);
+    if (stage.type === 'extractor') return _extract(current, stage.value, markup);
     current = step(current, stage);
     if (current.length === 0) return [];
   }
