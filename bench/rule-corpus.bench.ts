@@ -1,7 +1,8 @@
 // The rule corpus of the real book sources in ../shared/fixtures/sources: how its rule pieces split by mode,
-// how many rule texts use syntax this system does not apply (so those sources will miss fields), and how
-// long evaluating every rule once on a small HTML page takes.
+// how many rule texts need a script, and how long evaluating every rule on a small HTML page takes (warm,
+// against a floor measured in the same run).
 import { AnalyzeRule, looksLikeRegex, RuleAnalyzer } from '../src/source/rules/analyze-rule';
+import { median } from './bench-kit';
 import {
   hasCorpus,
   kSourcesDir,
@@ -11,19 +12,7 @@ import {
 
 const unapplied: [string, RegExp][] = [
   ['JavaScript (<js>, @js:)', /<js>|@js:/i],
-  ['{{…}} scripts', /\{\{[\s\S]*?\}\}/],
-  ['@put / @get', /@put|@get/i],
-  ['{$.x} rules inside text', /\{\$\./],
-  ['bare //xpath without its prefix', /(^|\|\||&&)\s*\/\//],
-  [
-    'mode prefix in other letter case',
-    /@(?!css:|json:|xpath:|regex:)([Cc][Ss][Ss]|[Jj][Ss][Oo][Nn]|[Xx][Pp]ath|[Rr]egex):/,
-  ],
-  [':eq / :lt / :gt', /:(eq|lt|gt)\(/],
-  ['!n, .-n, [a:b], text., children', /(^|@)\s*(text|children)\.|!\d|\.-\d|\[-?\d*:-?\d*\]/],
-  ['leading + / - (reverse order)', /^\s*[+-]/],
-  ['":" AllInOne regex', /^\s*:/],
-  ['%% combinator', /%%/],
+  ['{{…}} templates (rules or code)', /\{\{[\s\S]*?\}\}/],
 ];
 
 function pieceMode(piece: string): string {
@@ -59,13 +48,25 @@ if (!hasCorpus()) {
     const count = rules.filter((rule) => pattern.test(rule)).length;
     console.log(`    ${label.padEnd(34)} ${String(count).padStart(6)}`);
   }
+  // Warm runs, with the floor measured in the same run: the same number of evaluations of one plain rule.
   const page = new AnalyzeRule(
     '<html><body><div id="content" class="c"><a href="/1">一</a></div></body></html>',
   );
-  page.getString('tag.a@href');
-  const start = performance.now();
-  for (const rule of rules) page.getStrings(rule);
-  console.log(
-    `  getStrings of every rule on a small HTML page: ${(performance.now() - start).toFixed(1)} ms`,
-  );
+  const timeRules = (list: readonly string[]) => {
+    const start = performance.now();
+    for (const rule of list) page.getStrings(rule);
+    return performance.now() - start;
+  };
+  const floorRules = rules.map(() => 'tag.a@href');
+  const every: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < 12; i++) {
+    const all = timeRules(rules);
+    const plain = timeRules(floorRules);
+    if (i < 2) continue;
+    every.push(all);
+    floor.push(plain);
+  }
+  console.log(`  getStrings of every rule on a small HTML page: median ${median(every).toFixed(1)} ms`);
+  console.log(`  the same count of one plain rule (floor):      median ${median(floor).toFixed(1)} ms`);
 }
