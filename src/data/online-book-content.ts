@@ -42,6 +42,7 @@ export class OnlineBookContent extends CachedChapterContent {
     if (href === '') throw new Error(`章节缺少链接（第 ${index + 1} 章）`);
     const text = await this.onlineService().fetchChapterText(source, href, {
       nextChapterUrl: this.book.chapters[index + 1]?.href,
+      bookUrl: this.book.path,
       variables: this.book.sourceVariables,
     });
     if (text.trim() === '') throw new Error('正文为空（站点可能拦截或改版）');

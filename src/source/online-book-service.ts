@@ -37,6 +37,8 @@ export interface ChapterOptions {
   nextChapterUrl?: string;
   /** The values the book's rules put on earlier pages. */
   variables?: Readonly<Record<string, string>>;
+  /** The book's own page: a "next page" link back there (after the last chapter) ends the chapter too. */
+  bookUrl?: string;
 }
 
 export interface ChapterResult {
@@ -208,7 +210,7 @@ export class OnlineBookService {
     let note = '';
     while (queue.length > 0 && parts.length < kMaxChapterPages) {
       const url = queue.shift()!;
-      if (visited.has(url) || url === options.nextChapterUrl) continue;
+      if (visited.has(url) || url === options.nextChapterUrl || url === options.bookUrl) continue;
       visited.add(url);
       try {
         const page = await run(url, vars);
