@@ -163,3 +163,91 @@ describe('OnlineBookService.fetchChapterText', () => {
     },
   );
 });
+
+describe('OnlineBookService pages', () => {
+  /** A site of numbered pages: "/c/n" holds line n and a next link to "/c/n+1", as the map says. */
+  const pagedService = (
+    pages: (n: number) => { status: number; next?: string } | undefined,
+    seen: string[],
+  ) =>
+    new OnlineBookService(
+      new SourceHttpClient(
+        new FunctionHttpTransport((req) => {
+          seen.push(new URL(req.url).pathname);
+          const n = Number(/(\d+)$/.exec(req.url)?.[1] ?? 0);
+          const page = pages(n);
+          const body =
+            page?.status === 200 ? `<div id="t">第${n}页</div><a href="${page.next ?? ''}">下一页</a>` : '';
+          return {
+            status: page?.status ?? 404,
+            headers: { 'content-type': 'text/html; charset=utf-8' },
+            body: new TextEncoder().encode(body),
+            url: req.url,
+          };
+        }),
+      ),
+    );
+  const paged = source({
+    ruleContent: { content: '#t@text', nextContentUrl: 'text.下一页@href' },
+    ruleToc: {
+      chapterList: '#t',
+      chapterName: 'text',
+      chapterUrl: 'text##^##/x/',
+      nextTocUrl: 'text.下一页@href',
+    },
+  });
+
+  it.each<[string, (n: number) => { status: number; next?: string } | undefined, string, number]>([
+    [
+      'joins the pages in order',
+      (n) => (n <= 3 ? { status: 200, next: n < 3 ? `/c/${n + 1}` : '' } : undefined),
+      '第1页\n第2页\n第3页',
+      3,
+    ],
+    [
+      'stops at a page seen before',
+      (n) => ({ status: 200, next: `/c/${n === 2 ? 1 : 2}` }),
+      '第1页\n第2页',
+      2,
+    ],
+    ['stops at the next chapter', (n) => ({ status: 200, next: `/c/${n + 1}` }), '第1页\n第2页\n第3页', 3],
+    [
+      'keeps what arrived and says which page failed',
+      (n) => (n === 1 ? { status: 200, next: '/c/2' } : { status: 500 }),
+      '第1页\n（本章第 2 页获取失败：HTTP 500，以上是已获取的部分）',
+      2,
+    ],
+    [
+      'joins twenty pages at most',
+      (n) => ({ status: 200, next: `/c/${n + 1}` }),
+      Array.from({ length: 20 }, (_, i) => `第${i + 1}页`).join('\n'),
+      20,
+    ],
+  ])('a chapter %s', async (label, pages, expected, requests) => {
+    const seen: string[] = [];
+    const nextChapterUrl = label === 'stops at the next chapter' ? 'https://www.example.com/c/4' : undefined;
+    const text = await pagedService(pages, seen).fetchChapterText(paged, 'https://www.example.com/c/1', {
+      nextChapterUrl,
+    });
+    expect(text).toBe(expected);
+    expect(seen).toHaveLength(requests);
+  });
+
+  it('follows contents pages, keeping the chapters of the pages before one that fails', async () => {
+    const seen: string[] = [];
+    const pages = (n: number) => (n <= 3 ? { status: 200, next: `/c/${n + 1}` } : { status: 503 });
+    const info = await pagedService(pages, seen).fetchInfo(paged, 'https://www.example.com/c/1');
+    expect(info.chapters.map((c) => c.title)).toEqual(['第1页', '第2页', '第3页']);
+    expect(info.tocError).toBe('HTTP 503');
+  });
+
+  it('follows a hundred contents pages at most', async () => {
+    const seen: string[] = [];
+    const info = await pagedService((n) => ({ status: 200, next: `/c/${n + 1}` }), seen).fetchInfo(
+      paged,
+      'https://www.example.com/c/1',
+    );
+    expect(seen).toHaveLength(100);
+    expect(info.chapters).toHaveLength(100);
+  });
+});
