@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fixturePath } from '../src/data/testing/fixtures';
 import { parse } from 'parse5';
+import { adapter, type Htmlparser2TreeAdapterMap } from 'parse5-htmlparser2-tree-adapter';
 import type { RulesJob } from '../src/source/rules-jobs';
 import { RulesRunner } from '../src/source/rules-runner';
 import { spawnNodeRulesWorker } from '../src/source/testing/node-rules-worker';
@@ -110,18 +111,21 @@ const jobOf = (benchCase: Case): RulesJob => {
 };
 
 // The page is analysed on a real worker thread, as in the app (parse, rules, the trip there and back), and
-// set against parse5 parsing the same text in this thread, both warm, alternating in the same run.
+// set against parse5 building the same tree (domhandler nodes) from the same text in this thread, both warm,
+// alternating in the same run.
 const runner = new RulesRunner(spawnNodeRulesWorker, 60_000);
 for (const benchCase of cases) {
   const job = jobOf(benchCase);
   const parseTimes: number[] = [];
   const workerTimes: number[] = [];
-  for (let i = 0; i < 41; i++) {
-    const parseMs = timeOnce(() => parse(benchCase.text));
+  for (let i = 0; i < 100; i++) {
+    const parseMs = timeOnce(() =>
+      parse<Htmlparser2TreeAdapterMap>(benchCase.text, { treeAdapter: adapter }),
+    );
     const start = performance.now();
     await runner.run(job);
     const workerMs = performance.now() - start;
-    if (i < 6) continue;
+    if (i < 40) continue;
     parseTimes.push(parseMs);
     workerTimes.push(workerMs);
   }

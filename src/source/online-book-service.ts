@@ -2,7 +2,7 @@ import type { ChapterRef } from '../data/book';
 import type { BookSource } from './book-source';
 import { cleanChapterText } from './chapter-text-cleaner';
 import type { SourceHttpClient } from './http-client';
-import { inReadingOrder, sourceRulesOf, type PageInput, type SourceRules } from './page-analysis';
+import { chaptersOf, inReadingOrder, sourceRulesOf, type PageInput, type SourceRules } from './page-analysis';
 import { sharedRulesRunner, type RulesRunner } from './rules-runner';
 import { _normalizeSelector } from './rules/css-stages';
 import { jsonTextForm } from './source-json';
@@ -127,7 +127,7 @@ export class OnlineBookService {
     let found = book.toc;
     let vars = book.variables;
     const visited = new Set([bookUrl, bookPage.url]);
-    if (source.ruleToc && (found?.chapters.length ?? 0) === 0) {
+    if (source.ruleToc && (found?.chapters.titles.length ?? 0) === 0) {
       const tocUrl = book.tocUrl ?? '';
       if (tocUrl !== '' && !visited.has(tocUrl)) {
         visited.add(tocUrl);
@@ -137,7 +137,7 @@ export class OnlineBookService {
     }
     if (found) {
       const pages = await this._followToc(source, rules, found.nextUrls, visited, vars);
-      info.chapters = inReadingOrder([...found.chapters, ...pages.chapters]);
+      info.chapters = inReadingOrder([...chaptersOf(found.chapters), ...pages.chapters]);
       vars = pages.variables;
       if (pages.error !== undefined) info.tocError = pages.error;
       if (info.chapters.length === 0 && found.unmatched !== undefined) info.unmatched = found.unmatched;
@@ -167,7 +167,7 @@ export class OnlineBookService {
       pages++;
       try {
         const page = await this.rules.run({ step: 'toc', rules, page: await this._page(source, url, vars) });
-        chapters.push(...page.chapters);
+        chapters.push(...chaptersOf(page.chapters));
         queue.push(...page.nextUrls);
         vars = page.variables;
       } catch (error) {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fixturePath } from '../data/testing/fixtures';
-import { analyzeBookPage, analyzeTocPage, type SourceRules } from './page-analysis';
+import { analyzeBookPage, analyzeTocPage, chaptersOf, type SourceRules } from './page-analysis';
 
 /** The saved real pages read with rules in the forms real sources write for such sites. */
 
@@ -32,7 +32,7 @@ describe.skipIf(!have)('saved real pages (../shared/fixtures/html)', () => {
     '书趣阁 contents in reading order, the newest-first block above the list giving way (%s)',
     (_what, toc) => {
       const url = 'http://www.shuquge.com/txt/30668/index.html';
-      const { chapters } = analyzeTocPage(rules(toc), { text: read(shuqugeToc), url });
+      const chapters = chaptersOf(analyzeTocPage(rules(toc), { text: read(shuqugeToc), url }).chapters);
       expect(chapters).toHaveLength(1866);
       expect(chapters[1]).toEqual({
         title: '第一章 黄山真君和九洲一号群',
@@ -47,7 +47,7 @@ describe.skipIf(!have)('saved real pages (../shared/fixtures/html)', () => {
   it('飘天 contents keep the page order and skip the empty cells', () => {
     const url = 'https://www.piaotian.com/html/9/9054/';
     const toc = { chapterList: '.centent li', chapterName: 'a@text', chapterUrl: 'a@href' };
-    const { chapters } = analyzeTocPage(rules(toc), { text: read(piaotianToc), url });
+    const chapters = chaptersOf(analyzeTocPage(rules(toc), { text: read(piaotianToc), url }).chapters);
     expect(chapters).toHaveLength(439);
     expect(chapters.slice(0, 3).map((c) => c.title)).toEqual([
       '说在前面',

@@ -68,8 +68,22 @@ export interface BookPageResult {
   variables: Record<string, string>;
 }
 
+/** Chapters as two lists, titles and addresses by index: thousands of them cross threads cheaply so. */
+export interface ChapterLists {
+  titles: string[];
+  hrefs: string[];
+}
+
+export function chapterLists(chapters: readonly ChapterRef[]): ChapterLists {
+  return { titles: chapters.map((c) => c.title), hrefs: chapters.map((c) => c.href ?? '') };
+}
+
+export function chaptersOf({ titles, hrefs }: ChapterLists): ChapterRef[] {
+  return titles.map((title, i) => ({ title, href: hrefs[i], charCount: 0 }));
+}
+
 export interface TocPageResult {
-  chapters: ChapterRef[];
+  chapters: ChapterLists;
   nextUrls: string[];
   unmatched?: string;
   variables: Record<string, string>;
@@ -198,7 +212,8 @@ function tocOf(page: AnalyzeRule, toc: Rules, url: string): TocPageResult {
   const chapters = parseChapters(page, toc, url);
   const unmatched = chapters.length === 0 ? reason(page, 'chapterList') : undefined;
   const nextUrls = nextLinks(page, toc.nextTocUrl, url);
-  return stripUndefined({ chapters, nextUrls, unmatched, variables: Object.fromEntries(page.variables) });
+  const variables = Object.fromEntries(page.variables);
+  return stripUndefined({ chapters: chapterLists(chapters), nextUrls, unmatched, variables });
 }
 
 /** A chapter page's reading text and the links to the chapter's next pages. */

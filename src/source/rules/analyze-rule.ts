@@ -154,7 +154,7 @@ export class AnalyzeRule {
     if (!compiled) return [];
     for (const alternative of compiled.alternatives) {
       const values = this._alternativeValues(alternative, ctx, true, 'line');
-      if (values.length > 0) return compiled.reverse ? values.reverse() : values;
+      if (values.length > 0) return compiled.reverse ? [...values].reverse() : values;
     }
     return [];
   }

@@ -227,10 +227,24 @@ function _extract(nodes: readonly AnyNode[], name: string, markup: boolean): (st
 
 const indexOf = memoByText((text: string): IndexSpec | undefined => parseIndexSuffix(text).index);
 
+// The fields of a list item select the same few things again ("a@text", "a@href"); each node keeps what its
+// selectors found for as long as its tree lives. The lists are shared: nothing here or above changes them.
+const selected = new WeakMap<AnyNode, Map<string, Element[]>>();
+
 function selectOne(node: AnyNode, stage: CssStage): AnyNode[] {
   if (stage.type === 'text') return containingOwnText(node, stage.value);
   if (stage.type === 'children') return isTag(node) || isDocument(node) ? node.children.filter(isTag) : [];
-  return selectElements(node, stage.value);
+  let found = selected.get(node);
+  if (!found) {
+    found = new Map();
+    selected.set(node, found);
+  }
+  let elements = found.get(stage.value);
+  if (!elements) {
+    elements = selectElements(node, stage.value);
+    found.set(stage.value, elements);
+  }
+  return elements;
 }
 
 function step(current: AnyNode[], stage: CssStage): AnyNode[] {
