@@ -1,4 +1,5 @@
 import { parseFilter, type _Filter } from './json-filter';
+import { closingBracket } from './brackets';
 import { memoByText } from './memo';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -23,21 +24,6 @@ function _unquote(text: string): string | undefined {
     if ((quote === "'" || quote === '"') && text[text.length - 1] === quote) return text.slice(1, -1);
   }
   return wholeName.test(text) ? text : undefined;
-}
-
-/** The "]" closing the bracket at `open`, quotes and nested brackets skipped; -1 when there is none. */
-function closingBracket(text: string, open: number): number {
-  let depth = 0;
-  let quote = '';
-  for (let i = open; i < text.length; i++) {
-    const ch = text[i];
-    if (quote) {
-      if (ch === quote) quote = '';
-    } else if (ch === "'" || ch === '"') quote = ch;
-    else if (ch === '[') depth++;
-    else if (ch === ']' && --depth === 0) return i;
-  }
-  return -1;
 }
 
 const kSlice = /^(-?\d*)\s*:\s*(-?\d*)\s*(?::\s*(-?\d+))?$/;
@@ -116,7 +102,7 @@ function _parseJsonPath(path: string): _Seg[] | undefined {
         i += 1 + name.length;
       }
     } else if (text[i] === '[') {
-      const close = closingBracket(text, i);
+      const close = closingBracket(text, i, true);
       if (close < 0) return undefined;
       const seg = bracketSeg(text.slice(i + 1, close).trim());
       if (!seg) return undefined;

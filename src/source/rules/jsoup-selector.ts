@@ -1,5 +1,6 @@
 import { isTag, isText, type AnyNode, type Element } from 'domhandler';
 import { textContent } from 'domutils';
+import { closingBracket } from './brackets';
 import { compileSourceRegex } from './source-regex';
 
 /** A custom pseudo-class for css-select: a test of one element. */
@@ -50,18 +51,6 @@ const kPseudoFactories: Record<string, (arg: string) => ElementPseudo | undefine
   },
 };
 
-/** The end of a bracketed run starting at `open`, nested brackets and backslash escapes counted. */
-function closing(text: string, open: number, left: string, right: string): number {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '\\') i++;
-    else if (ch === left) depth++;
-    else if (ch === right && --depth === 0) return i;
-  }
-  return -1;
-}
-
 /**
  * Rewrites the selector forms of the sources' original engine that CSS does not have: the sibling-index
  * pseudo-classes ":lt(n)", ":gt(n)" and ":eq(n)", the regular-expression ones ":matches(re)" and
@@ -83,7 +72,7 @@ export function rewriteJsoupSelector(selector: string): JsoupSelector | undefine
     const pseudo = /^:(lt|gt|eq|matches|matchesown|containsown)\(/i.exec(selector.slice(i));
     if (pseudo) {
       const open = i + pseudo[0].length - 1;
-      const close = closing(selector, open, '(', ')');
+      const close = closingBracket(selector, open);
       if (close < 0) return undefined;
       const test = kPseudoFactories[pseudo[1].toLowerCase()](selector.slice(open + 1, close));
       if (!test) return undefined;
@@ -92,7 +81,7 @@ export function rewriteJsoupSelector(selector: string): JsoupSelector | undefine
       continue;
     }
     if (selector[i] === '[') {
-      const close = closing(selector, i, '[', ']');
+      const close = closingBracket(selector, i);
       if (close < 0) return undefined;
       const inside = selector.slice(i + 1, close);
       const regexAttr = /^\s*([^\s~|^$*=!]+)\s*~=\s*([\s\S]*)$/.exec(inside);

@@ -4,6 +4,7 @@
  * (in turns), and each piece's kind: a selector in one of the modes, a template with rules spliced in, an
  * AllInOne regular expression (":…"), or a script, which this engine recognises but does not run.
  */
+import { closingBracket } from './brackets';
 import { memoByText } from './memo';
 import { RuleAnalyzer, splitOutsideScripts, type RuleMode } from './rule-analyzer';
 import type { ReplaceChain } from './rule-text';
@@ -55,22 +56,6 @@ export function autoModeOf(body: string): AutoMode {
   return looksLikeRegex(body) ? 'regex' : 'css';
 }
 
-/** The index just past the brace closing the one at `open`, quotes skipped; -1 when it never closes. */
-function braceEnd(text: string, open: number): number {
-  let depth = 0;
-  let quote = '';
-  for (let i = open; i < text.length; i++) {
-    const ch = text[i];
-    if (quote) {
-      if (ch === '\\') i++;
-      else if (ch === quote) quote = '';
-    } else if (ch === '"' || ch === "'") quote = ch;
-    else if (ch === '{') depth++;
-    else if (ch === '}' && --depth === 0) return i + 1;
-  }
-  return -1;
-}
-
 const unquote = (text: string) =>
   text
     .trim()
@@ -118,10 +103,10 @@ function takePuts(text: string): { rest: string; puts: [string, string][] } {
   const puts: [string, string][] = [];
   let rest = text;
   for (let at = rest.search(/@put:\{/i); at >= 0; at = rest.search(/@put:\{/i)) {
-    const end = braceEnd(rest, at + 5);
-    const close = end < 0 ? rest.length : end;
-    puts.push(...putEntries(rest.slice(at + 6, end < 0 ? rest.length : end - 1)));
-    rest = rest.slice(0, at) + rest.slice(close);
+    const close = closingBracket(rest, at + 5, true);
+    const end = close < 0 ? rest.length : close;
+    puts.push(...putEntries(rest.slice(at + 6, end)));
+    rest = rest.slice(0, at) + rest.slice(end + 1);
   }
   return { rest: rest.trim(), puts };
 }
@@ -157,7 +142,8 @@ export function templateParts(body: string, mode: RuleMode): TemplatePart[] | un
       parts.push({ kind: 'variable', name: body.slice(i + 6, close).trim() });
       i = close + 1;
     } else if (body.startsWith('{$', i) && /[.[]/.test(body[i + 2] ?? '')) {
-      const end = braceEnd(body, i);
+      const close = closingBracket(body, i, true);
+      const end = close < 0 ? -1 : close + 1;
       if (end < 0) break;
       if (text) parts.push({ kind: 'text', text });
       text = '';
