@@ -1,4 +1,5 @@
-import { documentText, parseHtml } from '../../../data/epub/epub-html';
+import { parseHtml } from '../../../data/epub/epub-html';
+import { documentText } from '../../../util/html-text';
 import { resolveUrl } from '../../url-template';
 import type { RuleValue } from '../../rules/analyze-rule';
 import type { ScriptContent, ScriptHost, ScriptResponse, ScriptScope, VariableScope } from '../script-host';
