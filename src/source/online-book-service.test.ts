@@ -251,3 +251,43 @@ describe('OnlineBookService pages', () => {
     expect(info.chapters).toHaveLength(100);
   });
 });
+
+describe('OnlineBookService reasons', () => {
+  const answering = (body: string) =>
+    new OnlineBookService(
+      new SourceHttpClient(
+        new FunctionHttpTransport((req) => ({
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8' },
+          body: new TextEncoder().encode(body),
+          url: req.url,
+        })),
+      ),
+    );
+
+  it.each([
+    [
+      'a contents rule that selects nothing',
+      { chapterList: '.none', chapterName: 'a@text' },
+      '规则未匹配：chapterList',
+    ],
+    ['a contents rule that is a script', { chapterList: '<js>list</js>', chapterName: 'a@text' }, '需要脚本'],
+  ])('says why the contents are empty: %s', async (_what, ruleToc, unmatched) => {
+    const info = await answering('<ul><li><a href="1.html">一</a></li></ul>').fetchInfo(
+      source({ ruleToc }),
+      'https://www.example.com/b/',
+    );
+    expect([info.chapters, info.unmatched]).toEqual([[], unmatched]);
+  });
+
+  it.each([
+    ['a content rule that selects nothing', '#none@html', '规则未匹配：content'],
+    ['a content rule that needs a script', '{{java.getString("#c")}}', '需要脚本'],
+  ])('says why a chapter is empty: %s', async (_what, content, unmatched) => {
+    const result = await answering('<div id="c">正文</div>').fetchChapter(
+      source({ ruleContent: { content } }),
+      'https://www.example.com/b/1.html',
+    );
+    expect(result).toEqual({ text: '', unmatched });
+  });
+});

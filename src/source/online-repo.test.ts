@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BookSource, SearchBook } from './book-source';
 import { bookRelevanceScore, normalizeSearchText, parseSearchPage } from './online-repo';
+import { analyzeSearchPage, sourceRulesOf } from './page-analysis';
 
 /** Network behaviour (workers, failures, methods) is tested against a real server in host/online-repo.test.ts. */
 
@@ -94,5 +95,47 @@ describe('bookRelevanceScore', () => {
   it('normalises by trimming, removing every white space and lower-casing', () => {
     expect(normalizeSearchText(' Dou Po\u3000CANG\tqiong ')).toBe('doupocangqiong');
     expect(normalizeSearchText(undefined)).toBe('');
+  });
+});
+
+describe('analysing a search page', () => {
+  const withInfo = BookSource.fromJson({
+    bookSourceUrl: 'https://www.example.com/',
+    bookSourceName: '示例',
+    ruleSearch: { bookList: '.result', name: '.title@text' },
+    ruleBookInfo: {
+      init: 'id.info',
+      name: 'h1@text',
+      author: 'class.author@text##作者：',
+      intro: 'id.intro@html',
+    },
+  });
+
+  it('takes a book page that answers the search (an exact match) as its one hit, read with init', () => {
+    const page =
+      '<div id="info"><h1>斗破苍穹</h1><p class="author">作者：天蚕土豆</p><div id="intro"><p>一</p><p>二</p></div></div>';
+    const hits = parseSearchPage(withInfo, page, 'https://www.example.com/book/1/');
+    expect(hits.map((h) => h.toJson())).toEqual([
+      {
+        origin: 'https://www.example.com/',
+        originName: '示例',
+        name: '斗破苍穹',
+        author: '天蚕土豆',
+        intro: '一\n二',
+        bookUrl: 'https://www.example.com/book/1/',
+      },
+    ]);
+  });
+
+  it.each([
+    ['a list rule that selects nothing', { bookList: '.none', name: 'a@text' }, '规则未匹配：bookList'],
+    ['a list rule that is a script', { bookList: '@js:result', name: 'a@text' }, '需要脚本'],
+  ])('says why a page gave no hits: %s', async (_what, ruleSearch, unmatched) => {
+    const source = BookSource.fromJson({ bookSourceUrl: 'https://a.example', ruleSearch });
+    const result = analyzeSearchPage(sourceRulesOf(source), {
+      text: '<a>斗破</a>',
+      url: 'https://a.example/s',
+    });
+    expect(result).toEqual({ hits: [], unmatched });
   });
 });
