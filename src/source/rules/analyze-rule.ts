@@ -65,16 +65,20 @@ function interleave<T>(lists: T[][]): T[] {
   return out;
 }
 
-const jsonOfText = memoByText((text: string): JsonValue | undefined => {
-  const trimmed = text.trim();
-  if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return undefined;
+/** The text as JSON when it is an object or array; a page that starts otherwise is not even copied. */
+function jsonOf(text: string): JsonValue | undefined {
+  const first = /\S/.exec(text.length > 64 ? text.slice(0, 64) : text)?.[0];
+  if (first !== '{' && first !== '[') return undefined;
   try {
-    return JSON.parse(trimmed) as JsonValue;
+    return JSON.parse(text.trim()) as JsonValue;
   } catch {
     // Not JSON after all: the text is read as HTML.
     return undefined;
   }
-}, 50);
+}
+
+// Context texts (a JSON field holding JSON) repeat for every field of an item; page texts are never kept.
+const jsonOfContext = memoByText(jsonOf, 50);
 
 /**
  * Evaluates rules against one fetched page. Its readings (HTML tree, JSON value) are each built on first use
@@ -108,7 +112,7 @@ export class AnalyzeRule {
   get jsonDoc(): JsonValue | undefined {
     if (!this._jsonRead) {
       this._jsonRead = true;
-      this._json = jsonOfText(this.text);
+      this._json = jsonOf(this.text);
     }
     return this._json;
   }
@@ -328,7 +332,7 @@ export class AnalyzeRule {
     ) {
       return ctx as JsonValue;
     }
-    if (typeof ctx === 'string') return jsonOfText(ctx) ?? this.jsonDoc;
+    if (typeof ctx === 'string') return jsonOfContext(ctx) ?? this.jsonDoc;
     return this.jsonDoc;
   }
 
