@@ -10,6 +10,7 @@ import {
   webViewChapterUrl,
 } from './online-book-service';
 import { AnalyzeRule } from './rules/analyze-rule';
+import { resolveUrl } from './url-template';
 
 /** Fetching against a real site is tested in host/online-book-service.test.ts. */
 
@@ -289,5 +290,25 @@ describe('OnlineBookService reasons', () => {
       'https://www.example.com/b/1.html',
     );
     expect(result).toEqual({ text: '', unmatched });
+  });
+});
+
+describe('parseChapters link resolution', () => {
+  const links = ['1.html', '/b/2.html', '?p=3', '../c/4.html', './5.html', 'a/b/6.html', '7.html?x=1&y=2'];
+  const more = [
+    '//cdn.example.com/8.html',
+    'http://other.example/9.html',
+    '第十章.html',
+    ' 11.html ',
+    '12.html#top',
+  ];
+  it('resolves every kind of link as resolveUrl does', () => {
+    const all = [...links, ...more];
+    const page = new AnalyzeRule(
+      `<ul>${all.map((l, i) => `<li><a href="${l}">第${i}章</a></li>`).join('')}</ul>`,
+    );
+    const base = 'https://www.example.com/b/list/index.html?sort=1';
+    const rules = new TocRule({ chapterList: 'li', chapterName: 'a@text', chapterUrl: 'a@href' });
+    expect(parseChapters(page, rules, base).map((c) => c.href)).toEqual(all.map((l) => resolveUrl(l, base)));
   });
 });

@@ -152,6 +152,8 @@ export function analyzeSearchPage(rules: SourceRules, input: PageInput): SearchP
     return { hits: [], unmatched: reason(page, 'bookList') };
   }
   const hits: SearchHit[] = [];
+  const resolve = resolverFor(input.url);
+  const link = (url: string | undefined) => (url === undefined ? undefined : resolve(url));
   for (const item of items) {
     page.variables = new Map(base);
     const name = field(page, search.name, item);
@@ -163,8 +165,8 @@ export function analyzeSearchPage(rules: SourceRules, input: PageInput): SearchP
       author: field(page, search.author, item),
       kind: field(page, search.kind, item),
       intro: textField(page, search.intro, item),
-      coverUrl: resolved(field(page, search.coverUrl, item), input.url),
-      bookUrl: resolved(field(page, search.bookUrl, item), input.url),
+      coverUrl: link(field(page, search.coverUrl, item)),
+      bookUrl: link(field(page, search.bookUrl, item)),
       latestChapterTitle: field(page, search.lastChapter, item),
       wordCount: field(page, search.wordCount, item),
       time: field(page, search.updateTime, item),
@@ -243,7 +245,7 @@ function nextLinks(page: AnalyzeRule, rule: string | undefined, url: string): st
 }
 
 // A plain file name or absolute path: no scheme, no dot segments, nothing a URL parser would re-encode.
-const kPlainLink = /^(?:\/(?!\/)|(?![./]))[\w\-~%/=&?.,+]*$/;
+const kPlainLink = /^(?:\/(?!\/)|(?![./?]))[\w\-~%/=&?.,+]*$/;
 
 /**
  * resolveUrl for the many links of one page: plain names and absolute paths, most of a contents page, are
