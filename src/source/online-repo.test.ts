@@ -109,11 +109,13 @@ describe('analysing a search page', () => {
       author: 'class.author@text##作者：',
       intro: 'id.intro@html',
     },
+    ruleToc: { chapterList: '#list a', chapterName: 'text', chapterUrl: 'href' },
   });
 
   it('takes a book page that answers the search (an exact match) as its one hit, read with init', () => {
     const page =
-      '<div id="info"><h1>斗破苍穹</h1><p class="author">作者：天蚕土豆</p><div id="intro"><p>一</p><p>二</p></div></div>';
+      '<div id="info"><h1>斗破苍穹</h1><p class="author">作者：天蚕土豆</p><div id="intro"><p>一</p><p>二</p></div></div>' +
+      '<div id="list"><a href="1.html">第一章</a></div>';
     const hits = parseSearchPage(withInfo, page, 'https://www.example.com/book/1/');
     expect(hits.map((h) => h.toJson())).toEqual([
       {
@@ -125,6 +127,12 @@ describe('analysing a search page', () => {
         bookUrl: 'https://www.example.com/book/1/',
       },
     ]);
+  });
+
+  it('does not take a results page that found nothing for a book page', () => {
+    expect(parseSearchPage(withInfo, '<h1>没有找到相关书籍</h1>', 'https://www.example.com/s?q=x')).toEqual(
+      [],
+    );
   });
 
   it.each([

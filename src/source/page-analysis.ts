@@ -134,8 +134,10 @@ export function analyzeSearchPage(rules: SourceRules, input: PageInput): SearchP
   const items = page.getRawList(listRule).filter(AnalyzeRule.isItem);
   if (items.length === 0) {
     const asBook = rules.info?.name ? analyzeBookPage(rules, input) : undefined;
-    if (asBook?.name !== undefined) {
-      // Sites answer an exact match with the book's own page; that page is then the one hit.
+    // Sites answer an exact match with the book's own page; that page is then the one hit. It must look like
+    // one (a name and a way to its chapters), or a results page saying "nothing found" in its title would be.
+    const isBookPage = (asBook?.toc?.chapters.titles.length ?? 0) > 0 || asBook?.tocUrl !== undefined;
+    if (asBook?.name !== undefined && isBookPage) {
       const { name, author, kind, intro, coverUrl, lastChapter, wordCount, variables } = asBook;
       const hit: SearchHit = { origin: rules.bookSourceUrl, originName: rules.bookSourceName, name, author };
       Object.assign(hit, {
