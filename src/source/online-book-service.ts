@@ -2,7 +2,14 @@ import type { ChapterRef } from '../data/book';
 import type { BookSource } from './book-source';
 import { cleanChapterText } from './chapter-text-cleaner';
 import type { SourceHttpClient } from './http-client';
-import { chaptersOf, inReadingOrder, sourceRulesOf, type PageInput, type SourceRules } from './page-analysis';
+import {
+  chaptersOf,
+  inReadingOrder,
+  sourceRulesOf,
+  type BookDetails,
+  type PageInput,
+  type SourceRules,
+} from './page-analysis';
 import { sharedRulesRunner, type RulesRunner } from './rules-runner';
 import { _normalizeSelector } from './rules/css-stages';
 import { jsonTextForm } from './source-json';
@@ -15,13 +22,7 @@ export { headerMap } from './source-request';
 export { parseChapters } from './page-analysis';
 
 /** A book's details and chapters as read from its book page (and contents pages). */
-export interface OnlineBookInfo {
-  name?: string;
-  author?: string;
-  intro?: string;
-  coverUrl?: string;
-  kind?: string;
-  lastChapter?: string;
+export interface OnlineBookInfo extends BookDetails {
   chapters: ChapterRef[];
   /** Every value the book's rules put so far ("@put"), to be kept with the book for its chapters. */
   variables?: Record<string, string>;

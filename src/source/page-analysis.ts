@@ -54,13 +54,17 @@ export interface SearchPageResult {
   unmatched?: string;
 }
 
-export interface BookPageResult {
+/** What a book page says of the book. */
+export interface BookDetails {
   name?: string;
   author?: string;
   intro?: string;
   coverUrl?: string;
   kind?: string;
   lastChapter?: string;
+}
+
+export interface BookPageResult extends BookDetails {
   wordCount?: string;
   tocUrl?: string;
   /** The chapters listed on the book page itself, when the source reads its contents there. */
