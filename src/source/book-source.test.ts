@@ -156,13 +156,16 @@ describe('BookSource reading and writing', () => {
     expect(BookSource.listFromJson({ bookSourceUrl: 'https://c.example' })).toHaveLength(1);
   });
 
-  it('copyWith changes only enabled and shares the rule groups and extras', () => {
+  it('copyWith changes only enabled (and the discover flag when given) and shares the rule groups and extras', () => {
     const source = read('{"bookSourceUrl":"https://a.example","x":1,"ruleToc":{"chapterList":"a"}}');
     const copy = source.copyWith(false);
     expect(copy.enabled).toBe(false);
     expect(copy.ruleToc).toBe(source.ruleToc);
     expect(copy.extras).toBe(source.extras);
     expect({ ...copy.toJson(), enabled: true }).toEqual(source.toJson());
+    const discover = source.copyWith(true, true);
+    expect({ ...discover.toJson(), enabledExplore: false }).toEqual(source.toJson());
+    expect(discover.copyWith(false).enabledExplore).toBe(true);
   });
 
   it('rule groups can be built directly', () => {

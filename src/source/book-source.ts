@@ -75,8 +75,8 @@ function readGroup<G>(value: JsonValue | undefined, fromJson: (v: unknown) => G)
 }
 
 /**
- * A "阅读 3.0" book source. Immutable: the only change ever made, the enabled flag, gives a copy
- * (`copyWith`). Unknown keys survive in `extras` and are written back before the known ones.
+ * A "阅读 3.0" book source. Immutable: the only changes ever made, the enabled and discover flags, give a
+ * copy (`copyWith`). Unknown keys survive in `extras` and are written back before the known ones.
  */
 export class BookSource {
   readonly bookSourceUrl: string;
@@ -213,9 +213,9 @@ export class BookSource {
     return groups.filter((group) => group !== undefined);
   }
 
-  /** A copy that differs only in `enabled`, sharing the rule groups and `extras`. */
-  copyWith(enabled: boolean): BookSource {
-    return new BookSource({ ...this, enabled });
+  /** A copy that differs only in `enabled` (and `enabledExplore` when given), sharing groups and `extras`. */
+  copyWith(enabled: boolean, enabledExplore = this.enabledExplore): BookSource {
+    return new BookSource({ ...this, enabled, enabledExplore });
   }
 }
 

@@ -3,6 +3,7 @@ import { HttpTransportError } from '../platform/http';
 import type { BookSource } from './book-source';
 import { SearchBook } from './book-source';
 import type { CookieJarLookup } from './cookie-jar';
+import { exploreListSource } from './explore-url';
 import { RateGate, SourceHttpClient, SourceHttpException } from './http-client';
 import { analyzeSearchPage, sourceRulesOf } from './page-analysis';
 import { RulesTimeoutError, sharedRulesRunner, type RulesRunner } from './rules-runner';
@@ -99,10 +100,31 @@ export class OnlineRepo {
     }
   }
 
+  /**
+   * One page of a discover list (an entry's URL template, the page counted from 1), fetched and read as a
+   * search page, with the source's explore rules when they have a list rule. Never fails.
+   */
+  async exploreOne(source: BookSource, url: string, page: number): Promise<SourceSearchResult> {
+    try {
+      const listed = await this.fetchListPage(source, url, { page });
+      return { source, books: parseSearchPage(exploreListSource(source), listed.body, listed.url) };
+    } catch (error) {
+      return { source, books: [], error: failureText(error) };
+    }
+  }
+
   private async fetchSearchPage(source: BookSource, keyword: string): Promise<SourcePage> {
     const template = source.searchUrl?.trim() ?? '';
     if (template === '') throw new Error('未配置搜索地址（searchUrl）');
-    const variables: UrlVariables = { key: keyword, page: 1 };
+    return this.fetchListPage(source, template, { key: keyword, page: 1 });
+  }
+
+  /** A list page of the source: its request template rendered, paced by its gate, after its pre-requests. */
+  private async fetchListPage(
+    source: BookSource,
+    template: string,
+    variables: UrlVariables,
+  ): Promise<SourcePage> {
     const request = buildSourceRequest(source, template, source.bookSourceUrl, variables);
     await this._gateFor(source).waitSlot();
     await this._runPreRequests(

@@ -82,15 +82,20 @@ describe('SourceStore import', () => {
     expect(new SourceImportReport(0, 0, 0).summary).toBe('没有可导入的书源');
   });
 
-  it('re-importing a disabled source replaces its rules in place but keeps it disabled', () => {
+  it('re-importing a source replaces its rules in place but keeps it disabled, and its discover switch', () => {
     const store = setup().open();
-    store.importFromText(text(src('https://a.x'), src('https://b.x', { searchUrl: '/old' })));
+    store.importFromText(
+      text(src('https://a.x'), src('https://b.x', { searchUrl: '/old', enabledExplore: true })),
+    );
     store.setEnabled('https://b.x', false);
-    const report = store.importFromText(text(src('https://b.x', { searchUrl: '/new', enabled: true })));
+    store.setEnabledExplore('https://b.x', false);
+    const report = store.importFromText(
+      text(src('https://b.x', { searchUrl: '/new', enabled: true, enabledExplore: true })),
+    );
     expect(report.summary).toBe('更新 1 个');
-    expect(store.sources.map((s) => [s.bookSourceUrl, s.enabled, s.searchUrl])).toEqual([
-      ['https://a.x', true, undefined],
-      ['https://b.x', false, '/new'],
+    expect(store.sources.map((s) => [s.bookSourceUrl, s.enabled, s.enabledExplore, s.searchUrl])).toEqual([
+      ['https://a.x', true, false, undefined],
+      ['https://b.x', false, false, '/new'],
     ]);
   });
 
@@ -251,6 +256,32 @@ describe('SourceStore changes and saving', () => {
     expect(store.findByUrl('https://b.x')?.enabled).toBe(false);
     await vi.advanceTimersByTimeAsync(400);
     expect(savesDone()).toBe(2);
+  });
+
+  it('switches discover pages in the record itself, saved and loaded back, leaving the rest as it was', async () => {
+    const { fs, open, savesDone } = setup();
+    const store = open();
+    const a = src('https://a.x', { exploreUrl: '玄幻::/xh/{{page}}.html', enabledExplore: true, n: 0 });
+    // A number written with a fraction must come back as written.
+    store.importFromText(text(a, src('https://b.x', { enabled: false })).replace('"n":0', '"n":7.0'));
+    await store.flush();
+    store.setEnabledExplore('https://a.x', true);
+    store.setEnabledExplore('https://none.x', true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(savesDone()).toBe(1);
+
+    store.setEnabledExplore('https://a.x', false);
+    store.setEnabledExplore('https://b.x', true);
+    await vi.advanceTimersByTimeAsync(400);
+    const saved = JSON.parse(await fs.readText(kFile)) as { sources: Record<string, unknown>[] };
+    expect(saved.sources.map((s) => [s.bookSourceUrl, s.enabled, s.enabledExplore])).toEqual([
+      ['https://a.x', true, false],
+      ['https://b.x', false, true],
+    ]);
+    expect(await fs.readText(kFile)).toContain('"n":7.0');
+    const again = open();
+    await again.load();
+    expect(again.sources.map((s) => s.toJson())).toEqual(store.sources.map((s) => s.toJson()));
   });
 
   it('exports every source as an indented array that imports back unchanged', () => {

@@ -188,7 +188,7 @@ export class SourceStore extends Notifier {
     }
   }
 
-  /** Appends new URLs and replaces known ones in place, keeping the stored enabled flag. */
+  /** Appends new URLs and replaces known ones in place, keeping the stored enabled and discover flags. */
   addAll(sources: Iterable<BookSource>): { added: number; updated: number; kept: number } {
     return this.merge([...sources].map((source) => ({ source, legacy: false })));
   }
@@ -218,8 +218,9 @@ export class SourceStore extends Notifier {
       } else if (hasRules(this.list[at]) && (legacy ? !fresh.has(at) : !hasRules(source))) {
         kept++;
       } else {
-        const enabled = this.list[at].enabled;
-        this.list[at] = source.enabled === enabled ? source : source.copyWith(enabled);
+        const { enabled, enabledExplore } = this.list[at];
+        const same = source.enabled === enabled && source.enabledExplore === enabledExplore;
+        this.list[at] = same ? source : source.copyWith(enabled, enabledExplore);
         updated++;
       }
     }
@@ -246,6 +247,14 @@ export class SourceStore extends Notifier {
     const at = this.list.findIndex((s) => s.bookSourceUrl === url);
     if (at < 0 || this.list[at].enabled === enabled) return;
     this.list[at] = this.list[at].copyWith(enabled);
+    this.changed();
+  }
+
+  /** Switches a source's discover pages on or off. */
+  setEnabledExplore(url: string, enabledExplore: boolean): void {
+    const at = this.list.findIndex((s) => s.bookSourceUrl === url);
+    if (at < 0 || this.list[at].enabledExplore === enabledExplore) return;
+    this.list[at] = this.list[at].copyWith(this.list[at].enabled, enabledExplore);
     this.changed();
   }
 

@@ -1,17 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { fixturePath, hasFixture } from '../../../data/testing/fixtures';
-
-const kMosheng = 'sources/aoaostar-legado__mosheng-shuyuan.json';
+import { fixtureSourceRecord, hasFixtureSources, kMoshengSources } from '../../testing/fixture-sources';
 
 export function hasScriptCorpus(): boolean {
-  return hasFixture(kMosheng);
+  return hasFixtureSources(kMoshengSources);
 }
 
 /** One field of a real source, as the collection has it ("ruleContent.content", "searchUrl"). */
-export function corpusField(sourceName: string, field: string, file = kMosheng): string {
-  const sources = JSON.parse(readFileSync(fixturePath(file), 'utf8')) as Record<string, unknown>[];
-  const source = sources.find((s) => s.bookSourceName === sourceName);
-  if (!source) throw new Error(`no source ${sourceName} in ${file}`);
+export function corpusField(sourceName: string, field: string, file = kMoshengSources): string {
+  const source = fixtureSourceRecord(file, sourceName);
   const value = field.split('.').reduce<unknown>((at, key) => (at as Record<string, unknown>)?.[key], source);
   if (typeof value !== 'string') throw new Error(`${sourceName} has no ${field}`);
   return value;
