@@ -107,7 +107,7 @@ function lmeeeList(books: DiscoverBook[]): string {
 
 /** A plain coloured cover, so the lists show pictures. */
 function cover(id: string): string {
-  const hue = Number(id) % 360;
+  const hue = (Number(id) * 47) % 360;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="160"><rect width="120" height="160" ` +
     `fill="hsl(${hue},55%,62%)"/><rect x="14" y="18" width="92" height="6" fill="#fff" opacity="0.6"/></svg>`

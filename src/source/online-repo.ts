@@ -84,20 +84,7 @@ export class OnlineRepo {
 
   /** Never fails: every failure becomes the result's `error`. */
   async searchOne(source: BookSource, keyword: string): Promise<SourceSearchResult> {
-    try {
-      const { body: text, url } = await this.fetchSearchPage(source, keyword);
-      const page = { text, url };
-      const { hits, unmatched } = await this.rules.run({
-        step: 'search',
-        rules: sourceRulesOf(source),
-        page,
-      });
-      const result: SourceSearchResult = { source, books: hits.map((hit) => new SearchBook(hit)) };
-      if (unmatched !== undefined) result.unmatched = unmatched;
-      return result;
-    } catch (error) {
-      return { source, books: [], error: failureText(error) };
-    }
+    return this.readListPage(source, source, () => this.fetchSearchPage(source, keyword));
   }
 
   /**
@@ -105,9 +92,26 @@ export class OnlineRepo {
    * search page, with the source's explore rules when they have a list rule. Never fails.
    */
   async exploreOne(source: BookSource, url: string, page: number): Promise<SourceSearchResult> {
+    return this.readListPage(source, exploreListSource(source), () =>
+      this.fetchListPage(source, url, { page }),
+    );
+  }
+
+  private async readListPage(
+    source: BookSource,
+    rulesOf: BookSource,
+    fetchPage: () => Promise<SourcePage>,
+  ): Promise<SourceSearchResult> {
     try {
-      const listed = await this.fetchListPage(source, url, { page });
-      return { source, books: parseSearchPage(exploreListSource(source), listed.body, listed.url) };
+      const { body: text, url } = await fetchPage();
+      const { hits, unmatched } = await this.rules.run({
+        step: 'search',
+        rules: sourceRulesOf(rulesOf),
+        page: { text, url },
+      });
+      const result: SourceSearchResult = { source, books: hits.map((hit) => new SearchBook(hit)) };
+      if (unmatched !== undefined) result.unmatched = unmatched;
+      return result;
     } catch (error) {
       return { source, books: [], error: failureText(error) };
     }

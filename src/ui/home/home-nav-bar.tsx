@@ -1,10 +1,11 @@
-import { BookOpen, Clock, Heart } from 'lucide-react';
+import { BookOpen, Clock, Compass, Heart } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import styles from './home.module.css';
 import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
 
 const kDestinations: { label: string; icon: LucideIcon; guide: string }[] = [
   { label: '书架', icon: BookOpen, guide: 'nav_shelf' },
+  { label: '发现', icon: Compass, guide: 'nav_discover' },
   { label: '最近', icon: Clock, guide: 'nav_recent' },
   { label: '设置', icon: Heart, guide: 'nav_settings' },
 ];

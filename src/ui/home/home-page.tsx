@@ -9,6 +9,7 @@ import type { SourceStore } from '../../source/source-store';
 import { kPetGuideReplay } from '../../data/guide-controller';
 import { RecentPage } from '../history/recent-page';
 import { useNavigator } from '../kit/navigator-context';
+import { DiscoverPage } from '../source/discover-page';
 import { StoragePermissionPage } from '../permission/storage-permission-page';
 import { SettingsPage } from '../settings/settings-page';
 import { ShelfPage } from '../shelf/shelf-page';
@@ -20,6 +21,8 @@ import { handleOpenedFile } from './opened-file';
 import { pushReader } from './open-reader';
 import { useMountedRef } from './use-mounted';
 
+const kDiscoverTab = 1;
+
 export interface HomePageProps {
   books: BookStore;
   prefs: AppPrefs;
@@ -28,14 +31,20 @@ export interface HomePageProps {
 }
 
 /**
- * The first screen behind the launch gates: the storage permission check, then the shelf, history and
- * settings tabs (all kept alive) over the bottom navigation, the files opened with the app, and the
- * automatic update check a few seconds after it appears.
+ * The first screen behind the launch gates: the storage permission check, then the shelf, discover,
+ * history and settings tabs (all kept alive once shown) over the bottom navigation, the files opened
+ * with the app, and the automatic update check a few seconds after it appears.
  */
 export function HomePage({ books, prefs, sources, stats }: HomePageProps) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [tab, setTab] = useState(0);
+  // The discover tab lists every source with discover pages; it is built when first shown, not at start.
+  const [discoverShown, setDiscoverShown] = useState(false);
+  const select = (next: number) => {
+    if (next === kDiscoverTab) setDiscoverShown(true);
+    setTab(next);
+  };
   const [permission, setPermission] = useState<boolean | null>(null);
   useAutomaticUpdateCheck(prefs);
 
@@ -93,6 +102,7 @@ export function HomePage({ books, prefs, sources, stats }: HomePageProps) {
 
   const tabs = [
     <ShelfPage key="shelf" books={books} prefs={prefs} sources={sources} />,
+    discoverShown && <DiscoverPage key="discover" books={books} prefs={prefs} sources={sources} />,
     <RecentPage key="recent" books={books} prefs={prefs} stats={stats} />,
     <SettingsPage key="settings" books={books} prefs={prefs} sources={sources} stats={stats} />,
   ];
@@ -105,7 +115,7 @@ export function HomePage({ books, prefs, sources, stats }: HomePageProps) {
           </div>
         ))}
       </div>
-      <HomeNavBar selected={tab} onSelect={setTab} />
+      <HomeNavBar selected={tab} onSelect={select} />
     </div>
   );
 }

@@ -5,7 +5,9 @@ import { launchUrlString } from '../../platform/url';
 import chrome from '../home/chrome.module.css';
 import { useCloseRoute } from '../home/dialogs';
 import { showMessage } from '../kit/messages';
+import { Switch } from '../kit/switch';
 import { useNotifier } from '../kit/use-notifier';
+import { explorePagesOf, exploreSummary } from './discover-text';
 import styles from './source-manager.module.css';
 
 /** Only web addresses go to the browser: a source's key may be any text, and the host opens what it gets. */
@@ -60,6 +62,17 @@ export function SourceDetailSheet({ sources, url }: { sources: SourceStore; url:
         <Line label="并发率" value={source.concurrentRate || '不限'} />
         <Line label="评论" value={source.bookSourceComment || '（无）'} />
       </div>
+      {(source.exploreUrl ?? '') !== '' && (
+        <div className={styles.detailSwitch}>
+          <span className={styles.detailLabel}>发现</span>
+          <span className={styles.detailValue}>{exploreSummary(explorePagesOf(source))}</span>
+          <Switch
+            checked={source.enabledExplore}
+            label={`发现 ${source.bookSourceName}`}
+            onChange={(on) => sources.setEnabledExplore(url, on)}
+          />
+        </div>
+      )}
       <div className={styles.detailActions}>
         <button className={chrome.tonalButton} onClick={() => void visitSite(source.bookSourceUrl)}>
           <Globe size={16} />

@@ -14,17 +14,11 @@ import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import { EmptyState } from '../widgets/empty-state';
 import { KanbanMascot } from '../widgets/kanban-mascot';
-import { OnlineBookPage } from './online-book-page';
+import { openOnlineBook } from './open-online-book';
 import { SearchRow } from './search-row';
-import { SearchErrorsDialog, SearchOnlySheet } from './search-sheets';
+import { SearchErrorsDialog } from './search-sheets';
 import type { MergedBook } from './search-merge';
-import {
-  failedResults,
-  failureDialogText,
-  mergeSearchResults,
-  readableVariants,
-  searchStatusText,
-} from './search-merge';
+import { failedResults, failureDialogText, mergeSearchResults, searchStatusText } from './search-merge';
 import styles from './source-search.module.css';
 
 export interface SourceSearchPageProps {
@@ -90,16 +84,7 @@ export function SourceSearchPage({ sources, books, prefs, initialQuery }: Source
     return () => cancelAnimationFrame(frame);
   }, [initialQuery]);
 
-  const open = (book: MergedBook) => {
-    const variants = readableVariants(book);
-    if (variants.length > 0) {
-      void navigator.push(() => <OnlineBookPage books={books} prefs={prefs} variants={variants} />, {
-        name: 'online-book',
-      });
-    } else {
-      void navigator.push(() => <SearchOnlySheet book={book} />, { kind: 'sheet', name: 'search-only' });
-    }
-  };
+  const open = (book: MergedBook) => openOnlineBook(navigator, books, prefs, book);
 
   return (
     <div className={chrome.screen} data-testid="source-search" data-running={running}>

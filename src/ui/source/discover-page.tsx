@@ -1,0 +1,182 @@
+import { ChevronDown, Compass } from 'lucide-react';
+import { Fragment, memo, useCallback, useRef, useState } from 'react';
+import type { BookStore } from '../../data/book-store';
+import type { AppPrefs } from '../../data/prefs';
+import { platform } from '../../platform/platform';
+import type { BookSource } from '../../source/book-source';
+import { discoverSources, type ExploreEntry } from '../../source/explore-url';
+import { OnlineRepo } from '../../source/online-repo';
+import type { SourceStore } from '../../source/source-store';
+import { useNavigator } from '../kit/navigator-context';
+import { useNotifier } from '../kit/use-notifier';
+import { EmptyState } from '../widgets/empty-state';
+import styles from './discover.module.css';
+import { entryChipStyle, explorePagesOf, exploreSummary, filterDiscoverSources } from './discover-text';
+import { ExploreBooksPage } from './explore-books-page';
+import type { ExplorePageReader } from './explore-feed';
+import { sourceBadge, sourceHost } from './source-manager-text';
+
+export interface DiscoverPageProps {
+  books: BookStore;
+  prefs: AppPrefs;
+  sources: SourceStore;
+}
+
+const kChipGapPx = 8;
+
+function EntryChips({ source, onPick }: { source: BookSource; onPick(entry: ExploreEntry): void }) {
+  const pages = explorePagesOf(source);
+  if (pages.kind === 'script') {
+    return <div className={styles.note}>需要脚本支持：这个书源的发现页由脚本生成，暂时无法显示</div>;
+  }
+  if (pages.kind === 'invalid') return <div className={styles.note}>{pages.message}</div>;
+  if (pages.entries.length === 0) return <div className={styles.note}>这个书源的发现页没有分类</div>;
+  return (
+    <div className={styles.chips} style={{ gap: kChipGapPx }}>
+      {pages.entries.map((entry, i) => (
+        <Fragment key={i}>
+          {entry.style?.wrapBefore === true && <span className={styles.rowBreak} />}
+          {entry.url === undefined ? (
+            <span className={styles.heading}>{entry.title}</span>
+          ) : (
+            <button
+              className={styles.chip}
+              style={entryChipStyle(entry, kChipGapPx)}
+              title={entry.title}
+              onClick={() => onPick(entry)}
+            >
+              {entry.title}
+            </button>
+          )}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+interface SourceCardProps {
+  source: BookSource;
+  open: boolean;
+  onToggle(source: BookSource): void;
+  onPick(source: BookSource, entry: ExploreEntry): void;
+}
+
+/** One source: its name and what its discover pages hold; opened, its entries as chips. */
+const DiscoverSourceCard = memo(function DiscoverSourceCard({
+  source,
+  open,
+  onToggle,
+  onPick,
+}: SourceCardProps) {
+  const line = [
+    sourceHost(source.bookSourceUrl),
+    source.bookSourceGroup ?? '',
+    exploreSummary(explorePagesOf(source)),
+  ]
+    .filter((part) => part !== '')
+    .join(' · ');
+  return (
+    <li className={`${styles.card} ${open ? styles.cardOpen : ''}`} data-source={source.bookSourceUrl}>
+      <button className={styles.cardHead} aria-expanded={open} onClick={() => onToggle(source)}>
+        <span className={styles.badge} aria-hidden="true">
+          {sourceBadge(source.bookSourceName)}
+        </span>
+        <span className={styles.cardText}>
+          <span className={styles.cardName}>{source.bookSourceName}</span>
+          <span className={styles.cardLine}>{line}</span>
+        </span>
+        <ChevronDown size={20} className={styles.cardChevron} />
+      </button>
+      {open && <EntryChips source={source} onPick={(entry) => onPick(source, entry)} />}
+    </li>
+  );
+});
+
+/**
+ * "发现": the sources whose discover pages are on, each opening to its categories and rankings as chips;
+ * a chip opens that list. Nothing here waits on the network; only an opened list does.
+ */
+export function DiscoverPage({ books, prefs, sources }: DiscoverPageProps) {
+  useNotifier(sources);
+  const navigator = useNavigator();
+  const [filter, setFilter] = useState('');
+  const [openUrl, setOpenUrl] = useState<string | null>(null);
+  const repo = useRef<OnlineRepo | null>(null);
+  const all = discoverSources(sources.sources);
+  const shown = filterDiscoverSources(all, filter);
+
+  const toggle = useCallback(
+    (source: BookSource) => setOpenUrl((url) => (url === source.bookSourceUrl ? null : source.bookSourceUrl)),
+    [],
+  );
+  const pick = useCallback(
+    (source: BookSource, entry: ExploreEntry) => {
+      repo.current ??= new OnlineRepo(sources, platform().http);
+      const current = repo.current;
+      const read: ExplorePageReader = (s, url, page) => current.exploreOne(s, url, page);
+      void navigator.push(
+        () => (
+          <ExploreBooksPage
+            source={source}
+            title={entry.title}
+            url={entry.url!}
+            read={read}
+            books={books}
+            prefs={prefs}
+          />
+        ),
+        { name: 'explore-books' },
+      );
+    },
+    [navigator, sources, books, prefs],
+  );
+
+  return (
+    <div className={styles.page} data-testid="discover">
+      <header className={styles.header}>
+        <div className={styles.headRow}>
+          <Compass size={24} className={styles.headIcon} />
+          <h1 className={styles.heading1}>发现</h1>
+        </div>
+        <div className={styles.headLine}>
+          {all.length === 0 ? '分类与排行榜，不用关键词也能找书' : `${all.length} 个书源的分类与排行榜`}
+        </div>
+        {all.length > 1 && (
+          <input
+            className={styles.filter}
+            type="search"
+            value={filter}
+            placeholder="筛选书源"
+            aria-label="筛选书源"
+            onChange={(e) => setFilter(e.target.value)}
+          />
+        )}
+      </header>
+      {all.length === 0 ? (
+        <EmptyState
+          icon={<Compass size={40} />}
+          title="还没有发现页"
+          text={
+            sources.isEmpty
+              ? '先去「设置 → 书源管理」导入书源吧'
+              : '带发现页的书源打开「发现」后，\n它的分类和排行榜就会出现在这里'
+          }
+        />
+      ) : shown.length === 0 ? (
+        <div className={styles.noMatch}>没有名字里带「{filter.trim()}」的书源</div>
+      ) : (
+        <ul className={styles.cards}>
+          {shown.map((source, i) => (
+            <DiscoverSourceCard
+              key={`${source.bookSourceUrl}#${i}`}
+              source={source}
+              open={openUrl === source.bookSourceUrl}
+              onToggle={toggle}
+              onPick={pick}
+            />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
