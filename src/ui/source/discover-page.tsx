@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, Compass } from 'lucide-react';
 import { Fragment, memo, useCallback, useRef, useState } from 'react';
 import type { BookStore } from '../../data/book-store';
@@ -23,6 +24,8 @@ export interface DiscoverPageProps {
 }
 
 const kChipGapPx = 8;
+/** A closed card and the gap below it; open ones are measured. */
+const kCardEstimatePx = 73;
 
 function EntryChips({ source, onPick }: { source: BookSource; onPick(entry: ExploreEntry): void }) {
   const pages = explorePagesOf(source);
@@ -68,15 +71,16 @@ const DiscoverSourceCard = memo(function DiscoverSourceCard({
   onToggle,
   onPick,
 }: SourceCardProps) {
+  // The summary before the group, so a long group does not cut it off.
   const line = [
     sourceHost(source.bookSourceUrl),
-    source.bookSourceGroup ?? '',
     exploreSummary(explorePagesOf(source)),
+    source.bookSourceGroup ?? '',
   ]
     .filter((part) => part !== '')
     .join(' · ');
   return (
-    <li className={`${styles.card} ${open ? styles.cardOpen : ''}`} data-source={source.bookSourceUrl}>
+    <div className={`${styles.card} ${open ? styles.cardOpen : ''}`} data-source={source.bookSourceUrl}>
       <button className={styles.cardHead} aria-expanded={open} onClick={() => onToggle(source)}>
         <span className={styles.badge} aria-hidden="true">
           {sourceBadge(source.bookSourceName)}
@@ -88,9 +92,53 @@ const DiscoverSourceCard = memo(function DiscoverSourceCard({
         <ChevronDown size={20} className={styles.cardChevron} />
       </button>
       {open && <EntryChips source={source} onPick={(entry) => onPick(source, entry)} />}
-    </li>
+    </div>
   );
 });
+
+interface SourceListProps extends Omit<SourceCardProps, 'source' | 'open'> {
+  sources: readonly BookSource[];
+  openUrl: string | null;
+}
+
+/** The cards, drawn only near the view: collections run to hundreds of sources with discover pages. */
+function DiscoverSourceList({ sources, openUrl, onToggle, onPick }: SourceListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const cards = useVirtualizer({
+    count: sources.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => kCardEstimatePx,
+    getItemKey: (i) => `${sources[i].bookSourceUrl}#${i}`,
+    paddingStart: 2,
+    paddingEnd: 24,
+    overscan: 6,
+  });
+  return (
+    <div ref={scroller} className={styles.scroller}>
+      <ul className={styles.cards} style={{ height: cards.getTotalSize() }}>
+        {cards.getVirtualItems().map((item) => {
+          const source = sources[item.index];
+          return (
+            <li
+              key={item.key}
+              ref={cards.measureElement}
+              data-index={item.index}
+              className={styles.slot}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <DiscoverSourceCard
+                source={source}
+                open={openUrl === source.bookSourceUrl}
+                onToggle={onToggle}
+                onPick={onPick}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
 
 /**
  * "发现": the sources whose discover pages are on, each opening to its categories and rankings as chips;
@@ -163,19 +211,9 @@ export function DiscoverPage({ books, prefs, sources }: DiscoverPageProps) {
           }
         />
       ) : shown.length === 0 ? (
-        <div className={styles.noMatch}>没有名字里带「{filter.trim()}」的书源</div>
+        <div className={styles.noMatch}>没有找到与「{filter.trim()}」相关的书源</div>
       ) : (
-        <ul className={styles.cards}>
-          {shown.map((source, i) => (
-            <DiscoverSourceCard
-              key={`${source.bookSourceUrl}#${i}`}
-              source={source}
-              open={openUrl === source.bookSourceUrl}
-              onToggle={toggle}
-              onPick={pick}
-            />
-          ))}
-        </ul>
+        <DiscoverSourceList sources={shown} openUrl={openUrl} onToggle={toggle} onPick={pick} />
       )}
     </div>
   );
