@@ -47,7 +47,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
 
 describe.skipIf(!hasDiscoverSites())('发现', () => {
   it('browses a real source’s category page after page, opens a book and comes back to the same place', async () => {
-    const s = (sites = await startDiscoverSites());
+    const s = (sites = await startDiscoverSites({ slowMs: 4000 }));
     const script = fixtureSourceRecord(kXiu2Sources, '笔阅读器');
     session = await openApp({
       prepareData: async (dir) => {
@@ -77,12 +77,18 @@ describe.skipIf(!hasDiscoverSites())('发现', () => {
     await dushu.getByRole('button', { name: /读书网/ }).click();
     await screenshots(page, 'sources');
 
+    // A slow list holds nothing up: the user leaves it and opens another meanwhile.
+    await dushu.getByRole('button', { name: '小说作品' }).click();
+    await page.getByTestId('explore-books').getByText('正在加载…').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+
     // A failing page gives the site's reason and a retry.
     await dushu.getByRole('button', { name: '社会科学' }).click();
     const failure = page.getByTestId('explore-error');
     await failure.getByText('HTTP 503', { exact: false }).waitFor();
     await failure.getByRole('button', { name: '重试' }).click();
     await rows(page).first().waitFor();
+    expect(listPagesAsked(s, '/lianzai/1115')).toEqual(['/lianzai/1115_1.html']);
     await page.getByRole('button', { name: '返回' }).click();
 
     await dushu.getByRole('button', { name: '文学艺术' }).click();
