@@ -73,6 +73,17 @@ describe.skipIf(!hasFixtureSources(kMoshengSources, kXiu2Sources))('exploreUrl o
     expect(explorePages(posted.url!)).toBe(true);
   });
 
+  it('reads a list written as a JavaScript literal, single quotes and bare keys (番茄[api5])', () => {
+    const entries = entriesOf(real('番茄[api5]').exploreUrl);
+    expect(entries[0].title).toBe('----------推荐榜----------');
+    expect(entries[0].url).toMatch(
+      /^https:\/\/api5-normal-lq\.fqnovel\.com\/.*&offset=\{\{\(page-1\)\*10\}\}&/,
+    );
+    expect(entries[0].style?.grow).toBe(1);
+    expect(explorePages(entries[0].url!)).toBe(true);
+    expect(entries.length).toBeGreaterThan(5);
+  });
+
   it.each([
     ['@js: (笔阅读器)', '笔阅读器', kXiu2Sources],
     ['<js> (深夜看书)', '深夜看书', kMoshengSources],
@@ -108,8 +119,8 @@ describe('parseExploreUrl', () => {
     ['the "null" generated lists leave, and untitled entries', 'null\n::/x\n完本::null', [{ title: '完本' }]],
     [
       'JSON items of other kinds, numbers as titles, null URLs and hints written as texts',
-      '[3, "x", null, {"title": 2024, "url": null, "style": {"layout_flexBasisPercent": "1"}},' +
-        '{"title": "热门", "url": " /hot ", "style": {"layout_flexBasisPercent": -1, "layout_flexGrow": 0,' +
+      '[3, 0.5, "x", null, {"title": 2024, "url": null, "style": {"layout_flexBasisPercent": "1"}},' +
+        '{"title": "热门", "url": " /hot ", "style": {"layout_flexBasisPercent": -1.0, "layout_flexGrow": 0.0,' +
         ' "layout_wrapBefore": "true"}}, {"url": "/untitled"}]',
       [
         { title: '2024', style: { basis: 1 } },
@@ -120,10 +131,11 @@ describe('parseExploreUrl', () => {
     expect(entriesOf(text)).toEqual(entries);
   });
 
-  it('says why a JSON array cannot be read, and tells scripts in any letter case', () => {
-    const broken = parseExploreUrl('[{"title": "玄幻", ');
-    expect(broken.kind).toBe('invalid');
-    expect(broken.kind === 'invalid' && broken.message).toMatch(/^发现页不是合法的 JSON：/);
+  it('says when a list cannot be read, and tells scripts in any letter case', () => {
+    expect(parseExploreUrl('[{"title": "玄幻", ')).toEqual({
+      kind: 'invalid',
+      message: '发现页不是合法的 JSON 列表',
+    });
     expect(parseExploreUrl('  @JS:result')).toEqual({ kind: 'script' });
     expect(parseExploreUrl('<JS>"a::b"</JS>')).toEqual({ kind: 'script' });
   });

@@ -1,4 +1,5 @@
 import { BookSource, SearchRule } from './book-source';
+import { decodeLenientJson, isJsonObject, isLosslessNumber } from './source-json';
 
 /** How a source lays an entry out: the flexbox hints of the JSON form (grow, basis as a share of the row). */
 export interface ExploreEntryStyle {
@@ -47,17 +48,14 @@ export function parseExploreUrl(text: string | undefined): ExplorePages {
   return { kind: 'entries', entries };
 }
 
+/** JSON as written, or as a JavaScript literal (single quotes and all), which real lists use too. */
 function parseJsonEntries(text: string): ExplorePages {
-  let items: unknown;
-  try {
-    items = JSON.parse(text);
-  } catch (error) {
-    return { kind: 'invalid', message: `发现页不是合法的 JSON：${(error as Error).message}` };
-  }
+  const items = decodeLenientJson(text);
+  if (!Array.isArray(items)) return { kind: 'invalid', message: '发现页不是合法的 JSON 列表' };
   const entries: ExploreEntry[] = [];
-  for (const item of items as unknown[]) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-    const { title, url, style } = item as Record<string, unknown>;
+  for (const item of items) {
+    if (!isJsonObject(item)) continue;
+    const { title, url, style } = item;
     pushEntry(entries, scalarText(title), scalarText(url), readStyle(style));
   }
   return { kind: 'entries', entries };
@@ -71,13 +69,15 @@ function pushEntry(entries: ExploreEntry[], title: string, url: string, style?: 
   entries.push(entry);
 }
 
+const isNumber = (value: unknown) => typeof value === 'number' || isLosslessNumber(value);
+
 function scalarText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+  return typeof value === 'string' || isNumber(value) ? String(value).trim() : '';
 }
 
 /** Sources write the numbers as numbers or as texts ("1"); anything else is no hint. */
 function styleNumber(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  const n = isNumber(value) || typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : undefined;
 }
 

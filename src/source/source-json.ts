@@ -212,22 +212,26 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
- * An object written as JSON or, as many sources write their request options and headers, as a JavaScript
- * object literal (single quotes, bare keys, trailing commas). Anything else, or text that is neither,
- * gives undefined. Strict JSON is tried first so that its numbers keep their written form.
+ * A value written as JSON or, as many sources write their request options, headers and discover lists, as
+ * a JavaScript literal (single quotes, bare keys, trailing commas); undefined for text that is neither.
+ * Strict JSON is tried first so that its numbers keep their written form.
  */
-export function decodeLenientObject(text: string): JsonObject | undefined {
-  let value: unknown;
+export function decodeLenientJson(text: string): JsonValue | undefined {
   try {
-    value = decodeSourceJson(text);
+    return decodeSourceJson(text);
   } catch {
     try {
-      value = JSON5.parse(text);
+      return JSON5.parse<JsonValue>(text);
     } catch {
-      // Neither JSON nor a JavaScript object literal.
+      // Neither JSON nor a JavaScript literal.
       return undefined;
     }
   }
+}
+
+/** `decodeLenientJson` for objects: anything else gives undefined. */
+export function decodeLenientObject(text: string): JsonObject | undefined {
+  const value = decodeLenientJson(text);
   return isJsonObject(value) ? value : undefined;
 }
 
