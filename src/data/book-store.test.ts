@@ -283,7 +283,7 @@ describe('BookStore.importFile', () => {
     await fs.writeBytes('/storage/三国演义.txt', readFixture(kGbk));
     const { book } = await store.importFile('/storage/三国演义.txt');
     expect(book!.title).toBe('三国演义');
-    expect(book!.chapters).toHaveLength(122);
+    expect(book!.chapters).toHaveLength(120);
     expect(book!.totalChars).toBe(book!.chapters.at(-1)!.end);
   });
 });

@@ -155,32 +155,41 @@ describe('guessAuthor and guessIntro', () => {
 
 interface NovelCase {
   file: string;
-  headings: number;
-  preface: boolean;
+  /** All chapters, and those among them titled 第…回. */
+  chapters: number;
+  rounds: number;
+  /** The text before the first heading, when it is a chapter of its own. */
+  front: string | null;
 }
 
+// Each 西游记 has its 100 回 and the 附录 between 第八回 and 第九回; 三国演义 its 120 回; 红楼梦 has three body
+// lines that begin like a 回 (kept as the rules find them) and 水浒传 a 楔子 before its 120 回.
 const kNovels: NovelCase[] = [
-  { file: 'txt/utf8/xiyouji__utf8-crlf__tennessine-corpus.txt', headings: 101, preface: false },
-  { file: 'txt/utf8/hongloumeng__utf8-crlf__tennessine-corpus.txt', headings: 123, preface: false },
+  { file: 'txt/utf8/xiyouji__utf8-crlf__tennessine-corpus.txt', chapters: 101, rounds: 100, front: null },
+  { file: 'txt/utf8/hongloumeng__utf8-crlf__tennessine-corpus.txt', chapters: 123, rounds: 123, front: null },
   {
     file: 'txt/utf8/shuihuzhuan__utf8-lf-xiezi-zeropad__hexhero-book-txt.txt',
-    headings: 121,
-    preface: false,
+    chapters: 121,
+    rounds: 120,
+    front: null,
   },
   {
     file: 'txt/utf8/xiyouji__utf8-bom-siteheader-prefixed-headings__hexhero-book-txt.txt',
-    headings: 0,
-    preface: false,
+    chapters: 101,
+    rounds: 100,
+    front: null,
   },
   {
     file: 'txt/gbk/sanguoyanyi__gbk-strict__liangwe-word-frequency-count.txt',
-    headings: 122,
-    preface: false,
+    chapters: 120,
+    rounds: 120,
+    front: null,
   },
   {
     file: 'txt/gbk/xiyouji__gbk-userdefined-chars__liangwe-word-frequency-count.txt',
-    headings: 110,
-    preface: true,
+    chapters: 102,
+    rounds: 100,
+    front: '开始',
   },
 ];
 
@@ -194,17 +203,19 @@ function expectHeadingsAtLineStarts(text: string, list: ReturnType<typeof TxtPar
   }
 }
 
-describe.each(kNovels)('real novel $file', ({ file, headings, preface }) => {
+describe.each(kNovels)('real novel $file', ({ file, chapters, rounds, front }) => {
   const present = hasFixture(file);
-  const expectedCount = headings < 2 ? 1 : headings + (preface ? 1 : 0);
 
   it.skipIf(!present)('decodes with the right encoding and splits at every heading line', () => {
     const bytes = readFixture(file);
     const { encoding } = TxtParser.decodeBytes(bytes);
     expect(encoding).toBe(file.includes('/gbk/') ? 'gbk' : 'utf-8');
     const result = TxtParser.parseBytes(bytes);
-    expect(result.chapters).toHaveLength(expectedCount);
+    expect(result.chapters).toHaveLength(chapters);
+    expect(result.chapters.filter((c) => /^第\S+回/.test(c.title))).toHaveLength(rounds);
+    expect(result.chapters[0].title === '开始' ? '开始' : null).toBe(front);
     expect(result.chapters.at(-1)!.end).toBe(result.text.length);
+    result.chapters.slice(1).forEach((c, i) => expect(c.start).toBe(result.chapters[i].end));
     expectHeadingsAtLineStarts(result.text, result.chapters);
   });
 
@@ -222,6 +233,25 @@ describe.each(kNovels)('real novel $file', ({ file, headings, preface }) => {
       expect(TxtParser.parseText(decoded.text).chapters).toEqual(reference.chapters);
     }
   });
+});
+
+const kPrefixed = kNovels[3].file;
+it.skipIf(!hasFixture(kPrefixed))('real novel with prefixed headings: titles show without the prefix', () => {
+  const { chapters } = TxtParser.parseBytes(readFixture(kPrefixed));
+  expect(chapters.slice(0, 2).map((c) => c.title)).toEqual([
+    '第一回 灵根育孕源流出 心性修持大道生',
+    '第二回 悟彻菩提真妙理 断魔归本合元神',
+  ]);
+  expect(chapters.some((c) => c.title.includes('目录'))).toBe(false);
+});
+
+const kWithContents = kNovels[5].file;
+it.skipIf(!hasFixture(kWithContents))('real novel with a contents block: it stays text of "开始"', () => {
+  const { text, chapters } = TxtParser.parseBytes(readFixture(kWithContents));
+  const opening = text.slice(chapters[0].start, chapters[0].end);
+  expect(opening).toContain('第009回');
+  expect(opening).toContain('第100回');
+  expect(chapters[1].title).toBe('第一回 灵根育孕源流出 心性修持大道生');
 });
 
 it.skipIf(!hasFixture(kNovels[0].file))('real CR LF novel: offsets count each line break once', () => {

@@ -2,6 +2,12 @@
  * Turning the bytes of a plain-text novel into text and chapters. Pure functions only: this module runs in
  * the import and reading workers as well as in tests.
  */
+import type { ChapterRefLike } from './txt-chapters';
+import { splitChapters } from './txt-chapters';
+import { trimText } from './txt-headings';
+
+export type { ChapterRefLike } from './txt-chapters';
+
 export type TxtEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk';
 
 export interface DecodedText {
@@ -9,21 +15,9 @@ export interface DecodedText {
   text: string;
 }
 
-/** One chapter range: the half-open span `start` … `end` of UTF-16 indices into the normalised text. */
-export interface ChapterRefLike {
-  title: string;
-  start: number;
-  end: number;
-}
-
 export interface TxtParseResult {
   text: string;
   chapters: ChapterRefLike[];
-}
-
-interface _Marker {
-  title: string;
-  index: number;
 }
 
 const kStrictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -159,88 +153,6 @@ function decodeBytes(bytes: Uint8Array): DecodedText {
 /** "\r\n" and lone "\r" become "\n"; every chapter offset counts in this text. */
 export function normalizeLineBreaks(text: string): string {
   return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
-}
-
-function isTrimSpace(c: number): boolean {
-  return (
-    (c >= 0x09 && c <= 0x0d) ||
-    c === 0x20 ||
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-/** Trims the white space this format knows (the ideographic space, U+0085 and U+FEFF included). */
-export function trimText(text: string): string {
-  let from = 0;
-  let to = text.length;
-  while (from < to && isTrimSpace(text.charCodeAt(from))) from++;
-  while (to > from && isTrimSpace(text.charCodeAt(to - 1))) to--;
-  return from === 0 && to === text.length ? text : text.slice(from, to);
-}
-
-let titlePatterns: RegExp[] | null = null;
-
-/**
- * The characters a trimmed heading can begin with (the patterns' leading white space never matches once
- * the line is trimmed): a cheap test that keeps almost every line of a novel away from the expressions.
- */
-const kTitleFirstChars = new Set([...'第序楔引前开后尾终番外附Cc【'].map((c) => c.charCodeAt(0)));
-
-function _looksLikeTitle(line: string): boolean {
-  titlePatterns ??= [
-    /^[ \t\u3000]*第[0-9零一二三四五六七八九十百千万两〇]{1,12}[章回节卷篇集话部][^\n]{0,40}$/,
-    /^[ \t\u3000]*(?:序章|序言|序|楔子|引子|前言|开篇|后记|尾声|终章|尾章|番外[0-9一二三四五六七八九十]*|外传[0-9一二三四五六七八九十]*|附录[0-9一二三四五六七八九十]*)[^\n]{0,40}$/,
-    /^[ \t\u3000]*(?:Chapter|CHAPTER|chapter|Chap\.?|CHAP\.?)\s*[0-9IVXLCivxlc]{1,8}[^\n]{0,40}$/,
-    /^[ \t\u3000]*【[^】\n]{1,40}】[ \t\u3000]*$/,
-  ];
-  if (!titlePatterns.some((p) => p.test(line))) return false;
-  return !(line.endsWith('。') && line.length > 20);
-}
-
-function _normalizeTitle(line: string): string {
-  return trimText(line.replace(/[ \t\u3000]+/g, ' ')).slice(0, 50);
-}
-
-function splitChapters(text: string): ChapterRefLike[] {
-  const length = text.length;
-  const markers: _Marker[] = [];
-  let s = 0;
-  for (;;) {
-    const nl = text.indexOf('\n', s);
-    const lineEnd = nl < 0 ? length : nl;
-    let from = s;
-    let to = lineEnd;
-    // Bounds first, so that the long paragraph lines of a novel are never copied.
-    while (from < to && isTrimSpace(text.charCodeAt(from))) from++;
-    while (to > from && isTrimSpace(text.charCodeAt(to - 1))) to--;
-    if (to - from >= 1 && to - from <= 50 && kTitleFirstChars.has(text.charCodeAt(from))) {
-      const line = text.slice(from, to);
-      if (!line.includes('\u3000\u3000') && _looksLikeTitle(line))
-        markers.push({ title: _normalizeTitle(line), index: s });
-    }
-    if (nl < 0) break;
-    s = nl + 1;
-  }
-  if (markers.length < 2) return [{ title: '全文', start: 0, end: length }];
-  const chapters: ChapterRefLike[] = [];
-  if (markers[0].index > 400) chapters.push({ title: '开始', start: 0, end: markers[0].index });
-  markers.forEach((m, i) => {
-    chapters.push({
-      title: m.title,
-      start: m.index,
-      end: i + 1 < markers.length ? markers[i + 1].index : length,
-    });
-  });
-  return chapters;
 }
 
 function parseText(text: string): TxtParseResult {
