@@ -1,6 +1,7 @@
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FsOp } from '../src/platform/host-protocol';
+import { checkByteRange } from '../src/platform/fs';
+import type { ByteRange, FsOp } from '../src/platform/host-protocol';
 import type { PathConfinement } from './roots';
 
 export interface FsAnswer {
@@ -16,6 +17,28 @@ function describe(s: Awaited<ReturnType<typeof stat>>) {
   };
 }
 
+/** The bytes of a file from `offset` on, at most `length` of them and never more than the file holds. */
+async function readRange(file: string, range: Partial<ByteRange>): Promise<Uint8Array> {
+  // The range comes from the page: anything but two whole numbers is refused before any allocation.
+  const offset = typeof range.offset === 'number' ? range.offset : NaN;
+  const length = typeof range.length === 'number' ? range.length : NaN;
+  checkByteRange(offset, length);
+  const handle = await open(file, 'r');
+  try {
+    const count = Math.max(0, Math.min(length, (await handle.stat()).size - offset));
+    const buffer = Buffer.alloc(count);
+    let filled = 0;
+    while (filled < count) {
+      const { bytesRead } = await handle.read(buffer, filled, count - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return buffer.subarray(0, filled);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** File operations for the UI, each path confined before anything is touched. */
 export async function runFsOp(
   roots: PathConfinement,
@@ -23,12 +46,16 @@ export async function runFsOp(
   requested: string,
   to: string | undefined,
   bytes: Uint8Array | null,
+  range: Partial<ByteRange> = {},
 ): Promise<FsAnswer> {
-  const reading = op === 'readBytes' || op === 'exists' || op === 'stat' || op === 'list';
+  const reading =
+    op === 'readBytes' || op === 'readRange' || op === 'exists' || op === 'stat' || op === 'list';
   const target = await roots.resolve(requested, reading ? 'read' : 'write');
   switch (op) {
     case 'readBytes':
       return { bytes: await readFile(target) };
+    case 'readRange':
+      return { bytes: await readRange(target, range) };
     case 'writeBytes':
       await mkdir(path.dirname(target), { recursive: true });
       await writeFile(target, bytes ?? new Uint8Array());

@@ -124,6 +124,26 @@ describe('host requests', () => {
     ws.close();
   });
 
+  it.each<[string, object, string | null]>([
+    ['a slice', { offset: 2, length: 3 }, '234'],
+    ['a slice cut at the end of the file', { offset: 8, length: 10 }, '89'],
+    ['nothing past the end', { offset: 20, length: 5 }, ''],
+    ['a huge length reads what is there', { offset: 5, length: 2 ** 52 }, '56789'],
+    ['a negative offset is refused', { offset: -1, length: 3 }, null],
+    ['a fractional length is refused', { offset: 0, length: 1.5 }, null],
+    ['a length that is no number is refused', { offset: 0, length: '3' }, null],
+    ['a missing range is refused', {}, null],
+  ])('reads a byte range: %s', async (_name, range, expected) => {
+    const file = path.join(work, 'storage', 'Download', 'digits.txt');
+    await writeFile(file, '0123456789');
+    const ws = await connect();
+    const { msg, bytes } = await ask(ws, { kind: 'fs', op: 'readRange', path: file, ...range });
+    if (expected === null) expect(msg).toMatchObject({ ok: false, error: { message: /Invalid byte range/ } });
+    else
+      expect([msg.kind, new TextDecoder().decode(bytes ?? new Uint8Array())]).toEqual(['result', expected]);
+    ws.close();
+  });
+
   it.each([
     ['a path with ..', (w: string) => path.join(w, 'storage', '..', 'outside', 'secret.txt')],
     ['a path outside every root', (w: string) => path.join(w, 'outside', 'secret.txt')],
@@ -132,13 +152,14 @@ describe('host requests', () => {
     await symlink(outside, path.join(work, 'storage', 'link'));
     const ws = await connect();
     const read = await ask(ws, { kind: 'fs', op: 'readBytes', path: target(work) });
+    const range = await ask(ws, { kind: 'fs', op: 'readRange', path: target(work), offset: 0, length: 3 });
     const write = await ask(
       ws,
       { kind: 'fs', op: 'writeBytes', path: target(work) },
       new TextEncoder().encode('x'),
     );
     const remove = await ask(ws, { kind: 'fs', op: 'remove', path: target(work) });
-    for (const r of [read, write, remove]) expect(r.msg).toMatchObject({ ok: false });
+    for (const r of [read, range, write, remove]) expect(r.msg).toMatchObject({ ok: false });
     expect(await readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('secret');
     ws.close();
   });

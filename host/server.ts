@@ -245,7 +245,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         }
         throw new Error(`MissingPluginException: no method ${req.method} on ${req.channel}`);
       case 'fs':
-        return runFsOp(roots, req.op, req.path, req.to, ctx.bytes);
+        return runFsOp(roots, req.op, req.path, req.to, ctx.bytes, {
+          offset: req.offset,
+          length: req.length,
+        });
       default: {
         const service = options.services?.[req.kind];
         if (!service) throw new Error(`Unsupported request ${req.kind}`);

@@ -18,6 +18,11 @@ export interface DirEntry extends FileStat {
 
 export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes of a file from byte `offset` on: fewer at the end of the file, none past it. Fails
+   * like `readBytes` for a missing file, and for an offset or length that is not a whole number ≥ 0.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
@@ -30,6 +35,13 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   /** The entries of a directory, in no particular order. Fails when the path is not a directory. */
   list(path: string): Promise<DirEntry[]>;
+}
+
+/** Throws unless `offset` and `length` are whole numbers a byte range can have. */
+export function checkByteRange(offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+    throw new Error(`Invalid byte range: offset ${offset}, length ${length}`);
+  }
 }
 
 /** Joins path pieces with single slashes; later pieces never reset to the root. */

@@ -10,13 +10,20 @@ import type { ChannelValue } from './channel';
 
 export type HostRequest =
   | { id: number; kind: 'call'; channel: string; method: string; arg: ChannelValue }
-  | { id: number; kind: 'fs'; op: FsOp; path: string; to?: string }
+  | ({ id: number; kind: 'fs'; op: FsOp; path: string; to?: string } & Partial<ByteRange>)
   | { id: number; kind: 'http'; request: WireHttpRequest }
   | { id: number; kind: 'download'; request: WireHttpRequest; dest: string }
   | { id: number; kind: 'cancel'; target: number }
   | { id: number; kind: 'webview'; op: string; view?: number; arg?: ChannelValue };
 
-export type FsOp = 'readBytes' | 'writeBytes' | 'rename' | 'mkdirs' | 'remove' | 'exists' | 'stat' | 'list';
+export type FsOp =
+  'readBytes' | 'readRange' | 'writeBytes' | 'rename' | 'mkdirs' | 'remove' | 'exists' | 'stat' | 'list';
+
+/** The bytes `readRange` asks for: `length` bytes from byte `offset` of the file. */
+export interface ByteRange {
+  offset: number;
+  length: number;
+}
 
 export interface WireHttpRequest {
   method: string;

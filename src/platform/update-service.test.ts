@@ -17,6 +17,8 @@ import { UpdateService } from './update-service';
 /** The real disk, where the transport writes its downloads. */
 const diskFs = {
   readBytes: async (p: string) => new Uint8Array(await readFile(p)),
+  readRange: async (p: string, offset: number, length: number) =>
+    new Uint8Array(await readFile(p)).slice(offset, offset + length),
   readText: (p: string) => readFile(p, 'utf8'),
   writeBytes: (p: string, d: Uint8Array) => writeFile(p, d),
   writeText: (p: string, t: string) => writeFile(p, t),

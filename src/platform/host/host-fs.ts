@@ -1,16 +1,29 @@
 import type { DirEntry, FileStat, FileSystem } from '../fs';
-import type { FsOp } from '../host-protocol';
+import { checkByteRange } from '../fs';
+import type { ByteRange, FsOp } from '../host-protocol';
 import type { HostConnection } from './host-connection';
 
 export class HostFileSystem implements FileSystem {
   constructor(private readonly connection: HostConnection) {}
 
-  private async op(op: FsOp, path: string, extra: { to?: string; bytes?: Uint8Array } = {}) {
-    return this.connection.request({ kind: 'fs', op, path, to: extra.to }, extra.bytes ?? null);
+  private async op(
+    op: FsOp,
+    path: string,
+    extra: { to?: string; bytes?: Uint8Array; range?: ByteRange } = {},
+  ) {
+    return this.connection.request(
+      { kind: 'fs', op, path, to: extra.to, ...extra.range },
+      extra.bytes ?? null,
+    );
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
     return (await this.op('readBytes', path)).bytes ?? new Uint8Array();
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkByteRange(offset, length);
+    return (await this.op('readRange', path, { range: { offset, length } })).bytes ?? new Uint8Array();
   }
 
   async readText(path: string): Promise<string> {

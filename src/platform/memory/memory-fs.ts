@@ -1,5 +1,5 @@
 import type { DirEntry, FileStat, FileSystem } from '../fs';
-import { normalizePath, parentPath } from '../fs';
+import { checkByteRange, normalizePath, parentPath } from '../fs';
 
 interface MemoryNode {
   type: 'file' | 'directory';
@@ -27,6 +27,11 @@ export class MemoryFileSystem implements FileSystem {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return this.require(path, 'file').data.slice();
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkByteRange(offset, length);
+    return this.require(path, 'file').data.slice(offset, offset + length);
   }
 
   async readText(path: string): Promise<string> {
