@@ -1,8 +1,9 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { createBookContent } from '../src/data/book-content';
 import { BookStore } from '../src/data/book-store';
 import { HostMethodChannel } from '../src/platform/host/host-channel';
 import { HostConnection } from '../src/platform/host/host-connection';
@@ -64,5 +65,23 @@ describe('the library store on real folders through the host', () => {
     const reloaded = storeThroughHost();
     await reloaded.load();
     expect(reloaded.books.map((b) => [b.title, b.chapters.length, b.chapterIndex])).toEqual([['山居', 2, 1]]);
+  });
+
+  it('opens an imported book reading only its chapters through the host', async () => {
+    const file = path.join(work, 'storage', 'Download', '雨夜.txt');
+    await writeFile(
+      file,
+      '雨夜\r\n\r\n第一章 风起\r\n风起了。\r\n第二章 雨落\r\n雨落了。\r\n第三章 天晴\r\n晴了。\r\n',
+    );
+    const store = storeThroughHost();
+    await store.load();
+    const { book } = await store.importFile(file);
+    const readBytes = vi.spyOn(store.fs, 'readBytes');
+    const readRange = vi.spyOn(store.fs, 'readRange');
+    const content = createBookContent(book!, store);
+    expect(await content.chapterText(2)).toBe('第三章 天晴\n晴了。\n');
+    expect(await content.chapterText(1)).toBe('第二章 雨落\n雨落了。\n');
+    expect(readRange).toHaveBeenCalledTimes(1);
+    expect(readBytes.mock.calls.filter(([p]) => p === file)).toEqual([]);
   });
 });

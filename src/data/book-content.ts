@@ -22,7 +22,7 @@ export interface BookContent {
 export function createBookContent(book: Book, store: BookStore, online?: OnlineContentOptions): BookContent {
   switch (book.format) {
     case 'txt':
-      return new TxtBookContent(book, store.fs);
+      return new TxtBookContent(book, store);
     case 'epub':
       return new EpubBookContent(book, store);
     case 'online':

@@ -2,6 +2,7 @@ import type { FileSystem } from '../platform/fs';
 import type { Book, ChapterRef } from './book';
 import { Book as BookRecord } from './book';
 import { pathBaseName } from './shelf';
+import { writeTxtSpanIndex } from './txt-span-index';
 import { runOnWorker } from './workers/run-on-worker';
 
 /** What an importer may use of the library store: files and the book directories. */
@@ -14,9 +15,13 @@ export interface ImportContext {
 /** Reads one local file and builds its book, without adding it to the shelf. */
 export type LocalImporter = (ctx: ImportContext, path: string) => Promise<Book>;
 
-/** A TXT file: decoded and split on the import worker; the chapters keep their offsets into the text. */
+/**
+ * A TXT file: decoded and split on the import worker; the chapters keep their offsets into the text, and
+ * their byte spans go into the book's span index so that opening it reads only the chapters shown.
+ */
 export const importTxtBook: LocalImporter = async (ctx, path) => {
-  const bytes = await ctx.fs.readBytes(path);
+  const [bytes, stat] = await Promise.all([ctx.fs.readBytes(path), ctx.fs.stat(path)]);
+  const size = bytes.length;
   const parsed = await runOnWorker('importTxt', bytes);
   const chapters: ChapterRef[] = parsed.chapters.map((c) => ({
     title: c.title,
@@ -24,7 +29,7 @@ export const importTxtBook: LocalImporter = async (ctx, path) => {
     end: c.end,
     charCount: c.end - c.start,
   }));
-  return BookRecord.create({
+  const book = BookRecord.create({
     format: 'txt',
     path,
     title: pathBaseName(path),
@@ -35,4 +40,13 @@ export const importTxtBook: LocalImporter = async (ctx, path) => {
     generatedCover: true,
     lastReadAt: 0,
   });
+  if (stat?.type === 'file' && stat.size === size) {
+    await writeTxtSpanIndex(ctx.fs, ctx.chapterCacheDir(book.id), {
+      encoding: parsed.encoding,
+      size,
+      modified: stat.modified,
+      spans: parsed.spans,
+    });
+  }
+  return book;
 };

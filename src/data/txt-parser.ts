@@ -121,6 +121,26 @@ function tryDecode(decoder: TextDecoder, bytes: Uint8Array): string | null {
   }
 }
 
+let lenientGbk: TextDecoder | null = null;
+
+/**
+ * Decodes bytes whose encoding is known (a part of a file decoded before), as the whole file was decoded:
+ * malformed UTF-8 becomes U+FFFD, UTF-16 keeps lone surrogates and drops a final odd byte.
+ */
+export function decodeAs(bytes: Uint8Array, encoding: TxtEncoding): string {
+  switch (encoding) {
+    case 'utf-8':
+      return kLenientUtf8.decode(bytes);
+    case 'utf-16le':
+      return decodeUtf16(bytes, true);
+    case 'utf-16be':
+      return decodeUtf16(bytes, false);
+    case 'gbk':
+      lenientGbk ??= new TextDecoder('gbk');
+      return lenientGbk.decode(bytes);
+  }
+}
+
 function decodeBytes(bytes: Uint8Array): DecodedText {
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     return { encoding: 'utf-8', text: kLenientUtf8.decode(bytes.subarray(3)) };

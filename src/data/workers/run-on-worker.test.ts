@@ -60,9 +60,9 @@ describe('runOnWorker', () => {
   it('moves the bytes to a module worker and returns its answer, one worker per job', async () => {
     vi.stubGlobal('Worker', FakeWorker);
     const bytes = utf8(kBook);
-    const pending = runOnWorker('decodeTxt', bytes);
+    const pending = runOnWorker('decodeTxt', { bytes });
     expect(bytes.byteLength).toBe(0);
-    expect(await pending).toBe(kBook.replace(/\r\n/g, '\n'));
+    expect((await pending).text).toBe(kBook.replace(/\r\n/g, '\n'));
     const parsed = await runOnWorker('importTxt', utf8(kBook));
     expect(parsed.intro).toBe('东胜神洲的故事。 正文');
     expect(FakeWorker.spawned).toEqual(['decode-txt.worker.ts', 'import-txt.worker.ts']);
@@ -76,7 +76,7 @@ describe('runOnWorker', () => {
       error.name = 'EpubException';
       throw error;
     });
-    const failure = await runOnWorker('decodeTxt', utf8('x')).catch((e: unknown) => e);
+    const failure = await runOnWorker('decodeTxt', { bytes: utf8('x') }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(WorkerJobError);
     expect([(failure as Error).name, (failure as Error).message]).toEqual([
       'EpubException',

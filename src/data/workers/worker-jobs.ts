@@ -1,10 +1,10 @@
 import type { EpubChapterRequest, EpubImportData } from './epub-isolates';
-import type { TxtImportResult } from './txt-isolates';
+import type { TxtDecoded, TxtDecodeRequest, TxtImportResult } from './txt-isolates';
 
 /** What each background job takes and gives back: plain values only. */
 export interface WorkerJobs {
   importTxt: { payload: Uint8Array; result: TxtImportResult };
-  decodeTxt: { payload: Uint8Array; result: string };
+  decodeTxt: { payload: TxtDecodeRequest; result: TxtDecoded };
   importEpub: { payload: Uint8Array; result: EpubImportData };
   epubChapter: { payload: EpubChapterRequest; result: string };
 }
@@ -26,7 +26,7 @@ export const kWorkerJobs: { [K in WorkerKind]: WorkerJob<K> } = {
   },
   decodeTxt: {
     spawn: () => new Worker(new URL('./decode-txt.worker.ts', import.meta.url), { type: 'module' }),
-    runHere: async (bytes) => (await import('./txt-isolates'))._decodeTxtIsolate(bytes),
+    runHere: async (request) => (await import('./txt-isolates'))._decodeTxtIsolate(request),
   },
   importEpub: {
     spawn: () => new Worker(new URL('./import-epub.worker.ts', import.meta.url), { type: 'module' }),
