@@ -88,6 +88,7 @@ describe('TxtBookContent', () => {
     ['UTF-8 with a BOM and CR LF', utf8('\uFEFF' + kFive.replace(/\n/g, '\r\n'))],
     ['UTF-8 with lone CR and mixed breaks', utf8(kFive.replace(/\n/g, '\r').replace('\r正文', '\r\n正文'))],
     ['GBK with CR LF', kGbk],
+    ['GBK with a lone CR', kGbk.filter((b, i) => !(b === 0x0a && kGbk[i - 1] === 0x0d))],
     ['UTF-16LE with a BOM', encodeUtf16(kFive.replace(/\n/g, '\r\n'), true, true)],
     ['UTF-16BE without a BOM', encodeUtf16(kFive, false, false)],
     [

@@ -16,6 +16,24 @@ export interface CharSpan {
   end?: number;
 }
 
+/** Where the lines after each "\n" start: in the normalised text and in the file's bytes, in order. */
+export interface LineStarts {
+  chars: number[];
+  bytes: number[];
+}
+
+/** A file and its decoding, as the chapters' byte spans are found in it. */
+export interface DecodedFile {
+  bytes: Uint8Array;
+  encoding: TxtEncoding;
+  /** The decoded text with its line breaks normalised. */
+  text: string;
+  /** Whether a lone "\r" was among the line breaks (it makes a line of its own). */
+  loneCr: boolean;
+  /** The line starts, where the decoding noted them. */
+  lines: LineStarts | null;
+}
+
 /** The bytes a byte-order mark takes at the start of a file decoded with `encoding`. */
 export function byteOrderMarkLength(bytes: Uint8Array, encoding: TxtEncoding): number {
   if (encoding === 'utf-8') return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
@@ -79,32 +97,63 @@ function lineStartBytes(
   return starts;
 }
 
-/**
- * Each chapter's byte span in the file, or null for a chapter whose start or end is not at a line start of
- * `text` (a file changed since the chapters were found). `text` is the normalised decoding of `bytes`, and
- * `raw` the decoding before line breaks were normalised.
- */
-export function chapterByteSpans(
+/** Byte offsets of text offsets at line starts, from the line starts a decoder noted. */
+function byteAtFromLines(
   bytes: Uint8Array,
   encoding: TxtEncoding,
-  raw: string,
   text: string,
-  chapters: readonly CharSpan[],
-): (ByteSpan | null)[] {
-  const bounds = chapters.map((c) => [c.start ?? 0, c.end ?? text.length] as const);
+  lines: LineStarts,
+): (offset: number) => number | undefined {
+  const first = byteOrderMarkLength(bytes, encoding);
+  return (offset) => {
+    if (offset === 0) return first;
+    if (offset === text.length) return bytes.length;
+    // The line that starts at `offset`, found by halving.
+    let low = 0;
+    let high = lines.chars.length - 1;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      const at = lines.chars[mid];
+      if (at === offset) return lines.bytes[mid];
+      if (at < offset) low = mid + 1;
+      else high = mid - 1;
+    }
+    return undefined;
+  };
+}
+
+/** Byte offsets of the given text offsets, by counting the lines up to them in the text and the bytes. */
+function byteAtByCounting(
+  bytes: Uint8Array,
+  encoding: TxtEncoding,
+  text: string,
+  offsets: number[],
+  loneCr: boolean,
+): (offset: number) => number | undefined {
   const lines = lineNumbers(
     text,
-    bounds.flat().filter((o) => o < text.length),
+    offsets.filter((o) => o < text.length),
   );
   const needed = [...new Set([...lines.values()].filter((l) => l !== null))].sort((a, b) => a - b);
-  const loneCr = raw.includes('\r') && /\r(?!\n)/.test(raw);
   const starts = lineStartBytes(bytes, encoding, needed, loneCr);
   const byteOfLine = new Map(needed.map((line, i) => [line, starts[i]]));
-  const byteAt = (offset: number): number | undefined => {
+  return (offset) => {
     if (offset === text.length) return bytes.length;
     const line = lines.get(offset);
     return line === null || line === undefined ? undefined : byteOfLine.get(line);
   };
+}
+
+/**
+ * Each chapter's byte span in the file, or null for a chapter whose start or end is not at a line start of
+ * the text (a file changed since the chapters were found).
+ */
+export function chapterByteSpans(file: DecodedFile, chapters: readonly CharSpan[]): (ByteSpan | null)[] {
+  const { bytes, encoding, text, loneCr, lines } = file;
+  const bounds = chapters.map((c) => [c.start ?? 0, c.end ?? text.length] as const);
+  const byteAt = lines
+    ? byteAtFromLines(bytes, encoding, text, lines)
+    : byteAtByCounting(bytes, encoding, text, bounds.flat(), loneCr);
   return bounds.map(([start, end]) => {
     if (start < 0 || end < start || end > text.length) return null;
     const from = byteAt(start);

@@ -20,9 +20,13 @@ export type LocalImporter = (ctx: ImportContext, path: string) => Promise<Book>;
  * their byte spans go into the book's span index so that opening it reads only the chapters shown.
  */
 export const importTxtBook: LocalImporter = async (ctx, path) => {
-  const [bytes, stat] = await Promise.all([ctx.fs.readBytes(path), ctx.fs.stat(path)]);
-  const size = bytes.length;
-  const parsed = await runOnWorker('importTxt', bytes);
+  let size = 0;
+  // The worker starts while the file is read; the size is noted before the bytes move there.
+  const reading = ctx.fs.readBytes(path).then((bytes) => {
+    size = bytes.length;
+    return bytes;
+  });
+  const [stat, parsed] = await Promise.all([ctx.fs.stat(path), runOnWorker('importTxt', reading)]);
   const chapters: ChapterRef[] = parsed.chapters.map((c) => ({
     title: c.title,
     start: c.start,
@@ -33,8 +37,8 @@ export const importTxtBook: LocalImporter = async (ctx, path) => {
     format: 'txt',
     path,
     title: pathBaseName(path),
-    author: parsed.author ?? '',
-    intro: parsed.intro ?? '',
+    author: parsed.author,
+    intro: parsed.intro,
     chapters,
     totalChars: chapters.reduce((sum, c) => sum + c.charCount, 0),
     generatedCover: true,

@@ -2,6 +2,8 @@
  * Turning the bytes of a plain-text novel into text and chapters. Pure functions only: this module runs in
  * the import and reading workers as well as in tests.
  */
+import { decodeGbkByTable } from './gbk-decoder';
+import type { LineStarts } from './txt-byte-ranges';
 import type { ChapterRefLike } from './txt-chapters';
 import { splitChapters } from './txt-chapters';
 import { trimText } from './txt-headings';
@@ -137,11 +139,12 @@ export function decodeAs(bytes: Uint8Array, encoding: TxtEncoding): string {
       return decodeUtf16(bytes, false);
     case 'gbk':
       lenientGbk ??= new TextDecoder('gbk');
-      return lenientGbk.decode(bytes);
+      return decodeGbkByTable(bytes) ?? lenientGbk.decode(bytes);
   }
 }
 
-function decodeBytes(bytes: Uint8Array): DecodedText {
+/** `lines`, when given, is filled where the decoding notes the line starts on its way (GBK by table). */
+function decodeBytes(bytes: Uint8Array, lines?: LineStarts): DecodedText {
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     return { encoding: 'utf-8', text: kLenientUtf8.decode(bytes.subarray(3)) };
   }
@@ -165,7 +168,7 @@ function decodeBytes(bytes: Uint8Array): DecodedText {
   if (order === 'le') return { encoding: 'utf-16le', text: decodeUtf16(bytes, true) };
   if (order === 'be') return { encoding: 'utf-16be', text: decodeUtf16(bytes, false) };
   strictGbk ??= new TextDecoder('gbk', { fatal: true });
-  const gbk = tryDecode(strictGbk, bytes);
+  const gbk = decodeGbkByTable(bytes, lines) ?? tryDecode(strictGbk, bytes);
   if (gbk !== null && !gbk.includes('\uFFFD')) return { encoding: 'gbk', text: gbk };
   return { encoding: 'utf-8', text: kLenientUtf8.decode(bytes) };
 }

@@ -69,6 +69,22 @@ describe('runOnWorker', () => {
     expect(FakeWorker.terminated).toBe(2);
   });
 
+  it('starts the worker before a payload still being made, and hands the payload over once it is there', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    let release: (request: { bytes: Uint8Array }) => void = () => undefined;
+    const pending = runOnWorker('decodeTxt', new Promise((resolve) => (release = resolve)));
+    expect(FakeWorker.spawned).toEqual(['decode-txt.worker.ts']);
+    release({ bytes: utf8(kBook) });
+    expect((await pending).text).toBe(kBook.replace(/\r\n/g, '\n'));
+  });
+
+  it('fails with the failure to make the payload, and ends the worker it started', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const failure = new Error('No such file or directory: /x.txt');
+    await expect(runOnWorker('decodeTxt', Promise.reject(failure))).rejects.toBe(failure);
+    expect(FakeWorker.terminated).toBe(1);
+  });
+
   it('rejects with the name and message of the failure', async () => {
     vi.stubGlobal('Worker', FakeWorker);
     vi.spyOn(FakeWorker.jobs, 'decode-txt.worker.ts').mockImplementation(() => {

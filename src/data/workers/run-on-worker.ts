@@ -4,17 +4,20 @@ import type { WorkerResponse } from './worker-protocol';
 import { transferablesOf, WorkerJobError } from './worker-protocol';
 
 /**
- * Runs a background job on a fresh worker, moving the payload's byte buffers there (the caller's arrays
- * are empty afterwards). Where `Worker` does not exist the job runs in this thread instead. A job's failure
- * rejects with a `WorkerJobError` that keeps the original error's name and message.
+ * Runs a background job on a fresh worker, moving the payload's byte buffers and streams there (the
+ * caller's arrays are empty afterwards). A payload still being made can be given as its promise: the
+ * worker starts at once and gets it when it is there; a failure to make it is the job's failure. Where
+ * `Worker` does not exist the job runs in this thread instead. A job's failure rejects with a
+ * `WorkerJobError` that keeps the original error's name and message.
  */
 export function runOnWorker<K extends WorkerKind>(
   kind: K,
-  payload: WorkerJobs[K]['payload'],
+  payload: WorkerJobs[K]['payload'] | Promise<WorkerJobs[K]['payload']>,
 ): Promise<WorkerJobs[K]['result']> {
   const job = kWorkerJobs[kind];
-  if (typeof Worker === 'undefined') return job.runHere(payload);
+  if (typeof Worker === 'undefined') return Promise.resolve(payload).then((p) => job.runHere(p));
   return new Promise((resolve, reject) => {
+    // Started before the payload is there, so that the worker's start-up overlaps whatever produces it.
     const worker = job.spawn();
     worker.onmessage = (event: MessageEvent<WorkerResponse<WorkerJobs[K]['result']>>) => {
       worker.terminate();
@@ -33,6 +36,12 @@ export function runOnWorker<K extends WorkerKind>(
       worker.terminate();
       reject(new Error(`Background job "${kind}" sent an unreadable answer`));
     };
-    worker.postMessage(payload, { transfer: transferablesOf(payload) });
+    const post = (ready: WorkerJobs[K]['payload']) =>
+      worker.postMessage(ready, { transfer: transferablesOf(ready) });
+    if (!(payload instanceof Promise)) return post(payload);
+    payload.then(post, (error: unknown) => {
+      worker.terminate();
+      reject(error);
+    });
   });
 }

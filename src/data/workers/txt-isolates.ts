@@ -1,4 +1,4 @@
-import type { ByteSpan, CharSpan } from '../txt-byte-ranges';
+import type { ByteSpan, CharSpan, DecodedFile, LineStarts } from '../txt-byte-ranges';
 import { chapterByteSpans } from '../txt-byte-ranges';
 import type { ChapterRefLike, TxtEncoding } from '../txt-parser';
 import { decodeAs, guessAuthor, guessIntro, normalizeLineBreaks, TxtParser } from '../txt-parser';
@@ -12,17 +12,25 @@ export interface TxtImportResult {
   spans: (ByteSpan | null)[];
 }
 
+/** A whole file decoded, its line breaks normalised, with what its decoding noted of its lines. */
+function decodeFile(bytes: Uint8Array): DecodedFile {
+  const lines: LineStarts = { chars: [], bytes: [] };
+  const { encoding, text: raw } = TxtParser.decodeBytes(bytes, lines);
+  const loneCr = raw.includes('\r') && /\r(?!\n)/.test(raw);
+  const noted = lines.bytes.length > 0 && !loneCr;
+  return { bytes, encoding, text: normalizeLineBreaks(raw), loneCr, lines: noted ? lines : null };
+}
+
 /** The import worker's job: decode, split, guess the author and synopsis, and find the chapters' bytes. */
 export function _parseTxtIsolate(bytes: Uint8Array): TxtImportResult {
-  const { encoding, text: raw } = TxtParser.decodeBytes(bytes);
-  const text = normalizeLineBreaks(raw);
-  const chapters = TxtParser.splitChapters(text);
+  const file = decodeFile(bytes);
+  const chapters = TxtParser.splitChapters(file.text);
   return {
     chapters,
-    author: guessAuthor(text),
-    intro: guessIntro(text),
-    encoding,
-    spans: chapterByteSpans(bytes, encoding, raw, text, chapters),
+    author: guessAuthor(file.text),
+    intro: guessIntro(file.text),
+    encoding: file.encoding,
+    spans: chapterByteSpans(file, chapters),
   };
 }
 
@@ -45,11 +53,6 @@ export interface TxtDecoded {
 /** The reading worker's job: the text normalised exactly as at import, so that offsets match. */
 export function _decodeTxtIsolate({ bytes, encoding, chapters = [] }: TxtDecodeRequest): TxtDecoded {
   if (encoding) return { text: normalizeLineBreaks(decodeAs(bytes, encoding)), encoding, spans: [] };
-  const decoded = TxtParser.decodeBytes(bytes);
-  const text = normalizeLineBreaks(decoded.text);
-  return {
-    text,
-    encoding: decoded.encoding,
-    spans: chapterByteSpans(bytes, decoded.encoding, decoded.text, text, chapters),
-  };
+  const file = decodeFile(bytes);
+  return { text: file.text, encoding: file.encoding, spans: chapterByteSpans(file, chapters) };
 }
