@@ -38,7 +38,10 @@ export async function handleOpenedFile(path: string, c: OpenedFileContext): Prom
     }
     // Taken back once the import is over, so it does not linger over the reader that opens.
     const dismissProgress = showMessage('正在导入…', { durationMs: 4000 });
+    // User timing for the import benchmark.
+    performance.mark('qj:import-start');
     const result = await c.books.importFile(path);
+    performance.mark('qj:import-done');
     dismissProgress();
     if (!c.mounted.current) return;
     if (result.success && result.book) {
