@@ -28,6 +28,8 @@ export interface AppSession {
 
 export interface OpenAppOptions {
   viewport?: { width: number; height: number };
+  /** A phone's touchscreen: touch events and a mobile viewport, as in the Android web view. */
+  touch?: boolean;
   launchFile?: string;
   /** Prepares the storage root before the host starts (folders of novels, say). */
   prepareStorage?: (root: string) => Promise<void>;
@@ -104,7 +106,12 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     services: services.handlers,
   });
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: options.viewport ?? phoneViewport, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? phoneViewport,
+    locale: 'zh-CN',
+    hasTouch: options.touch ?? false,
+    isMobile: options.touch ?? false,
+  });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   await page.goto(host.url);

@@ -5,7 +5,7 @@ import type { ShelfSortMode, ShelfViewMode } from '../../data/shelf';
 import { BookCover } from '../widgets/book-cover';
 import { authorOrAnonymous, bookSubtitle } from './shelf-text';
 import styles from './shelf-books.module.css';
-import { useLongPress } from './use-long-press';
+import { useLongPress } from '../kit/use-long-press';
 import { useElementSize } from '../widgets/use-element-size';
 import { columnCount } from './column-count';
 

@@ -1,7 +1,7 @@
 import { Check, Circle, Trash2 } from 'lucide-react';
 import { memo } from 'react';
 import type { BookSource } from '../../source/book-source';
-import { useLongPress } from '../shelf/use-long-press';
+import { useLongPress } from '../kit/use-long-press';
 import { Switch } from '../kit/switch';
 import styles from './source-manager.module.css';
 import { sourceBadge, sourceCardLine } from './source-manager-text';

@@ -1,4 +1,5 @@
-import { useEffect, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { swallowGhostClick } from '../../kit/ghost-click';
 import {
   kPrecisePointerSlop,
   kTouchSlop,
@@ -11,13 +12,25 @@ import {
  * handlers are taken once; they must not change over the component's life.
  */
 export function usePetGestures(handlers: PetGestureHandlers) {
-  const [recognizer] = useState(() => new PetGestureRecognizer(handlers));
+  const pointerType = useRef('mouse');
+  const [recognizer] = useState(
+    () =>
+      new PetGestureRecognizer({
+        ...handlers,
+        onLongPress() {
+          // The panel opens under the finger; the release must not tap what it shows there.
+          if (pointerType.current !== 'mouse') swallowGhostClick();
+          handlers.onLongPress();
+        },
+      }),
+  );
   useEffect(() => () => recognizer.dispose(), [recognizer]);
   return {
     onPointerDown(event: PointerEvent<HTMLElement>) {
       if (!event.isPrimary || event.button !== 0) return;
       // Keeps the moves coming while the finger leaves the picture during a drag.
       event.currentTarget.setPointerCapture(event.pointerId);
+      pointerType.current = event.pointerType;
       const slop = event.pointerType === 'touch' ? kTouchSlop : kPrecisePointerSlop;
       recognizer.down(event.clientX, event.clientY, slop);
     },

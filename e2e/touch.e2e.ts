@@ -1,0 +1,110 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppSession, type OpenAppOptions } from './support/app';
+import { makeNovel } from './support/novel';
+import { longPress, tap } from './support/touch';
+
+// A phone in the hand: every test here touches, none clicks.
+
+const sessions: AppSession[] = [];
+afterEach(async () => {
+  for (const s of sessions.splice(0)) await s.close();
+});
+
+/** The roaming pet walks over buttons at random; the tests about her bring her back. */
+const kWithoutPet = '[data-layer="pet"] { display: none !important; }';
+
+async function open(options: OpenAppOptions = {}): Promise<AppSession> {
+  const session = await openApp({ touch: true, ...options });
+  sessions.push(session);
+  // The home screen is drawn under the splash; touches reach it once the splash is gone.
+  await session.page.getByRole('navigation', { name: '主导航' }).waitFor();
+  await session.page.getByTestId('splash').waitFor({ state: 'detached' });
+  return session;
+}
+
+const kTitles = ['春江花月夜', '山中来信', '夏日的风'];
+
+/** Three small novels in Download, put on the shelf by scanning the common folders. */
+async function shelfOfThree(options: OpenAppOptions = {}): Promise<Page> {
+  const { page } = await open({
+    ...options,
+    prepareStorage: async (root) => {
+      await mkdir(path.join(root, 'Download'));
+      for (const title of kTitles)
+        await writeFile(
+          path.join(root, 'Download', `${title}.txt`),
+          makeNovel(3, 8).replace('测试小说', title),
+        );
+    },
+  });
+  await page.addStyleTag({ content: kWithoutPet });
+  await tap(page, page.getByRole('button', { name: '导入书籍' }));
+  await tap(page, page.locator('[data-route="add-sheet"]').getByRole('button', { name: /^扫描常见目录/ }));
+  await tap(page, page.getByRole('button', { name: '开始扫描' }));
+  await page.locator('[data-sonner-toast]', { hasText: '已导入 3 本' }).waitFor();
+  return page;
+}
+
+const card = (page: Page, title: string) => page.locator(`[data-testid="shelf"] [aria-label="${title}"]`);
+const bookMenu = (page: Page) => page.locator('[data-route="book-menu"]');
+
+async function chooseView(page: Page, view: string): Promise<void> {
+  await tap(page, page.getByRole('button', { name: '排列方式' }));
+  await tap(page, page.getByRole('radio', { name: view }));
+  await page.goBack();
+}
+
+describe('a long press on a touchscreen', () => {
+  it('opens the book menu, which stays open after the finger lifts, in every layout', async () => {
+    const page = await shelfOfThree();
+    const menuAfterLongPress = async (title: string) => {
+      await longPress(page, card(page, title));
+      await bookMenu(page).waitFor();
+      // The release's click would land on the sheet's scrim or one of its rows.
+      await page.waitForTimeout(800);
+      expect(await bookMenu(page).getByText(title).count()).toBe(1);
+    };
+
+    await chooseView(page, '网格');
+    await menuAfterLongPress('春江花月夜');
+    await tap(page, bookMenu(page).getByRole('button', { name: '标记为已读' }));
+    await expect.poll(() => card(page, '春江花月夜').innerText()).toContain('读完');
+
+    await chooseView(page, '小图');
+    await menuAfterLongPress('山中来信');
+    await tap(page, bookMenu(page).getByRole('button', { name: '重命名' }));
+    await page.getByRole('textbox', { name: '书名' }).fill('山中来信二');
+    await tap(page, page.getByRole('button', { name: '确定' }));
+    await card(page, '山中来信二').waitFor();
+
+    await chooseView(page, '列表');
+    await menuAfterLongPress('夏日的风');
+    await tap(page, bookMenu(page).getByRole('button', { name: '从书架移除' }));
+    await tap(page, page.locator('[data-route="confirm-remove"]').getByRole('button', { name: '移除' }));
+    await expect.poll(() => card(page, '夏日的风').count()).toBe(0);
+  });
+
+  it('is no tap: a short touch still opens the details', async () => {
+    const page = await shelfOfThree();
+    await tap(page, card(page, '山中来信'));
+    await page.getByTestId('book-detail').waitFor();
+    expect(await bookMenu(page).count()).toBe(0);
+  });
+
+  it('selects a source card, and the selection stays after the finger lifts', async () => {
+    const { page } = await open();
+    await page.addStyleTag({ content: kWithoutPet });
+    await tap(page, page.getByRole('button', { name: '设置', exact: true }));
+    await tap(page, page.getByTestId('sources-row'));
+    const manager = page.getByTestId('source-manager');
+    const first = manager.locator('[data-source]').first();
+    await longPress(page, first.getByRole('button').first());
+    await page.waitForTimeout(800);
+    expect(await manager.getAttribute('data-selecting')).toBe('true');
+    expect(await manager.locator('[data-selected="true"]').count()).toBe(1);
+    expect(await first.getAttribute('data-selected')).toBe('true');
+  });
+});
