@@ -1,12 +1,16 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession, type OpenAppOptions } from './support/app';
+import { openApp, repoRoot, type AppSession, type OpenAppOptions } from './support/app';
 import { makeNovel } from './support/novel';
-import { longPress, tap } from './support/touch';
+import { chapterCut, importAndOpen, kNovelName } from './support/reader';
+import { pointOnSlider, scrolledAbove, sliderValue } from './support/slider';
+import { longPress, tap, touchDrag } from './support/touch';
 
 // A phone in the hand: every test here touches, none clicks.
+
+const kFakeEngine = path.join(repoRoot, 'host', 'testing', 'fake-espeak.mjs');
 
 const sessions: AppSession[] = [];
 afterEach(async () => {
@@ -106,5 +110,69 @@ describe('a long press on a touchscreen', () => {
     expect(await manager.getAttribute('data-selecting')).toBe('true');
     expect(await manager.locator('[data-selected="true"]').count()).toBe(1);
     expect(await first.getAttribute('data-selected')).toBe('true');
+  });
+});
+
+/**
+ * The three ways a finger meets a slider: a swipe up across it scrolls and leaves the value, a drag along
+ * it and a tap on its track set it. `scrolls` says whether the page around it has room to scroll.
+ */
+async function swipeDragAndTap(page: Page, slider: Locator, tapTo: number, scrolls: boolean): Promise<void> {
+  const before = await sliderValue(slider);
+  const scrolled = await scrolledAbove(slider);
+  // From the thumb itself, where a press is most surely the slider's.
+  const start = await pointOnSlider(slider, before);
+  await touchDrag(page, start, { x: start.x + 6, y: start.y - 220 });
+  await page.waitForTimeout(300);
+  expect(await sliderValue(slider)).toBe(before);
+  if (scrolls) expect(await scrolledAbove(slider)).toBeGreaterThan(scrolled);
+
+  const from = await pointOnSlider(slider, before);
+  await touchDrag(page, from, { x: from.x + 60, y: from.y + 4 });
+  await expect.poll(() => sliderValue(slider)).toBeGreaterThan(before);
+
+  await tap(page, await pointOnSlider(slider, tapTo));
+  await expect.poll(() => sliderValue(slider)).toBe(tapTo);
+}
+
+describe('sliders under a finger', () => {
+  it('scroll the settings screen when swiped across and change only when dragged along or tapped', async () => {
+    const { page } = await open();
+    await page.addStyleTag({ content: kWithoutPet });
+    await tap(page, page.getByRole('button', { name: '设置', exact: true }));
+    const size = page.getByTestId('settings-page').getByRole('slider', { name: '字号' });
+    await swipeDragAndTap(page, size, 14, true);
+    expect(await page.getByTestId('settings-page').getByTestId('value-fontSize').innerText()).toBe('14');
+  });
+
+  it('do the same in the reader settings and the read-aloud settings', async () => {
+    const { page } = await open({
+      ttsEngine: { command: process.execPath, args: [kFakeEngine, '--fake-ms-per-char=400'] },
+      prepareStorage: async (root) => {
+        await mkdir(path.join(root, 'Download'));
+        await writeFile(path.join(root, 'Download', kNovelName), makeNovel(2, 30));
+      },
+    });
+    await page.addStyleTag({ content: kWithoutPet });
+    await importAndOpen(sessions[0]);
+    await chapterCut(page);
+    const showBars = async () => {
+      const bar = page.locator('[data-testid="reader-bottom-bar"][data-shown="true"]');
+      if ((await bar.count()) === 0) await tap(page, { x: 195, y: 422 });
+      return bar;
+    };
+
+    await tap(page, (await showBars()).locator('[data-command="settings"]'));
+    const panel = page.locator('[data-route="reader-settings"]').getByTestId('reader-settings');
+    await swipeDragAndTap(page, panel.getByRole('slider', { name: '行距' }), 2.2, false);
+    expect(await panel.getByTestId('value-lineHeight').innerText()).toBe('2.2');
+    await page.goBack();
+
+    await tap(page, (await showBars()).locator('[data-command="readAloud"]'));
+    await tap(page, page.getByRole('button', { name: '朗读设置' }));
+    const sheet = page.getByTestId('tts-settings');
+    await swipeDragAndTap(page, sheet.getByRole('slider', { name: '语速' }), 1.5, false);
+    expect(await sheet.getByText('1.5x').count()).toBe(1);
+    expect(await sheet.getByRole('slider', { name: '音调' }).getAttribute('aria-valuenow')).toBe('1');
   });
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TtsEngineCommand } from '../host/tts-service';
 import { openApp, repoRoot, type AppSession } from './support/app';
+import { pointOnSlider } from './support/slider';
 import {
   chapterCut,
   chapterLine,
@@ -134,7 +135,9 @@ describe('read-aloud in the reader', () => {
     await pressReadAloud(page);
     await expect.poll(async () => (await utterances(log)).length).toBe(1);
     await page.getByRole('button', { name: '朗读设置' }).click();
-    await page.getByTestId('tts-settings').getByRole('slider').first().fill('1.5');
+    const rate = page.getByTestId('tts-settings').getByRole('slider', { name: '语速' });
+    const at = await pointOnSlider(rate, 1.5);
+    await page.mouse.click(at.x, at.y);
     await expect.poll(() => utterances(log)).toHaveLength(2);
     const [first, again] = await utterances(log);
     expect(again).toBe(first);

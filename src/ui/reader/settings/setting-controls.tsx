@@ -1,38 +1,26 @@
-import type { CSSProperties } from 'react';
 import type { AppPrefs } from '../../../data/prefs';
+import { SliderRow as KitSliderRow } from '../../kit/slider';
 import { Switch } from '../../kit/switch';
 import styles from './reader-settings.module.css';
-import { type SliderRowSpec, snapToStep } from './settings-model';
+import type { SliderRowSpec } from './settings-model';
 
 /** `_sliderRow`: label, optional preview glyph, the slider, and the stored value in the accent colour. */
 export function SliderRow({ spec, prefs }: { spec: SliderRowSpec; prefs: AppPrefs }) {
   const stored = prefs[spec.pref];
-  // The range input draws its thumb at the nearest division, so the filled track ends there as well (the
-  // default line height 1.75 sits between two divisions).
-  const shown = snapToStep(spec, stored);
-  const fill = `${((shown - spec.min) / (spec.max - spec.min)) * 100}%`;
   return (
-    <label className={styles.sliderRow}>
-      <span className={styles.rowLabel}>{spec.label}</span>
-      {/* Rows without a preview keep its column, so the sliders line up. */}
-      <b className={styles.preview} aria-hidden={spec.preview === undefined}>
-        {spec.preview}
-      </b>
-      <input
-        className={styles.slider}
-        type="range"
-        min={spec.min}
-        max={spec.max}
-        step={spec.step}
-        value={shown}
-        style={{ '--fill': fill } as CSSProperties}
-        onChange={(e) => spec.set(prefs, snapToStep(spec, Number(e.currentTarget.value)))}
-        aria-label={spec.label}
-      />
-      <span className={styles.value} data-testid={`value-${spec.pref}`}>
-        {spec.valueText(stored)}
-      </span>
-    </label>
+    <KitSliderRow
+      label={spec.label}
+      // Rows without a preview keep its column, so the sliders line up.
+      preview={spec.preview ?? ''}
+      min={spec.min}
+      max={spec.max}
+      step={spec.step}
+      value={stored}
+      valueText={spec.valueText(stored)}
+      shownValue={spec.valueText(stored)}
+      valueTestId={`value-${spec.pref}`}
+      onChange={(v) => spec.set(prefs, v)}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inReaderPanelHeight, isNightSelected, kSliderRows, sliderValue, snapToStep } from './settings-model';
+import { inReaderPanelHeight, isNightSelected, kSliderRows } from './settings-model';
 
 const row = (label: string) => kSliderRows.find((r) => r.label === label)!;
 
@@ -20,24 +20,6 @@ describe('slider rows', () => {
     ['页边距', 20, '20'],
   ])('%s shows %s as %s', (label, value, text) => {
     expect(row(label).valueText(value)).toBe(text);
-  });
-
-  it.each([
-    ['a stored size above the range sits at the end', 40, 34],
-    ['below it, at the start', 5, 12],
-    ['inside, where it is', 20, 20],
-  ])('%s', (_what, stored, shown) => {
-    expect(sliderValue(row('字号'), stored)).toBe(shown);
-  });
-
-  it.each([
-    ['行距', 1.7000000000000002, 1.7],
-    ['行距', 2.64, 2.6],
-    ['行距', 1.75, 1.8],
-    ['字间距', 0.74, 0.75],
-    ['页边距', 21, 22],
-  ])('%s snaps %s to %s', (label, raw, snapped) => {
-    expect(snapToStep(row(label), raw)).toBe(snapped);
   });
 });
 

@@ -1,14 +1,12 @@
+import type { SliderRange } from '../../kit/slider-model';
 import type { AppPrefs, ThemeMode } from '../../../data/prefs';
 
 type NumberPref = 'fontSize' | 'lineHeight' | 'letterSpacing' | 'readerMarginH';
 
 /** One slider row of the typography tab. */
-export interface SliderRowSpec {
+export interface SliderRowSpec extends SliderRange {
   label: string;
   pref: NumberPref;
-  min: number;
-  max: number;
-  step: number;
   /** A bold glyph before the slider. */
   preview?: string;
   valueText(value: number): string;
@@ -57,20 +55,6 @@ export const kSliderRows: readonly SliderRowSpec[] = [
     set: (p, v) => p.setReaderMarginH(v),
   },
 ];
-
-/** The slider's position for a stored value, which an edited file may have put outside the range. */
-export function sliderValue(spec: Pick<SliderRowSpec, 'min' | 'max'>, value: number): number {
-  return Math.min(spec.max, Math.max(spec.min, value));
-}
-
-/**
- * A slider's raw value snapped to its divisions. Range inputs already step, but their sums of binary
- * fractions (1.2 + 0.1 × k) would otherwise reach the preferences as 1.7000000000000002.
- */
-export function snapToStep(spec: Pick<SliderRowSpec, 'min' | 'max' | 'step'>, raw: number): number {
-  const steps = Math.round((raw - spec.min) / spec.step);
-  return sliderValue(spec, Number((spec.min + steps * spec.step).toFixed(6)));
-}
 
 export interface FontChip {
   label: string;

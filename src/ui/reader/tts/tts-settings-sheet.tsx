@@ -1,39 +1,13 @@
 import type { AppPrefs } from '../../../data/prefs';
 import type { TtsService } from '../../../platform/tts-service';
 import { useNotifier } from '../../kit/use-notifier';
+import { SliderRow } from '../../kit/slider';
+import { clampToRange } from '../../kit/slider-model';
 import { Switch } from '../../kit/switch';
 import styles from './tts.module.css';
 
-const kMin = 0.5;
-const kMax = 2.0;
-
-const clampToSlider = (v: number) => Math.min(kMax, Math.max(kMin, v));
-
-interface SliderRowProps {
-  label: string;
-  value: number;
-  suffix: string;
-  onChange(value: number): void;
-}
-
-function SliderRow({ label, value, suffix, onChange }: SliderRowProps) {
-  const text = `${value.toFixed(1)}${suffix}`;
-  return (
-    <label className={styles.sliderRow}>
-      <span>{label}</span>
-      <input
-        type="range"
-        min={kMin}
-        max={kMax}
-        step={0.1}
-        value={value}
-        aria-valuetext={text}
-        onChange={(e) => onChange(Math.round(Number(e.target.value) * 10) / 10)}
-      />
-      <span className={styles.value}>{text}</span>
-    </label>
-  );
-}
+/** Rate and pitch share one range: 0.5 to 2.0 in steps of 0.1. */
+const kSpeechRange = { min: 0.5, max: 2.0, step: 0.1 };
 
 function SwitchRow(props: { label: string; checked: boolean; onChange(on: boolean): void }) {
   return (
@@ -47,13 +21,17 @@ function SwitchRow(props: { label: string; checked: boolean; onChange(on: boolea
 /** "朗读设置": rate and pitch, following and going on to the next chapter; redrawn as the preferences change. */
 export function TtsSettingsSheet({ prefs, tts }: { prefs: AppPrefs; tts: TtsService }) {
   useNotifier(prefs);
+  const rate = clampToRange(kSpeechRange, prefs.ttsRate);
+  const pitch = clampToRange(kSpeechRange, prefs.ttsPitch);
   return (
     <div className={styles.sheet} data-testid="tts-settings">
       <h2 className={styles.sheetTitle}>朗读设置</h2>
       <SliderRow
         label="语速"
-        value={clampToSlider(prefs.ttsRate)}
-        suffix="x"
+        {...kSpeechRange}
+        value={rate}
+        valueText={`${rate.toFixed(1)}x`}
+        shownValue={`${rate.toFixed(1)}x`}
         onChange={(v) => {
           prefs.setTtsRate(v);
           void tts.setRate(v);
@@ -61,8 +39,9 @@ export function TtsSettingsSheet({ prefs, tts }: { prefs: AppPrefs; tts: TtsServ
       />
       <SliderRow
         label="音调"
-        value={clampToSlider(prefs.ttsPitch)}
-        suffix=""
+        {...kSpeechRange}
+        value={pitch}
+        shownValue={pitch.toFixed(1)}
         onChange={(v) => {
           prefs.setTtsPitch(v);
           void tts._setPitch(v);
