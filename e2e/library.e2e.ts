@@ -294,18 +294,20 @@ describe('the shelf', () => {
     await shot(page, 'search');
     await results.first().click();
 
-    // The detail page reads from any chapter and then names it.
+    // Opening the details is not reading: nothing is highlighted until a chapter has been read, and then
+    // the page names it.
     const detail = page.getByTestId('book-detail');
-    await detail.getByRole('button', { name: '继续阅读 · 第 1 章' }).waitFor();
+    await detail.getByRole('button', { name: '开始阅读' }).waitFor();
+    const rowStates = () =>
+      detail.locator('[data-state]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+    expect(await rowStates()).toEqual(['plain', 'plain', 'plain', 'plain']);
     await shot(page, 'detail');
     await detail.getByRole('button', { name: /第3章/ }).click();
     await page.getByTestId('reader').waitFor();
     await expect.poll(() => page.getByTestId('chapter-line').innerText()).toContain('第3章');
     await page.goBack();
     await detail.getByRole('button', { name: '继续阅读 · 第 3 章' }).waitFor();
-    expect(
-      await detail.locator('[data-state]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))),
-    ).toEqual(['done', 'done', 'current', 'plain']);
+    expect(await rowStates()).toEqual(['done', 'done', 'current', 'plain']);
     await page.goBack();
 
     // The history lists the book read.

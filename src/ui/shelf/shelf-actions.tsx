@@ -140,8 +140,8 @@ export function createShelfActions(d: ShelfDeps) {
       void pushReader(navigator, books, prefs, book.id, Book.safeChapterIndex(book), book.charOffset);
     },
 
+    /** Looking at the details is not reading: the book keeps its place in the history and the 最近阅读 order. */
     openDetail(book: Book): void {
-      books.touch(book.id);
       void navigator.push(() => <BookDetailPage books={books} prefs={prefs} bookId={book.id} />, {
         name: 'book-detail',
       });
