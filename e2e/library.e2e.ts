@@ -71,6 +71,15 @@ const shelfTitles = (page: Page) =>
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 const message = (page: Page, text: string) =>
   page.locator('[data-sonner-toast]', { hasText: text }).first().waitFor();
+/** The report of an import with failures: its summary and the failed files' lines; closed afterwards. */
+async function importReport(page: Page, summary: string): Promise<string[]> {
+  const dialog = page.locator('[data-route="import-report"]');
+  await expect.poll(() => dialog.getByTestId('import-summary').innerText()).toBe(summary);
+  const lines = await dialog.getByRole('listitem').allInnerTexts();
+  await dialog.getByRole('button', { name: '知道了' }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+  return lines;
+}
 const picker = (page: Page) => page.getByTestId('folder-picker');
 const pickerNames = (page: Page, kind: 'folder' | 'file') =>
   picker(page)
@@ -168,8 +177,17 @@ describe.skipIf(!hasFixtures)('importing novels from shared storage (needs ../sh
     await message(page, '已导入 3 本');
     expect(await page.getByTestId('shelf-header-line').innerText()).toMatch(/ · 3 本书$/);
 
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await pickFiles(page, ['Download'], ['红楼梦.txt', '坏掉的书.epub', '西游记.txt']);
-    await message(page, '已导入 1 本，跳过 1 本重复，1 本失败');
+    // The report names the failed file with its reason, and copies as text.
+    const report = page.locator('[data-route="import-report"]');
+    await report.getByRole('listitem').waitFor();
+    await shot(page, 'import-report');
+    await report.getByRole('button', { name: '复制' }).click();
+    await message(page, '已复制');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^已导入 1 本，跳过 1 本重复，1 本失败\n坏掉的书\.epub：.*不是有效的压缩包$/);
+    expect(await importReport(page, '已导入 1 本，跳过 1 本重复，1 本失败')).toEqual([copied.split('\n')[1]]);
     await pickFiles(page, ['Download'], ['红楼梦.txt', '测试小说.txt']);
     await message(page, '这 2 本书都已经在书架里啦');
     expect((await shelfTitles(page)).sort()).toEqual(['三国演义', '测试小说', '红楼梦', '西游记'].sort());
@@ -191,7 +209,9 @@ describe.skipIf(!hasFixtures)('importing novels from shared storage (needs ../sh
     const dialog = page.locator('[data-route="scan-common-dirs"]');
     await expect.poll(() => dialog.innerText()).toContain('· Download\n· Documents');
     await dialog.getByRole('button', { name: '开始扫描' }).click();
-    await message(page, '已导入 3 本，跳过 2 本重复，1 本失败');
+    expect(await importReport(page, '已导入 3 本，跳过 2 本重复，1 本失败')).toEqual([
+      expect.stringMatching(/^坏掉的书\.epub：.*不是有效的压缩包$/),
+    ]);
     expect(await shelfTitles(page)).toHaveLength(5);
   });
 });

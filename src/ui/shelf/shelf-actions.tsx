@@ -17,11 +17,12 @@ import { ArrangeSheet } from './arrange-sheet';
 import type { BookMenuChoice } from './book-menu-sheet';
 import { BookMenuSheet } from './book-menu-sheet';
 import { ImportProgressDialog } from './import-progress-dialog';
+import { ImportReportDialog } from './import-report-dialog';
 import { commonDirsPrompt, findCommonDirs, importCandidates, importEach, planImport } from './import-paths';
 import { pushSourceSearch } from './push-source-search';
 import { RenameDialog } from './rename-dialog';
 import { ShelfSearchPage } from './shelf-search-page';
-import { importSummary } from './shelf-text';
+import { importSummary, needsImportReport } from './shelf-text';
 
 export interface ShelfDeps {
   books: BookStore;
@@ -100,7 +101,16 @@ export function createShelfActions(d: ShelfDeps) {
       } finally {
         if (dialog) navigator.popRoute(dialog);
       }
-      if (mounted.current) showMessage(importSummary(outcome.imported, skipped, outcome.failures));
+      if (!mounted.current) return;
+      const summary = importSummary(outcome.imported, skipped, outcome.failures);
+      if (!needsImportReport(outcome.imported, outcome.failures)) {
+        showMessage(summary);
+        return;
+      }
+      void navigator.push(() => <ImportReportDialog summary={summary} failures={outcome.failures} />, {
+        kind: 'dialog',
+        name: 'import-report',
+      });
     },
 
     async showAddSheet(): Promise<void> {

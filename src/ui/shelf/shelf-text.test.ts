@@ -3,8 +3,10 @@ import { Book } from '../../data/book';
 import {
   bookSubtitle,
   directionHint,
+  importReportText,
   importSummary,
   matchShelfBooks,
+  needsImportReport,
   searchRowLine,
   shelfGreeting,
 } from './shelf-text';
@@ -84,6 +86,23 @@ describe('importSummary', () => {
     [3, 2, [], '已导入 3 本，跳过 2 本重复'],
   ])('%i imported, %i skipped, failures %j → %s', (k, s, failures, text) => {
     expect(importSummary(k, s, failures)).toBe(text);
+  });
+});
+
+describe('the import report', () => {
+  it.each([
+    ['nothing failed: the message says it all', 3, [], false],
+    ['the only file failed: the message names it', 0, ['a.txt：坏了'], false],
+    ['one of several failed', 1, ['a.txt：坏了'], true],
+    ['several failed', 0, ['a.txt：坏了', 'b.epub：不是有效的 EPUB'], true],
+  ])('%s', (_what, imported, failures, needed) => {
+    expect(needsImportReport(imported, failures)).toBe(needed);
+  });
+
+  it('copies the summary and one failed file per line', () => {
+    expect(importReportText('已导入 17 本，2 本失败', ['a.txt：坏了', 'b.epub：未知错误'])).toBe(
+      '已导入 17 本，2 本失败\na.txt：坏了\nb.epub：未知错误',
+    );
   });
 });
 

@@ -66,6 +66,19 @@ export function importSummary(imported: number, skipped: number, failures: reado
   return text;
 }
 
+/**
+ * Whether an import's outcome needs the report that lists every failed file: a message names at most one
+ * failure (the only file tried), so any other outcome with failures gets the list.
+ */
+export function needsImportReport(imported: number, failures: readonly string[]): boolean {
+  return failures.length > 1 || (failures.length === 1 && imported > 0);
+}
+
+/** The report as copied: the summary, then one failed file and its reason per line. */
+export function importReportText(summary: string, failures: readonly string[]): string {
+  return [summary, ...failures].join('\n');
+}
+
 /** The line a shelf search row shows under the title. */
 export function searchRowLine(book: Book): string {
   const line = `${Book.formatLabel(book)} · ${Book.chapterCount(book)} 章`;
