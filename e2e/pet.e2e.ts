@@ -87,9 +87,20 @@ describe('the companion pet', () => {
       width: phoneViewport.width - kPetSize - 8,
       height: phoneViewport.height - kPetSize - 96 - 8,
     };
-    // At its default place: 86% across and 62% down the area.
-    expect(place.x).toBeCloseTo(0.86 * area.width, 0);
-    expect(place.y).toBeCloseTo(0.62 * area.height, 0);
+    // At its default place, at the right edge a fifth of the way down, clear of the empty shelf's buttons
+    // and the add button (with a greeting bubble above her if she is still speaking).
+    expect(place.x).toBeCloseTo(area.width, 0);
+    expect(place.y).toBeCloseTo(0.2 * area.height, 0);
+    const figure = (await pet(page).boundingBox())!;
+    for (const name of ['导入文件', '扫描文件夹', '导入书籍']) {
+      const button = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      const apart =
+        figure.x + figure.width <= button.x ||
+        button.x + button.width <= figure.x ||
+        figure.y + figure.height <= button.y ||
+        button.y + button.height <= figure.y;
+      expect(apart, name).toBe(true);
+    }
     await page.screenshot({ path: 'test-results/pet-shelf.png' });
   });
 

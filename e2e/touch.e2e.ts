@@ -31,6 +31,16 @@ async function open(options: OpenAppOptions = {}): Promise<AppSession> {
 
 const kTitles = ['春江花月夜', '山中来信', '夏日的风'];
 
+/** A weekday morning: the pet is awake, and says nothing on a long press. */
+const kMorning = new Date(2024, 2, 6, 10, 0, 0);
+
+/** The centre of a control, once it stands still. */
+async function pointOnButton(button: Locator) {
+  await button.tap({ trial: true });
+  const box = (await button.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** Three small novels in Download, put on the shelf by scanning the common folders. */
 async function shelfOfThree(options: OpenAppOptions = {}): Promise<Page> {
   const { page } = await open({
@@ -174,5 +184,68 @@ describe('sliders under a finger', () => {
     await swipeDragAndTap(page, sheet.getByRole('slider', { name: '语速' }), 1.5, false);
     expect(await sheet.getByText('1.5x').count()).toBe(1);
     expect(await sheet.getByRole('slider', { name: '音调' }).getAttribute('aria-valuenow')).toBe('1');
+  });
+});
+
+describe('the pet under a finger', () => {
+  const pet = (page: Page) => page.getByTestId('pet');
+  const petPicture = (page: Page) => pet(page).locator('img[alt="小简"]');
+
+  /** Drags the pet (by her picture) so that her picture's centre comes to rest on `to`. */
+  async function dragPetTo(page: Page, to: { x: number; y: number }): Promise<void> {
+    await page.getByTestId('pet-bubble').waitFor({ state: 'detached' });
+    const box = (await petPicture(page).boundingBox())!;
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, to, 16);
+    // Her answer to the drag pushes the picture down while it is shown.
+    await page.getByTestId('pet-bubble').waitFor({ state: 'detached', timeout: 8000 });
+  }
+
+  async function petCentre(page: Page) {
+    const box = (await petPicture(page).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  it('steps aside while a dialog is up, so a tap on her reaches the button underneath', async () => {
+    const page = await shelfOfThree({ fixedTime: kMorning });
+    await page.addStyleTag({ content: '[data-layer="pet"] { display: block !important; }' });
+    await pet(page).waitFor();
+    const cancel = page.locator('[data-route="rename"]').getByRole('button', { name: '取消' });
+    const openRename = async () => {
+      await longPress(page, card(page, '山中来信'));
+      await tap(page, bookMenu(page).getByRole('button', { name: '重命名' }));
+      await cancel.tap({ trial: true });
+    };
+    await openRename();
+    const under = await pointOnButton(cancel);
+    await tap(page, cancel);
+    await dragPetTo(page, under);
+
+    await openRename();
+    expect(await pet(page).getAttribute('data-aside')).toBe('true');
+    await tap(page, await petCentre(page));
+    await expect.poll(() => cancel.count()).toBe(0);
+    // She heard nothing: no hop, no line.
+    expect(await page.getByTestId('pet-bubble').count()).toBe(0);
+    expect(await pet(page).getAttribute('data-aside')).toBe('false');
+  });
+
+  it('opens her panel on a long press, which stays, and lets its reset button be tapped through her', async () => {
+    const { page } = await open({ fixedTime: kMorning });
+    await pet(page).waitFor();
+    const panel = page.getByTestId('pet-panel');
+    const reset = panel.getByRole('button', { name: '让桌宠回到默认位置' });
+    await longPress(page, await petCentre(page));
+    await panel.waitFor();
+    await page.waitForTimeout(800);
+    expect(await panel.count()).toBe(1);
+    const resetAt = await pointOnButton(reset);
+    await page.goBack();
+    await dragPetTo(page, resetAt);
+
+    await longPress(page, await petCentre(page));
+    await panel.waitFor();
+    await reset.tap({ trial: true });
+    await tap(page, await petCentre(page));
+    await page.getByTestId('pet-panel-toast').getByText('桌宠已回到默认位置').waitFor();
   });
 });

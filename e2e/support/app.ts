@@ -37,6 +37,8 @@ export interface OpenAppOptions {
   prepareData?: (dataDir: string) => Promise<void>;
   /** The host's speech engine command (the deterministic stand-in in read-aloud tests). */
   ttsEngine?: TtsEngineCommand;
+  /** The wall clock the page reads from the start (timers still run), so that the hour of day is known. */
+  fixedTime?: Date;
   /** Runs in the page before any of the app's own scripts (instrumentation for benchmarks). */
   initScript?: string;
   /** Marks the run as automated (the default), so the app starts no update check by itself. */
@@ -113,6 +115,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     isMobile: options.touch ?? false,
   });
   if (options.initScript) await context.addInitScript(options.initScript);
+  if (options.fixedTime) await context.clock.setFixedTime(options.fixedTime);
   const page = await context.newPage();
   await page.goto(host.url);
   let stopped: Promise<void> | null = null;

@@ -28,11 +28,16 @@ async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', 
   await (await cdp(page)).send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
 }
 
-/** A finger held still on the element for `holdMs`, then lifted. */
-export async function longPress(page: Page, target: Locator, holdMs = 800): Promise<void> {
-  // Waits, as a tap does, until the element is visible, still and not covered.
-  await target.tap({ trial: true });
-  await touch(page, 'touchStart', await centreOf(target));
+/** A finger held still on the element (once it stands still) or on a point for `holdMs`, then lifted. */
+export async function longPress(page: Page, target: Locator | Point, holdMs = 800): Promise<void> {
+  let at: Point;
+  if ('x' in target) at = target;
+  else {
+    // Waits, as a tap does, until the element is visible, still and not covered.
+    await target.tap({ trial: true });
+    at = await centreOf(target);
+  }
+  await touch(page, 'touchStart', at);
   await page.waitForTimeout(holdMs);
   await touch(page, 'touchEnd');
 }

@@ -56,7 +56,9 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
         />
         <div className="qj-layer" data-layer="pet">
           {/* Left out while the tour runs, so a fresh pet with a fresh temper comes after it. */}
-          {!kPetGuideActive.value && <PetOverlay store={app.pet} hostReady={kPetHostReady} />}
+          {!kPetGuideActive.value && (
+            <PetOverlay store={app.pet} hostReady={kPetHostReady} navigator={navigator} />
+          )}
         </div>
         <div className="qj-layer" data-layer="guide">
           <PetGuideHost

@@ -1,7 +1,11 @@
 import { isJsonObject, readField, RecordFormatError } from './book';
 
-export const kDefaultPetX = 0.86;
-export const kDefaultPetY = 0.62;
+/**
+ * The pet's first place, as fractions of its area: at the right edge, a fifth of the way down, where it
+ * covers neither the add button (bottom right) nor the empty shelf's buttons (centre) nor the header's.
+ */
+export const kDefaultPetX = 1;
+export const kDefaultPetY = 0.2;
 
 /** What pet.json holds, as the store keeps it in memory. */
 export interface PetState {

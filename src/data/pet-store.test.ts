@@ -196,7 +196,7 @@ describe('PetStore position and switches', () => {
     await pet.flush();
     expect(await readJson(kFile)).toMatchObject({ petX: 1, petY: 0.25 });
     pet.resetPosition();
-    expect([pet.petX, pet.petY, notified.mock.calls.length]).toEqual([0.86, 0.62, 1]);
+    expect([pet.petX, pet.petY, notified.mock.calls.length]).toEqual([1, 0.2, 1]);
   });
 
   it('readerActive notifies on change only and is never saved', async () => {
@@ -285,16 +285,16 @@ describe('PetStore file', () => {
   });
 
   it.each([
-    ['"affinity" as text: everything default', { affinity: '50', feeds: 3, petX: 0.2 }, [0, 0, 0.86, 0]],
+    ['"affinity" as text: everything default', { affinity: '50', feeds: 3, petX: 0.4 }, [0, 0, 1, 0]],
     [
       '"feeds" as text: earlier keys kept, later ones default',
-      { affinity: 50, interactions: 7, feeds: 'x', totalFoodEarned: 9, petX: 0.2, inventory: { mochi: 2 } },
-      [50, 0, 0.86, 0],
+      { affinity: 50, interactions: 7, feeds: 'x', totalFoodEarned: 9, petX: 0.4, inventory: { mochi: 2 } },
+      [50, 0, 1, 0],
     ],
     [
       '"inventory" as a list: the rewards after it default',
-      { affinity: 50, feeds: 3, petX: 0.2, inventory: [1], rewarded: { mochi: 5 } },
-      [50, 3, 0.2, 0],
+      { affinity: 50, feeds: 3, petX: 0.4, inventory: [1], rewarded: { mochi: 5 } },
+      [50, 3, 0.4, 0],
     ],
   ])(
     'a value of the wrong type ends the load: %s',
@@ -329,7 +329,7 @@ describe('PetStore file', () => {
     pet.subscribe(notified);
     await pet.load();
     expect([pet.affinity, pet.petX, pet.petY, pet.inventory.size, notified.mock.calls.length]).toEqual([
-      0, 0.86, 0.62, 0, 1,
+      0, 1, 0.2, 0, 1,
     ]);
     pet.interact();
     await pet.flush();

@@ -55,7 +55,7 @@ afterEach(() => {
 describe('PetOverlayController', () => {
   it('stands at the stored place and greets by the hour after 900 ms', async () => {
     const { pet } = await overlay();
-    expect(pet.view).toMatchObject({ x: 0.86 * kArea.width, y: 0.62 * kArea.height, face: PetFace.chibi });
+    expect(pet.view).toMatchObject({ x: kArea.width, y: 0.2 * kArea.height, face: PetFace.chibi });
     vi.advanceTimersByTime(899);
     expect(pet.view.line).toBeNull();
     vi.advanceTimersByTime(1);
@@ -217,8 +217,8 @@ describe('PetOverlayController', () => {
     pet.onDragEnd();
     expect([store.petX, store.petY]).toEqual([0, 0]);
     store.resetPosition();
-    expect(pet.view.x).toBeCloseTo(0.86 * kArea.width, 9);
-    expect(pet.view.y).toBeCloseTo(0.62 * kArea.height, 9);
+    expect(pet.view.x).toBeCloseTo(kArea.width, 9);
+    expect(pet.view.y).toBeCloseTo(0.2 * kArea.height, 9);
   });
 
   it('roams now and then, with a line, and ends inside the area', async () => {

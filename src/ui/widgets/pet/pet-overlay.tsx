@@ -3,20 +3,38 @@ import { kPetEggActive } from '../../../app/shared-refs';
 import type { PetStore } from '../../../data/pet-store';
 import { platform } from '../../../platform/platform';
 import type { ValueNotifier } from '../../../util/notifier';
+import type { Navigator, Route } from '../../kit/navigator';
 import { useNotifier } from '../../kit/use-notifier';
 import { anchoredLeft, kPetSize } from './pet-geometry';
 import { PetOverlayController } from './pet-overlay-controller';
 import styles from './pet-overlay.module.css';
-import { showPetPanelGlobal } from './pet-panel-route';
+import { kPetPanelRouteName, showPetPanelGlobal } from './pet-panel-route';
 import { PetPicture } from './pet-picture';
 import { usePetGestures } from './use-pet-gestures';
+
+/**
+ * While a sheet, a dialog or her own panel is up, the pet steps aside: faint, and every touch goes through
+ * her to the control underneath (a text field, a button of the dialog, the panel's reset).
+ */
+export function petStepsAside(top: Route | null): boolean {
+  return top !== null && (top.kind !== 'page' || top.name === kPetPanelRouteName);
+}
 
 /**
  * The companion pet above every screen. The layer spans the screen but only the pet takes touches; it
  * draws nothing until the host is ready, nor inside the reader unless the user asked for it, while the
  * pet keeps living (greeting, roaming) unseen.
  */
-export function PetOverlay({ store, hostReady }: { store: PetStore; hostReady: ValueNotifier<boolean> }) {
+export function PetOverlay({
+  store,
+  hostReady,
+  navigator,
+}: {
+  store: PetStore;
+  hostReady: ValueNotifier<boolean>;
+  /** The route stack the pet watches for sheets and dialogs to step aside from. */
+  navigator: Navigator;
+}) {
   const [controller] = useState(
     () =>
       new PetOverlayController({
@@ -33,6 +51,7 @@ export function PetOverlay({ store, hostReady }: { store: PetStore; hostReady: V
   useNotifier(controller);
   useNotifier(hostReady);
   useNotifier(store);
+  useNotifier(navigator);
 
   const layer = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -48,12 +67,12 @@ export function PetOverlay({ store, hostReady }: { store: PetStore; hostReady: V
   const visible = hostReady.value && !(store.readerActive && !store.showPetInReader);
   return (
     <div ref={layer} className={styles.layer} data-testid="pet-layer">
-      {visible && <PetFigure controller={controller} />}
+      {visible && <PetFigure controller={controller} aside={petStepsAside(navigator.top)} />}
     </div>
   );
 }
 
-function PetFigure({ controller }: { controller: PetOverlayController }) {
+function PetFigure({ controller, aside }: { controller: PetOverlayController; aside: boolean }) {
   const gestures = usePetGestures({
     onTap: () => controller.onTap(),
     onDoubleTap: () => controller.onDoubleTap(),
@@ -67,7 +86,7 @@ function PetFigure({ controller }: { controller: PetOverlayController }) {
   const screenWidth = v.area.width + kPetSize + 8;
   return (
     <div
-      className={styles.pet}
+      className={`${styles.pet} ${aside ? styles.aside : ''}`}
       style={{
         top: v.y,
         left: left ? v.x : undefined,
@@ -78,6 +97,7 @@ function PetFigure({ controller }: { controller: PetOverlayController }) {
       data-face={v.face}
       data-dozing={v.dozing}
       data-roaming={v.roaming}
+      data-aside={aside}
       {...gestures}
     >
       {v.line !== null && (

@@ -43,6 +43,10 @@ export function usePetGestures(handlers: PetGestureHandlers) {
     onPointerCancel(event: PointerEvent<HTMLElement>) {
       if (event.isPrimary) recognizer.cancel();
     },
+    // The pet may step aside mid-press (her panel opens under the finger) and never hear the release.
+    onLostPointerCapture(event: PointerEvent<HTMLElement>) {
+      if (event.isPrimary) recognizer.cancel();
+    },
     // A long press is the pet's own gesture, not the browser's menu.
     onContextMenu(event: MouseEvent<HTMLElement>) {
       event.preventDefault();
