@@ -145,6 +145,22 @@ async function swipeDragAndTap(page: Page, slider: Locator, tapTo: number, scrol
   await expect.poll(() => sliderValue(slider)).toBe(tapTo);
 }
 
+describe('a tapped row', () => {
+  it('does not stay tinted after the finger lifts', async () => {
+    const page = await shelfOfThree();
+    await tap(page, page.getByRole('button', { name: '导入书籍' }));
+    await tap(page, page.locator('[data-route="add-sheet"]').getByRole('button', { name: /^选择文件/ }));
+    const picker = page.getByTestId('folder-picker');
+    await tap(page, picker.getByRole('button', { name: 'Download', exact: true }));
+    const rows = picker.locator('[data-kind="file"]');
+    await tap(page, rows.first());
+    await picker.getByText('已选 1 项').waitFor();
+    await page.waitForTimeout(300);
+    const background = (i: number) => rows.nth(i).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background(0)).toBe(await background(1));
+  });
+});
+
 describe('sliders under a finger', () => {
   it('scroll the settings screen when swiped across and change only when dragged along or tapped', async () => {
     const { page } = await open();
