@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Book } from '../../data/book';
-import { bookSizeLabel, chapterRowState, headerChips, mainActionLabel } from './detail-text';
+import { chapterRowState, headerChips, mainActionLabel } from './detail-text';
 
 const chapters = Array.from({ length: 5 }, (_, i) => ({ title: `第${i + 1}章`, charCount: 100 }));
 
 describe('book detail texts', () => {
-  it.each([
-    [9999, '9999 字'],
-    [10000, '1.0 万字'],
-    [125000, '12.5 万字'],
-  ])('%i characters read %s', (chars, text) => {
-    expect(bookSizeLabel(chars)).toBe(text);
-  });
-
   it.each([
     ['a new book', {}, '开始阅读', ['plain', 'plain', 'plain', 'plain', 'plain']],
     [

@@ -1,10 +1,5 @@
 import { Book } from '../../data/book';
-import { wanChars } from '../shelf/shelf-text';
-
-/** "9999 字" below ten thousand characters, otherwise "12.5 万字". */
-export function bookSizeLabel(totalChars: number): string {
-  return totalChars < 10000 ? `${totalChars} 字` : wanChars(totalChars);
-}
+import { bookSizeLabel } from '../shelf/shelf-text';
 
 export function headerChips(book: Book): string[] {
   const chips = [Book.formatLabel(book), `${Book.chapterCount(book)} 章`];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../data/book';
 import {
+  bookSizeLabel,
   bookSubtitle,
   directionHint,
   importReportText,
@@ -33,6 +34,16 @@ describe('shelfGreeting', () => {
   });
 });
 
+describe('bookSizeLabel', () => {
+  it.each([
+    [9999, '9999 字'],
+    [10000, '1.0 万字'],
+    [125000, '12.5 万字'],
+  ])('%i characters read %s', (chars, text) => {
+    expect(bookSizeLabel(chars)).toBe(text);
+  });
+});
+
 describe('bookSubtitle', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -50,6 +61,7 @@ describe('bookSubtitle', () => {
     lastReadAt: new Date(2024, 4, 1, 11, 55).getTime(),
   });
   const anonymous = Book.create({ title: '书', chapters, totalChars: 0 });
+  const short = Book.create({ title: '短篇', author: '某人', chapters, totalChars: 1334 });
 
   it.each([
     ['author first for the author order', read, 'author', '某人 · 2 章 · 12.5 万字'],
@@ -59,6 +71,7 @@ describe('bookSubtitle', () => {
     ['nothing for a book never read in the recent order', anonymous, 'recentRead', '2 章'],
     ['the author first in other orders', read, 'title', '某人 · 2 章 · 12.5 万字'],
     ['no author when empty in other orders', anonymous, 'chars', '2 章'],
+    ['a short book in characters, not 0.1 万字', short, 'title', '某人 · 2 章 · 1334 字'],
   ] as const)('shows %s', (_what, book, sort, text) => {
     expect(bookSubtitle(book, sort)).toBe(text);
   });

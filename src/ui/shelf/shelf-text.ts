@@ -19,15 +19,15 @@ export function authorOrAnonymous(book: Book): string {
   return book.author === '' ? '佚名' : book.author;
 }
 
-/** "12.5 万字": the count in units of ten thousand, one decimal. */
-export function wanChars(chars: number): string {
-  return `${(chars / 10000).toFixed(1)} 万字`;
+/** "9999 字" below ten thousand characters, otherwise "12.5 万字" (ten thousands, one decimal). */
+export function bookSizeLabel(totalChars: number): string {
+  return totalChars < 10000 ? `${totalChars} 字` : `${(totalChars / 10000).toFixed(1)} 万字`;
 }
 
 /** The list layout's second line; what it stresses follows the shelf order. */
 export function bookSubtitle(book: Book, sort: ShelfSortMode): string {
   const parts = [`${Book.chapterCount(book)} 章`];
-  if (book.totalChars > 0) parts.push(wanChars(book.totalChars));
+  if (book.totalChars > 0) parts.push(bookSizeLabel(book.totalChars));
   switch (sort) {
     case 'author':
       parts.unshift(authorOrAnonymous(book));
