@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Heart } from 'lucide-react';
 import { kAppVersion } from '../../platform/update-service';
 import { launchUrlString } from '../../platform/url';
 import { showMessage } from '../kit/messages';
 import { appImageUrl } from '../widgets/app-images';
 import { SoftCard } from '../widgets/soft-card';
-import { displayAddress, kAboutCredits } from './about-credits';
+import { addressPieces, displayAddress, kAboutCredits } from './about-credits';
 import styles from './settings.module.css';
 
 async function openProjectPage(): Promise<void> {
@@ -40,7 +40,12 @@ export function AboutCard() {
           <InfoRow label="许可证">MIT License</InfoRow>
           <InfoRow label="项目主页">
             <button type="button" className={styles.link} onClick={() => void openProjectPage()}>
-              {displayAddress(kAboutCredits.projectUrl)}
+              {addressPieces(displayAddress(kAboutCredits.projectUrl)).map((piece, i) => (
+                <Fragment key={i}>
+                  {i > 0 && <wbr />}
+                  {piece}
+                </Fragment>
+              ))}
             </button>
           </InfoRow>
         </div>

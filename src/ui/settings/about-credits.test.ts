@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayAddress } from './about-credits';
+import { addressPieces, displayAddress } from './about-credits';
 
 describe('displayAddress', () => {
   it.each([
@@ -8,5 +8,17 @@ describe('displayAddress', () => {
     ['example.org/a', 'example.org/a'],
   ])('%s shows as %s', (url, shown) => {
     expect(displayAddress(url)).toBe(shown);
+  });
+});
+
+describe('addressPieces', () => {
+  it.each([
+    ['github.com/qingjian-reader/qingjian', ['github.com/', 'qingjian-reader/', 'qingjian']],
+    ['example.org', ['example.org']],
+    ['example.org/a/', ['example.org/', 'a/']],
+    ['', []],
+  ])('%s breaks into %j', (address, pieces) => {
+    expect(addressPieces(address)).toEqual(pieces);
+    expect(pieces.join('')).toBe(address);
   });
 });

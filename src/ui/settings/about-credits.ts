@@ -20,6 +20,14 @@ export const kAboutCredits: AboutCredits = {
   creditLine: '献给每一位在樱花树下慢慢读书的人',
 };
 
+/**
+ * The address cut where a line may break: after each "/", so that a long address wraps between its
+ * parts ("github.com/", "qingjian-reader/", "qingjian") rather than inside a name.
+ */
+export function addressPieces(address: string): string[] {
+  return address.match(/[^/]*\/|[^/]+$/g) ?? [];
+}
+
 /** The address as shown: without its scheme and trailing slash. */
 export function displayAddress(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
