@@ -69,8 +69,13 @@ describe('the guided tour', () => {
 
     // The search page is the user's to try: no barriers, the back arrow lit.
     await waitForStep(page, 'search_return');
-    await page.getByRole('textbox', { name: '搜索书架' }).fill('红楼');
+    const field = page.getByRole('textbox', { name: '搜索书架' });
+    await field.fill('红楼');
     await ring(page).waitFor();
+    // "跳过引导" stays clear of the field the user types in.
+    const skip = (await page.getByRole('button', { name: '跳过引导' }).boundingBox())!;
+    const fieldBox = (await field.boundingBox())!;
+    expect(skip.y >= fieldBox.y + fieldBox.height || skip.y + skip.height <= fieldBox.y).toBe(true);
     expect(await barriers(page).count()).toBe(0);
     await settle(page);
     await page.screenshot({ path: 'test-results/guide-step-search-page.png' });

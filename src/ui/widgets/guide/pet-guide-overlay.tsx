@@ -115,7 +115,11 @@ export function PetGuideOverlay({ guide }: { guide: PetGuideController }) {
           ))}
           {spot && <_SpotlightRing spot={spot} />}
           <_Bubble guide={guide} placement={guideBubblePlacement(spot, size)} />
-          <button className={styles.skip} onClick={() => guide.skip()}>
+          {/* A free step leaves its page in use, top bar and search field included: skip sits below. */}
+          <button
+            className={`${styles.skip} ${guide.step.freeStep ? styles.skipBelow : ''}`}
+            onClick={() => guide.skip()}
+          >
             <FastForward size={16} fill="currentColor" />
             跳过引导
           </button>
