@@ -282,6 +282,15 @@ describe('checking for updates by hand', () => {
       .filter({ hasText: '检查更新失败，请稍后重试（网络繁忙）' });
     await failure.waitFor();
     expect(requests).toBe(4);
+    // The light/dark button rises above the message that stays, and still switches the theme.
+    const themeButton = page.getByRole('button', { name: '切换到深色模式' });
+    const clear = async () => {
+      const [a, b] = [await themeButton.boundingBox(), await failure.boundingBox()];
+      return a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y;
+    };
+    await expect.poll(clear).toBe(true);
+    await themeButton.click();
+    await page.getByRole('button', { name: '切换到浅色模式' }).click();
     // Still there well after an ordinary message would have gone.
     await page.waitForTimeout(3500);
     expect(await failure.isVisible()).toBe(true);

@@ -1,7 +1,9 @@
 import { Moon, Sun } from 'lucide-react';
+import { useRef } from 'react';
 import type { AppPrefs } from '../../data/prefs';
 import { themeBrightness } from '../../theme/apply-theme';
 import { useSystemDark } from '../../theme/use-lumira-theme';
+import { useRiseAboveMessages } from '../kit/clear-of-messages';
 import styles from './settings.module.css';
 
 /** The floating light/dark switch: stores the opposite of what is shown now, which may be the system's choice. */
@@ -9,10 +11,14 @@ export function ThemeToggleButton({ prefs }: { prefs: AppPrefs }) {
   const dark = themeBrightness(prefs.themeMode, useSystemDark()) === 'dark';
   const label = dark ? '切换到浅色模式' : '切换到深色模式';
   const _toggleTheme = () => prefs.setNightMode(!dark);
+  const ref = useRef<HTMLButtonElement>(null);
+  const rise = useRiseAboveMessages(ref);
   return (
     <button
+      ref={ref}
       type="button"
       className={styles.themeButton}
+      style={{ translate: `0 ${-rise}px` }}
       aria-label={label}
       title={label}
       onClick={_toggleTheme}

@@ -1,11 +1,12 @@
 import { Plus } from 'lucide-react';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import type { BookStore } from '../../data/book-store';
 import type { AppPrefs } from '../../data/prefs';
 import { sortBooksForShelf } from '../../data/shelf';
 import type { SourceStore } from '../../source/source-store';
 import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
 import { useMountedRef } from '../home/use-mounted';
+import { useRiseAboveMessages } from '../kit/clear-of-messages';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import { createShelfActions } from './shelf-actions';
@@ -32,6 +33,8 @@ export function ShelfPage({
     () => createShelfActions({ books, prefs, sources, navigator, mounted }),
     [books, prefs, sources, navigator, mounted],
   );
+  const fab = useRef<HTMLButtonElement>(null);
+  const fabRise = useRiseAboveMessages(fab);
   const shown = sortBooksForShelf([...books.books], prefs.shelfSort, prefs.shelfAscending);
   const handlers = useMemo(
     () => ({
@@ -61,7 +64,9 @@ export function ShelfPage({
       </div>
       <PetGuideTarget id="shelf_add">
         <button
+          ref={fab}
           className={styles.fab}
+          style={{ translate: `0 ${-fabRise}px` }}
           aria-label="导入书籍"
           title="导入书籍"
           onClick={() => void actions.showAddSheet()}
