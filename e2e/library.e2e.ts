@@ -2,7 +2,7 @@ import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promise
 import os from 'node:os';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   desktopViewport,
@@ -119,6 +119,22 @@ async function arrange(page: Page, choice: { sort?: string; view?: string }) {
 }
 
 const closeTop = (page: Page) => page.goBack();
+
+const shelfCover = (page: Page, title: string) =>
+  page.locator(`[data-testid="shelf"] [aria-label="${title}"] [data-cover-index]`);
+
+/** What a generated cover draws: how many lines its title may take, and whether author and tag show. */
+function coverLook(cover: Locator) {
+  return cover.evaluate((el) => {
+    const [title, author] = [...el.querySelectorAll<HTMLElement>(':scope > div > div')];
+    const shown = (part: Element | null | undefined) => !!part && getComputedStyle(part).display !== 'none';
+    return {
+      lines: getComputedStyle(title).webkitLineClamp,
+      author: shown(author),
+      tag: shown(el.querySelector('span')),
+    };
+  });
+}
 
 /** A phone-sized picture of the screen once its entry animation and the splash are over, without messages. */
 async function shot(page: Page, name: string) {
@@ -286,6 +302,8 @@ describe('the shelf', () => {
     await shot(page, 'arrange-sheet');
     await closeTop(page);
 
+    // Covers take the size their height gives them: on a phone the shelf's are small ones in every layout
+    // (two title lines, author and format tag).
     for (const [view, file] of [
       ['网格', 'grid'],
       ['小图', 'compact'],
@@ -294,6 +312,7 @@ describe('the shelf', () => {
       await arrange(page, { view });
       await closeTop(page);
       await expect.poll(() => page.locator(`[data-layout="${file}"]`).count()).toBe(1);
+      expect(await coverLook(shelfCover(page, '冬至'))).toEqual({ lines: '2', author: true, tag: true });
       await page.emulateMedia({ colorScheme: 'light' });
       await shot(page, `shelf-${file}-light`);
       await page.emulateMedia({ colorScheme: 'dark' });
@@ -311,6 +330,12 @@ describe('the shelf', () => {
     await page.getByRole('textbox', { name: '搜索书架' }).fill('没有这本');
     await page.getByText('换个关键词试试？').waitFor();
     await page.getByRole('textbox', { name: '搜索书架' }).fill('秋夜');
+    // A search row's cover (60 high) is a tiny one: one title line, neither author nor tag.
+    expect(await coverLook(results.first().locator('[data-cover-index]'))).toEqual({
+      lines: '1',
+      author: false,
+      tag: false,
+    });
     await shot(page, 'search');
     await results.first().click();
 
@@ -321,6 +346,12 @@ describe('the shelf', () => {
     const rowStates = () =>
       detail.locator('[data-state]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
     expect(await rowStates()).toEqual(['plain', 'plain', 'plain', 'plain']);
+    // The detail page's cover (156 high) is a large one: three title lines.
+    expect(await coverLook(detail.locator('[data-cover-index]').last())).toEqual({
+      lines: '3',
+      author: true,
+      tag: true,
+    });
     await shot(page, 'detail');
     await detail.getByRole('button', { name: /第3章/ }).click();
     await page.getByTestId('reader').waitFor();

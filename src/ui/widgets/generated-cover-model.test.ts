@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverIndex, coverSizeClass, coverTitleHash } from './generated-cover-model';
+import { coverIndex, coverTitleHash } from './generated-cover-model';
 
 /** The hash written out with exact integer arithmetic, to check the 32-bit shortcut against. */
 function bigHash(title: string): number {
@@ -38,19 +38,5 @@ describe('coverIndex', () => {
     expect(coverIndex('ab')).toBe((97 * 31 + 98) % 6);
     const seen = new Set(Array.from({ length: 60 }, (_, i) => coverIndex(`第${i}本书`)));
     expect(seen.size).toBe(6);
-  });
-});
-
-describe('coverSizeClass', () => {
-  it.each([
-    [40, 'tiny'],
-    [70, 'tiny'],
-    [75.9, 'tiny'],
-    [76, 'small'],
-    [139, 'small'],
-    [140, 'large'],
-    [220, 'large'],
-  ])('a cover %s high is %s', (height, size) => {
-    expect(coverSizeClass(height)).toBe(size);
   });
 });

@@ -31,11 +31,3 @@ export function coverTitleHash(title: string): number {
 export function coverIndex(title: string): number {
   return coverTitleHash(title) % kCoverGradients.length;
 }
-
-export type CoverSizeClass = 'tiny' | 'small' | 'large';
-
-export function coverSizeClass(height: number): CoverSizeClass {
-  if (height < 76) return 'tiny';
-  if (height < 140) return 'small';
-  return 'large';
-}

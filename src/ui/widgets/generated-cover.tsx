@@ -1,28 +1,24 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Book } from '../../data/book';
 import { appImageUrl } from './app-images';
 import styles from './book-cover.module.css';
-import { coverIndex, coverSizeClass, kCoverGradients, kCoverImages } from './generated-cover-model';
-import { useElementSize } from './use-element-size';
+import { coverIndex, kCoverGradients, kCoverImages } from './generated-cover-model';
 
 /**
  * A cover drawn from the book's title: its gradient and picture, a shade, the title, author and format tag.
- * It fills its parent; the parent's height picks the size class.
+ * It fills its parent, whose height picks the size (tiny, small, large) through the stylesheet's container
+ * queries: a shelf of thousands lays its covers out without measuring any of them.
  */
 export function GeneratedCover({ book }: { book: Book }) {
   const { title, author } = book;
-  const ref = useRef<HTMLDivElement>(null);
-  const size = coverSizeClass(useElementSize(ref).height);
   const index = coverIndex(title);
   const [from, to] = kCoverGradients[index];
   const [pictureFailed, setPictureFailed] = useState(false);
   return (
     <div
-      ref={ref}
-      className={`${styles.generated} ${styles[size]}`}
+      className={styles.generated}
       style={{ background: `linear-gradient(135deg, ${from}, ${to})` }}
       data-cover-index={index}
-      data-size={size}
     >
       {!pictureFailed && (
         <img
@@ -36,9 +32,9 @@ export function GeneratedCover({ book }: { book: Book }) {
       <div className={styles.shade} />
       <div className={styles.caption}>
         <div className={styles.title}>{title}</div>
-        {size !== 'tiny' && author !== '' && <div className={styles.author}>{author}</div>}
+        {author !== '' && <div className={styles.author}>{author}</div>}
       </div>
-      {size !== 'tiny' && <span className={styles.tag}>{Book.formatLabel(book)}</span>}
+      <span className={styles.tag}>{Book.formatLabel(book)}</span>
     </div>
   );
 }
