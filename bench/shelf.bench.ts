@@ -42,13 +42,26 @@ function library(count: number): unknown {
   return { version: 1, books };
 }
 
-/** Runs in the page: notes the long tasks, and the frame after the shelf first shows books or its empty state. */
+/**
+ * Runs in the page: notes the long tasks, when the shelf is first put into the page (the library has
+ * loaded), and the frame after it first shows books or its empty state.
+ */
 function watchShelf() {
-  const w = window as unknown as { qjLong: { start: number; duration: number }[]; qjShown?: number };
+  const w = window as unknown as {
+    qjLong: { start: number; duration: number }[];
+    qjMounted?: number;
+    qjShown?: number;
+  };
   w.qjLong = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.qjLong.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const mounted = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="shelf"]')) return;
+    w.qjMounted = performance.now();
+    mounted.disconnect();
+  });
+  mounted.observe(document, { childList: true, subtree: true });
   const watch = () => {
     const shelf = document.querySelector('[data-testid="shelf"]');
     if (shelf && (shelf.querySelector('[data-book]') || shelf.textContent?.includes('书架还空着呢')))
@@ -106,8 +119,13 @@ interface Frames {
 }
 
 interface Run {
+  /** From the page's start to the frame with the shelf drawn. */
   shown: number;
-  longest: number;
+  /** From the shelf put into the page to the frame with it drawn. */
+  drawn: number;
+  /** The longest task before the shelf is put into the page (loading the library) and after (drawing it). */
+  loading: number;
+  drawing: number;
   idle?: Frames;
   scroll?: Frames;
   toList?: number;
@@ -134,10 +152,18 @@ async function once(count: number): Promise<Run> {
     );
     await page.waitForTimeout(300);
     const start = await page.evaluate(() => {
-      const w = window as unknown as { qjLong: { start: number; duration: number }[]; qjShown: number };
+      const w = window as unknown as {
+        qjLong: { start: number; duration: number }[];
+        qjMounted: number;
+        qjShown: number;
+      };
+      const longest = (from: number, to: number) =>
+        Math.max(0, ...w.qjLong.filter((e) => e.start >= from && e.start < to).map((e) => e.duration));
       return {
         shown: w.qjShown,
-        longest: Math.max(0, ...w.qjLong.filter((e) => e.start < w.qjShown).map((e) => e.duration)),
+        drawn: w.qjShown - w.qjMounted,
+        loading: longest(0, w.qjMounted),
+        drawing: longest(w.qjMounted, w.qjShown),
       };
     });
     if (count === 0) return { ...start, idle: await framesWhile(page, false) };
@@ -159,20 +185,26 @@ for (let i = 0; i < kRuns; i++) {
 }
 const at = (runs: Run[], pick: (r: Run) => number | undefined) => median(runs.map((r) => pick(r) ?? NaN));
 const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
-const shown = at(full, (r) => r.shown);
-const floor = at(empty, (r) => r.shown);
+const row = (label: string, value: string) => console.log(`  ${label.padEnd(48)}${value}`);
 console.log(
   `shelf (Chromium, 390 × 844, ${kBooks} books of ${kChaptersPerBook} chapters, median of ${kRuns})`,
 );
-console.log(`  start to the empty shelf drawn (floor)      ${ms(floor)}`);
-console.log(
-  `  start to ${kBooks} books drawn                  ${ms(shown)}  (${ms(shown - floor).trim()} beyond the floor, goal ≤ 500 ms)`,
+const drawn = at(full, (r) => r.drawn);
+const drawnFloor = at(empty, (r) => r.drawn);
+row('shelf put in the page to drawn, empty (floor)', ms(drawnFloor));
+row(`shelf put in the page to drawn, ${kBooks} books`, `${ms(drawn)}  (goal ≤ 500 ms)`);
+row(
+  '  longest task meanwhile: empty, books',
+  `${ms(at(empty, (r) => r.drawing))}, ${ms(at(full, (r) => r.drawing)).trim()}`,
 );
-console.log(
-  `  longest task on the way: empty ${ms(at(empty, (r) => r.longest)).trim()}, ${kBooks} books ${ms(at(full, (r) => r.longest)).trim()}`,
+row('page start to drawn, empty (floor)', ms(at(empty, (r) => r.shown)));
+row(`page start to drawn, ${kBooks} books`, ms(at(full, (r) => r.shown)));
+row(
+  '  longest task loading the library: empty, books',
+  `${ms(at(empty, (r) => r.loading))}, ${ms(at(full, (r) => r.loading)).trim()}`,
 );
-console.log(`  switch to the list, tap to next frame        ${ms(at(full, (r) => r.toList))}`);
-console.log(`  switch back to the grid, tap to next frame   ${ms(at(full, (r) => r.toGrid))}`);
-console.log(
-  `  frames while scrolling the grid: p95 ${ms(at(full, (r) => r.scroll?.p95)).trim()} (idle floor ${ms(at(empty, (r) => r.idle?.p95)).trim()}), longest task ${ms(at(full, (r) => r.scroll?.longest)).trim()} (goal ≤ 50 ms)`,
-);
+row('switch to the list, tap to next frame', ms(at(full, (r) => r.toList)));
+row('switch back to the grid, tap to next frame', ms(at(full, (r) => r.toGrid)));
+row('frames while idle, p95 (floor)', ms(at(empty, (r) => r.idle?.p95)));
+row('frames while scrolling the grid, p95', ms(at(full, (r) => r.scroll?.p95)));
+row('  longest task while scrolling', `${ms(at(full, (r) => r.scroll?.longest))}  (goal ≤ 50 ms)`);

@@ -12,6 +12,7 @@ import {
   type AppSession,
   type OpenAppOptions,
 } from './support/app';
+import { Book } from '../src/data/book';
 import { makeNovel, writeNovel } from './support/novel';
 
 const kFixtureTxt = path.join(repoRoot, '..', 'shared', 'fixtures', 'txt');
@@ -389,6 +390,80 @@ describe('the shelf', () => {
     await expect.poll(async () => (await shelfTitles(page)).includes('秋夜长')).toBe(false);
     await page.getByRole('button', { name: '最近' }).click();
     await history.getByText('还没有阅读记录').waitFor();
+  });
+});
+
+describe('a shelf of hundreds', () => {
+  const kMany = 400;
+
+  /** A library.json of `kMany` books (the first 100 read, newest last), as a long-used shelf holds. */
+  async function manyBooks(dataDir: string): Promise<void> {
+    const books = Array.from({ length: kMany }, (_, i) =>
+      Book.toJson(
+        Book.create({
+          id: `b${i}`,
+          title: `第${String(i + 1).padStart(3, '0')}本`,
+          path: `/storage/Download/${i}.txt`,
+          chapters: [{ title: '第1章', start: 0, end: 100, charCount: 100 }],
+          totalChars: 100,
+          addedAt: 1_700_000_000_000 + i,
+          lastReadAt: i < 100 ? 1_700_000_000_000 + i : 0,
+        }),
+      ),
+    );
+    await mkdir(path.join(dataDir, 'files'), { recursive: true });
+    await writeFile(path.join(dataDir, 'files', 'library.json'), JSON.stringify({ version: 1, books }));
+  }
+
+  /** Scrolls the box around `inside` to its end and waits for two frames. */
+  const scrollToEnd = (inside: Locator) =>
+    inside.evaluate(async (el) => {
+      let box = el.parentElement;
+      while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+      box!.scrollTop = box!.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+
+  it('draws only the books near the view in every layout and the history, down to the last one', async () => {
+    const { page } = await open({ prepareData: manyBooks });
+    const books = page.locator('[data-testid="shelf"] [data-book]');
+    await books.first().waitFor();
+    // By title the shelf runs from 第001本 to 第400本, one way or the other.
+    await arrange(page, { sort: '书名' });
+    await closeTop(page);
+    for (const [view, layout] of [
+      ['网格', 'grid'],
+      ['小图', 'compact'],
+      ['列表', 'list'],
+    ]) {
+      await arrange(page, { view });
+      await closeTop(page);
+      await expect.poll(() => page.locator('[data-layout]').getAttribute('data-layout')).toBe(layout);
+      const first = await books.first().getAttribute('aria-label');
+      expect(['第001本', '第400本']).toContain(first);
+      expect(await books.count()).toBeLessThan(60);
+      await scrollToEnd(books.first());
+      const lastTitle = first === '第001本' ? '第400本' : '第001本';
+      const last = page.locator(`[data-testid="shelf"] [aria-label="${lastTitle}"]`);
+      await last.waitFor();
+      expect(await books.count()).toBeLessThan(60);
+      await last.click({ button: 'right' });
+      await page.locator('[data-route="book-menu"]').getByText(lastTitle).waitFor();
+      await closeTop(page);
+      await page.getByTestId('shelf-header-line').evaluate((el) => el.scrollIntoView());
+    }
+
+    await page.getByRole('button', { name: '最近' }).click();
+    const history = page.getByTestId('recent');
+    await history.getByText('继续上次的故事 · 共 100 条记录').waitFor();
+    const read = history.locator('[data-book]');
+    expect(await read.first().innerText()).toContain('第100本');
+    expect(await read.count()).toBeLessThan(30);
+    await scrollToEnd(read.first());
+    await history.locator('[data-book="b0"]').waitFor();
+    expect(await read.count()).toBeLessThan(30);
+    await history.locator('[data-book="b0"]').click();
+    await page.getByTestId('reader').waitFor();
   });
 });
 

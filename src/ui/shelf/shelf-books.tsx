@@ -1,13 +1,14 @@
 import { Check, MoreVertical } from 'lucide-react';
-import { useRef } from 'react';
+import { memo, useRef, type RefObject } from 'react';
 import { Book } from '../../data/book';
 import type { ShelfSortMode, ShelfViewMode } from '../../data/shelf';
 import { BookCover } from '../widgets/book-cover';
 import { authorOrAnonymous, bookSubtitle } from './shelf-text';
 import styles from './shelf-books.module.css';
 import { useLongPress } from '../kit/use-long-press';
+import { useRowsInView } from '../kit/use-rows-in-view';
 import { useElementSize } from '../widgets/use-element-size';
-import { columnCount } from './column-count';
+import { shelfLayout } from './shelf-layout';
 
 export interface ShelfBookHandlers {
   onOpen(book: Book): void;
@@ -34,7 +35,7 @@ function FinishedMark() {
   );
 }
 
-function BookCard({ book, handlers }: { book: Book; handlers: ShelfBookHandlers }) {
+const BookCard = memo(function BookCard({ book, handlers }: { book: Book; handlers: ShelfBookHandlers }) {
   const press = useLongPress(
     () => handlers.onOpen(book),
     () => handlers.onMenu(book),
@@ -62,9 +63,15 @@ function BookCard({ book, handlers }: { book: Book; handlers: ShelfBookHandlers 
       {book.finished && <FinishedMark />}
     </div>
   );
-}
+});
 
-function CompactBookCard({ book, handlers }: { book: Book; handlers: ShelfBookHandlers }) {
+const CompactBookCard = memo(function CompactBookCard({
+  book,
+  handlers,
+}: {
+  book: Book;
+  handlers: ShelfBookHandlers;
+}) {
   const press = useLongPress(
     () => handlers.onOpen(book),
     () => handlers.onMenu(book),
@@ -86,9 +93,13 @@ function CompactBookCard({ book, handlers }: { book: Book; handlers: ShelfBookHa
       <ProgressBar book={book} thin />
     </div>
   );
-}
+});
 
-function BookListTile(props: { book: Book; sort: ShelfSortMode; handlers: ShelfBookHandlers }) {
+const BookListTile = memo(function BookListTile(props: {
+  book: Book;
+  sort: ShelfSortMode;
+  handlers: ShelfBookHandlers;
+}) {
   const { book, sort, handlers } = props;
   const press = useLongPress(
     () => handlers.onOpen(book),
@@ -128,41 +139,62 @@ function BookListTile(props: { book: Book; sort: ShelfSortMode; handlers: ShelfB
       </button>
     </div>
   );
-}
+});
 
-const kGrid = { grid: { max: 158, gap: 14 }, compact: { max: 110, gap: 12 } };
-
-/** The shelf's books in the chosen layout. */
+/**
+ * The shelf's books in the chosen layout, drawn only near the view: rows of cards whose height follows
+ * from the shelf's width, so that thousands of books take no more work than a screenful. The rows
+ * scroll with `scroller`, the shelf's scrolling box, where other content (the header) comes first.
+ */
 export function ShelfBooks(props: {
   books: readonly Book[];
   view: ShelfViewMode;
   sort: ShelfSortMode;
   handlers: ShelfBookHandlers;
+  scroller: RefObject<HTMLElement | null>;
 }) {
-  const { books, view, sort, handlers } = props;
-  const ref = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(ref);
-  if (view === 'list') {
-    return (
-      <div ref={ref} className={styles.list} data-layout="list">
-        {books.map((b) => (
-          <BookListTile key={b.id} book={b} sort={sort} handlers={handlers} />
+  const { books, view, sort, handlers, scroller } = props;
+  const rowsBox = useRef<HTMLDivElement>(null);
+  // One measurement for the whole shelf: its width decides the columns and every row's height.
+  const { width } = useElementSize(rowsBox);
+  const layout = shelfLayout(view, width);
+  const inView = useRowsInView({
+    count: layout.rows(books.length),
+    rowHeight: layout.rowHeight,
+    scroller,
+    rows: rowsBox,
+    layoutKey: width,
+  });
+
+  const { columns, gap } = layout;
+  return (
+    <div className={view === 'list' ? styles.list : styles.grid} data-layout={view}>
+      <div ref={rowsBox} className={styles.rows} style={{ height: inView.totalHeight }}>
+        {inView.rows.map((row) => (
+          <div
+            key={row.key}
+            className={styles.row}
+            style={{
+              transform: `translateY(${row.top}px)`,
+              height: layout.rowHeight - gap,
+              gap,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            }}
+          >
+            {books
+              .slice(row.index * columns, (row.index + 1) * columns)
+              .map((b) =>
+                view === 'list' ? (
+                  <BookListTile key={b.id} book={b} sort={sort} handlers={handlers} />
+                ) : view === 'grid' ? (
+                  <BookCard key={b.id} book={b} handlers={handlers} />
+                ) : (
+                  <CompactBookCard key={b.id} book={b} handlers={handlers} />
+                ),
+              )}
+          </div>
         ))}
       </div>
-    );
-  }
-  const { max, gap } = kGrid[view];
-  const Card = view === 'grid' ? BookCard : CompactBookCard;
-  return (
-    <div
-      ref={ref}
-      className={styles.grid}
-      data-layout={view}
-      style={{ gap, gridTemplateColumns: `repeat(${columnCount(width, max, gap)}, minmax(0, 1fr))` }}
-    >
-      {books.map((b) => (
-        <Card key={b.id} book={b} handlers={handlers} />
-      ))}
     </div>
   );
 }

@@ -35,7 +35,13 @@ export function ShelfPage({
   );
   const fab = useRef<HTMLButtonElement>(null);
   const fabRise = useRiseAboveMessages(fab);
-  const shown = sortBooksForShelf([...books.books], prefs.shelfSort, prefs.shelfAscending);
+  const scroller = useRef<HTMLDivElement>(null);
+  const all = books.books;
+  const { shelfSort, shelfAscending } = prefs;
+  const shown = useMemo(
+    () => sortBooksForShelf([...all], shelfSort, shelfAscending),
+    [all, shelfSort, shelfAscending],
+  );
   const handlers = useMemo(
     () => ({
       onOpen: actions.openDetail,
@@ -45,7 +51,7 @@ export function ShelfPage({
   );
   return (
     <div className={styles.shelf} data-testid="shelf">
-      <div className={styles.scroll}>
+      <div ref={scroller} className={styles.scroll}>
         <ShelfHeader
           count={shown.length}
           onSearch={() => void actions.openSearch()}
@@ -53,7 +59,13 @@ export function ShelfPage({
         />
         {shown.length > 0 ? (
           <div className={styles.body}>
-            <ShelfBooks books={shown} view={prefs.shelfView} sort={prefs.shelfSort} handlers={handlers} />
+            <ShelfBooks
+              books={shown}
+              view={prefs.shelfView}
+              sort={prefs.shelfSort}
+              handlers={handlers}
+              scroller={scroller}
+            />
           </div>
         ) : (
           <ShelfEmpty
