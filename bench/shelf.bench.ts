@@ -1,7 +1,7 @@
-// A shelf of 2 000 books in Chromium on the built app, 390 × 844: the time from the page's start until
-// the first books are drawn, the longest task on the way, a switch of layout, and frames while the grid
-// scrolls. Floors from the same run: the same start with an empty shelf, and frames while nothing moves.
-// Goals: shown ≤ 500 ms beyond the empty start, no task over 50 ms while scrolling. Medians of 5 runs.
+// A shelf of 2 000 books in Chromium on the built app, 390 × 844: the time from the library read to the
+// first books drawn (and from the page's start), the longest tasks on the way, a switch of layout, and
+// frames while the grid scrolls. Floors from the same run: the same start with an empty shelf, and frames
+// while nothing moves. Goals: shown ≤ 500 ms, no task over 50 ms while scrolling. Medians of 5 runs.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -42,26 +42,13 @@ function library(count: number): unknown {
   return { version: 1, books };
 }
 
-/**
- * Runs in the page: notes the long tasks, when the shelf is first put into the page (the library has
- * loaded), and the frame after it first shows books or its empty state.
- */
+/** Runs in the page: notes the long tasks, and the frame after the shelf first shows books or its empty state. */
 function watchShelf() {
-  const w = window as unknown as {
-    qjLong: { start: number; duration: number }[];
-    qjMounted?: number;
-    qjShown?: number;
-  };
+  const w = window as unknown as { qjLong: { start: number; duration: number }[]; qjShown?: number };
   w.qjLong = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.qjLong.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const mounted = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="shelf"]')) return;
-    w.qjMounted = performance.now();
-    mounted.disconnect();
-  });
-  mounted.observe(document, { childList: true, subtree: true });
   const watch = () => {
     const shelf = document.querySelector('[data-testid="shelf"]');
     if (shelf && (shelf.querySelector('[data-book]') || shelf.textContent?.includes('书架还空着呢')))
@@ -121,9 +108,9 @@ interface Frames {
 interface Run {
   /** From the page's start to the frame with the shelf drawn. */
   shown: number;
-  /** From the shelf put into the page to the frame with it drawn. */
+  /** From the stores loaded (the library read) to the frame with the shelf drawn. */
   drawn: number;
-  /** The longest task before the shelf is put into the page (loading the library) and after (drawing it). */
+  /** The longest task while the stores load (the library read), and after it until the shelf is drawn. */
   loading: number;
   drawing: number;
   idle?: Frames;
@@ -152,18 +139,15 @@ async function once(count: number): Promise<Run> {
     );
     await page.waitForTimeout(300);
     const start = await page.evaluate(() => {
-      const w = window as unknown as {
-        qjLong: { start: number; duration: number }[];
-        qjMounted: number;
-        qjShown: number;
-      };
+      const w = window as unknown as { qjLong: { start: number; duration: number }[]; qjShown: number };
+      const loaded = performance.getEntriesByName('qj:stores-loaded')[0].startTime;
       const longest = (from: number, to: number) =>
         Math.max(0, ...w.qjLong.filter((e) => e.start >= from && e.start < to).map((e) => e.duration));
       return {
         shown: w.qjShown,
-        drawn: w.qjShown - w.qjMounted,
-        loading: longest(0, w.qjMounted),
-        drawing: longest(w.qjMounted, w.qjShown),
+        drawn: w.qjShown - loaded,
+        loading: longest(0, loaded),
+        drawing: longest(loaded, w.qjShown),
       };
     });
     if (count === 0) return { ...start, idle: await framesWhile(page, false) };
@@ -191,8 +175,8 @@ console.log(
 );
 const drawn = at(full, (r) => r.drawn);
 const drawnFloor = at(empty, (r) => r.drawn);
-row('shelf put in the page to drawn, empty (floor)', ms(drawnFloor));
-row(`shelf put in the page to drawn, ${kBooks} books`, `${ms(drawn)}  (goal ≤ 500 ms)`);
+row('library read to the shelf drawn, empty (floor)', ms(drawnFloor));
+row(`library read to the shelf drawn, ${kBooks} books`, `${ms(drawn)}  (goal ≤ 500 ms)`);
 row(
   '  longest task meanwhile: empty, books',
   `${ms(at(empty, (r) => r.drawing))}, ${ms(at(full, (r) => r.drawing)).trim()}`,

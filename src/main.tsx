@@ -7,6 +7,8 @@ import { createHostPlatform } from './platform/host/host-platform';
 import './app/app.css';
 
 const app = await startApp(createHostPlatform(window.location), async () => builtinSources);
+// Everything is loaded; what follows is drawing (benchmarks time the first screen from here).
+performance.mark('qj:stores-loaded');
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <LumiraApp app={app} />
