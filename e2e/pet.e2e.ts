@@ -87,10 +87,10 @@ describe('the companion pet', () => {
       width: phoneViewport.width - kPetSize - 8,
       height: phoneViewport.height - kPetSize - 96 - 8,
     };
-    // At its default place, at the right edge a fifth of the way down, clear of the empty shelf's buttons
+    // At its default place, at the right edge 30 % of the way down, clear of the empty shelf's buttons
     // and the add button (with a greeting bubble above her if she is still speaking).
     expect(place.x).toBeCloseTo(area.width, 0);
-    expect(place.y).toBeCloseTo(0.2 * area.height, 0);
+    expect(place.y).toBeCloseTo(0.3 * area.height, 0);
     const figure = (await pet(page).boundingBox())!;
     for (const name of ['导入文件', '扫描文件夹', '导入书籍']) {
       const button = (await page.getByRole('button', { name, exact: true }).boundingBox())!;

@@ -1,11 +1,12 @@
 import { isJsonObject, readField, RecordFormatError } from './book';
 
 /**
- * The pet's first place, as fractions of its area: at the right edge, a fifth of the way down, where it
- * covers neither the add button (bottom right) nor the empty shelf's buttons (centre) nor the header's.
+ * The pet's first place, as fractions of its area: at the right edge, 30 % of the way down, where she
+ * covers neither the add button (bottom right), nor the empty shelf's buttons (centre), nor the header's,
+ * nor the settings' appearance choices.
  */
 export const kDefaultPetX = 1;
-export const kDefaultPetY = 0.2;
+export const kDefaultPetY = 0.3;
 
 /** What pet.json holds, as the store keeps it in memory. */
 export interface PetState {

@@ -196,7 +196,7 @@ describe('PetStore position and switches', () => {
     await pet.flush();
     expect(await readJson(kFile)).toMatchObject({ petX: 1, petY: 0.25 });
     pet.resetPosition();
-    expect([pet.petX, pet.petY, notified.mock.calls.length]).toEqual([1, 0.2, 1]);
+    expect([pet.petX, pet.petY, notified.mock.calls.length]).toEqual([1, 0.3, 1]);
   });
 
   it('readerActive notifies on change only and is never saved', async () => {
@@ -329,7 +329,7 @@ describe('PetStore file', () => {
     pet.subscribe(notified);
     await pet.load();
     expect([pet.affinity, pet.petX, pet.petY, pet.inventory.size, notified.mock.calls.length]).toEqual([
-      0, 1, 0.2, 0, 1,
+      0, 1, 0.3, 0, 1,
     ]);
     pet.interact();
     await pet.flush();

@@ -55,7 +55,7 @@ afterEach(() => {
 describe('PetOverlayController', () => {
   it('stands at the stored place and greets by the hour after 900 ms', async () => {
     const { pet } = await overlay();
-    expect(pet.view).toMatchObject({ x: kArea.width, y: 0.2 * kArea.height, face: PetFace.chibi });
+    expect(pet.view).toMatchObject({ x: kArea.width, y: 0.3 * kArea.height, face: PetFace.chibi });
     vi.advanceTimersByTime(899);
     expect(pet.view.line).toBeNull();
     vi.advanceTimersByTime(1);
@@ -218,7 +218,7 @@ describe('PetOverlayController', () => {
     expect([store.petX, store.petY]).toEqual([0, 0]);
     store.resetPosition();
     expect(pet.view.x).toBeCloseTo(kArea.width, 9);
-    expect(pet.view.y).toBeCloseTo(0.2 * kArea.height, 9);
+    expect(pet.view.y).toBeCloseTo(0.3 * kArea.height, 9);
   });
 
   it('roams now and then, with a line, and ends inside the area', async () => {
