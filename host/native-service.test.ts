@@ -88,3 +88,19 @@ it('tells the UI about the run: automated or not, and the release settings a tes
   const plain = createNativeService({ filesDir: tmp, cacheDir, storageRoot: tmp, automated: true });
   expect(await plain('getRunOptions', null)).toEqual({ automated: true, updateEnv: null });
 });
+
+describe('opening an address', () => {
+  it.each([
+    ['HTTPS://Example.COM/书 页?q=a b', 'https://example.com/%E4%B9%A6%20%E9%A1%B5?q=a%20b'],
+    ['  http://example.com\n/path\t', 'http://example.com/path'],
+    ['http://user@[::1]:80/../x', 'http://user@[::1]/x'],
+  ])('hands the opener %j as %s', async (raw, normalised) => {
+    expect(await native('openUrl', raw)).toBe(true);
+    expect(await opened()).toBe(normalised);
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'not a url', ''])('refuses %j', async (raw) => {
+    expect(await native('openUrl', raw)).toBe(false);
+    expect(await readFile(openedLog, 'utf8').catch(() => null)).toBeNull();
+  });
+});

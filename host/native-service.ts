@@ -50,12 +50,16 @@ function openWithDesktop(opener: string, url: string): Promise<boolean> {
   });
 }
 
-export function isWebAddress(url: string): boolean {
+/**
+ * The address as the URL parser reads it (host lower-cased, spaces and other bytes escaped), or null when it
+ * is not http(s). The opener gets this form, never the raw text, so it cannot read the text differently.
+ */
+export function normalisedWebAddress(url: string): string | null {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -101,8 +105,8 @@ export function createNativeService(options: NativeServiceOptions) {
       return null;
     },
     async openUrl(arg) {
-      if (typeof arg !== 'string' || !isWebAddress(arg)) return false;
-      return openWithDesktop(opener, arg);
+      const address = typeof arg === 'string' ? normalisedWebAddress(arg) : null;
+      return address !== null && openWithDesktop(opener, address);
     },
     async getRunOptions() {
       return { automated: options.automated === true, updateEnv: options.updateEnv ?? null };
