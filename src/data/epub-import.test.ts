@@ -81,15 +81,23 @@ describe('EPUB import', () => {
     expect(await filesUnder(store.coverDir)).toEqual([]);
   });
 
-  it.each([
-    ['an EPUB failure shows its own message', false, '不是有效的压缩包'],
-    ['a failed cache write is an import failure', true, /^导入失败：Cannot write /],
-  ])('%s and leaves neither a book nor files behind', async (_case, failWrites, message) => {
+  it.each<[string, () => Uint8Array, boolean, string | RegExp]>([
+    ['an EPUB failure shows its own message', () => new Uint8Array([1, 2, 3]), false, '不是有效的压缩包'],
+    [
+      'a book that would unpack to far more than it holds',
+      () => buildEpub({ manifest: [], spine: [] }, { 'OEBPS/pad.xhtml': new Uint8Array(4 * 1024 * 1024) }),
+      false,
+      '文件过大或已损坏',
+    ],
+    [
+      'a failed cache write is an import failure',
+      () => book('<dc:title>T</dc:title>', 500),
+      true,
+      /^导入失败：Cannot write /,
+    ],
+  ])('%s and leaves neither a book nor files behind', async (_case, bytes, failWrites, message) => {
     const { fs, store, filesUnder } = await loadedStore();
-    await fs.writeBytes(
-      '/b.epub',
-      failWrites ? book('<dc:title>T</dc:title>', 500) : new Uint8Array([1, 2, 3]),
-    );
+    await fs.writeBytes('/b.epub', bytes());
     fs.failWrites = failWrites;
     const result = await store.importFile('/b.epub');
     expect(result.success).toBe(false);

@@ -89,7 +89,7 @@ function chooseCover(pkg: EpubPackage): ManifestItem | undefined {
 }
 
 function parse(bytes: Uint8Array): EpubParseResult {
-  const archive = EpubArchive.open(bytes, true);
+  const archive = EpubArchive.open(bytes);
   const container = archive.text('META-INF/container.xml');
   if (container === undefined) throw new EpubException('缺少 META-INF/container.xml');
   const opfPath = rootfilePath(container);
@@ -151,7 +151,7 @@ function extractText(html: string): string {
  */
 function extractChapterTextFromFile(file: Uint8Array, href: string): string | undefined {
   try {
-    const html = EpubArchive.open(file, false).text(href);
+    const html = EpubArchive.open(file).text(href);
     return html === undefined ? undefined : extractText(html);
   } catch {
     // Any failure reading the archive means the chapter cannot be found, which the caller handles.

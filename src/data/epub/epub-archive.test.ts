@@ -13,7 +13,6 @@ describe('EpubArchive lookup', () => {
       'OEBPS/Images/': new Uint8Array(0),
       'OEBPS/empty.xhtml': '',
     }),
-    true,
   );
 
   it.each([
@@ -37,9 +36,9 @@ describe('EpubArchive lookup', () => {
 });
 
 describe('EpubArchive reading', () => {
-  it('reads entries lazily with the same results as eagerly', () => {
+  it('reads each entry by its name, whatever the letter case', () => {
     const zip = zipFiles({ 'a.txt': 'alpha', 'b/c.txt': 'gamma' });
-    const lazy = EpubArchive.open(zip, false);
+    const lazy = EpubArchive.open(zip);
     expect([lazy.text('a.txt'), lazy.text('B/C.TXT')]).toEqual(['alpha', 'gamma']);
   });
 
@@ -49,7 +48,7 @@ describe('EpubArchive reading', () => {
     const names = new TextDecoder().decode(zip);
     const badData = names.indexOf('bad.txt') + 'bad.txt'.length;
     zip.fill(0xff, badData, badData + 12);
-    const archive = EpubArchive.open(zip, true);
+    const archive = EpubArchive.open(zip);
     expect(archive.text('bad.txt')).toBeUndefined();
     expect(archive.text('good.txt')).toBe('fine');
   });
@@ -84,7 +83,7 @@ describe('EpubArchive on bytes that are not an archive', () => {
 
   it.each(cases)('%s fails with the archive message or opens without crashing', (_case, bytes) => {
     try {
-      const archive = EpubArchive.open(bytes, true);
+      const archive = EpubArchive.open(bytes);
       archive.text('x.xhtml');
     } catch (error) {
       expect(error).toBeInstanceOf(EpubException);
@@ -98,10 +97,71 @@ describe('EpubArchive on bytes that are not an archive', () => {
       const bytes = good.slice();
       bytes[i] ^= 0xa5;
       try {
-        EpubArchive.open(bytes, true).text('x.xhtml');
+        EpubArchive.open(bytes).text('x.xhtml');
       } catch (error) {
         expect(error).toBeInstanceOf(EpubException);
       }
     }
+  });
+});
+
+/** The archive with the central directory's unpacked sizes replaced where `claim` gives one (a forged claim). */
+function withClaimedSizes(zip: Uint8Array, claim: (name: string) => number | undefined): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  for (let at = 0; at + 46 <= out.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50) continue;
+    const name = new TextDecoder().decode(out.subarray(at + 46, at + 46 + view.getUint16(at + 28, true)));
+    const size = claim(name);
+    if (size !== undefined) view.setUint32(at + 24, size, true);
+  }
+  return out;
+}
+
+const MiB = 1024 * 1024;
+const zeros = (n: number) => new Uint8Array(n);
+
+describe('EpubArchive limits', () => {
+  const manySmall = () => {
+    const files: Record<string, Uint8Array> = {};
+    for (let i = 0; i < 520; i++) files[`f${i}.xhtml`] = new TextEncoder().encode(`<p>${i}</p>`);
+    return files;
+  };
+
+  it.each<[string, () => Uint8Array]>([
+    ['entries claiming more than 512 MiB in all', () => withClaimedSizes(zipSync(manySmall()), () => MiB)],
+    ['a large entry shrunk more than 200 times', () => zipSync({ 'big.bin': zeros(2 * MiB) })],
+    [
+      'a small file claiming a huge entry',
+      () => withClaimedSizes(zipSync({ 'a.xhtml': zeros(100) }), () => 2 ** 31),
+    ],
+  ])('refuses %s before unpacking anything', (_case, make) => {
+    expect(() => EpubArchive.open(make())).toThrow(new EpubException('文件过大或已损坏'));
+  });
+
+  it('opens archives right at the limits', () => {
+    const archive = EpubArchive.open(
+      zipSync({
+        ...manySmall(),
+        'one-mebibyte.bin': zeros(MiB),
+        'stored.bin': [zeros(3 * MiB), { level: 0 }],
+      }),
+    );
+    expect(archive.bytes('one-mebibyte.bin')?.length).toBe(MiB);
+    expect(archive.bytes('stored.bin')?.length).toBe(3 * MiB);
+  });
+
+  it('stops an entry whose data holds more than it claims, and reads one that holds less', () => {
+    const zip = zipSync({
+      'lie.xhtml': zeros(8 * MiB),
+      'short.xhtml': new TextEncoder().encode('<p>short</p>'),
+    });
+    const archive = EpubArchive.open(
+      withClaimedSizes(zip, (name) =>
+        name === 'lie.xhtml' ? 1000 : name === 'short.xhtml' ? 50 : undefined,
+      ),
+    );
+    expect(() => archive.bytes('lie.xhtml')).toThrow(new EpubException('文件过大或已损坏'));
+    expect(archive.text('short.xhtml')).toBe('<p>short</p>');
   });
 });

@@ -1,13 +1,24 @@
 /**
- * The ZIP side of an EPUB: entry names, lookup by the names documents use, and lazily decompressed bytes.
+ * The ZIP side of an EPUB: entry names, lookup by the names documents use, and the bytes of one entry,
+ * unpacked when asked for (an import reads the documents it needs and the cover, never the fonts).
  *
- * One damaged entry (bad deflate data, an unknown compression method) must not make the whole book
- * unreadable, so when decompressing everything at once fails the archive falls back to decompressing
- * entries one at a time, and a broken entry simply has no bytes.
+ * The claimed sizes are checked before anything is unpacked, and no entry unpacks beyond its claim, so a
+ * small file that would unpack to gigabytes fails at once instead of filling the memory. One damaged entry
+ * (bad deflate data, an unknown compression method) must not make the whole book unreadable: it simply
+ * has no bytes.
  */
-import { unzipSync, type UnzipFileInfo } from 'fflate';
 import { EpubException } from './epub-exception';
 import { decodeNameLoosely } from './epub-paths';
+import { readZipDirectory, unpackZipEntry, ZipEntryOverflow, type ZipEntry } from './zip-entries';
+
+/** All entries together may claim at most this much unpacked. */
+export const kMaxUnpackedBytes = 512 * 1024 * 1024;
+/** An entry claiming more than this must not claim to shrink beyond kMaxCompressionRatio. */
+export const kLargeEntryBytes = 1024 * 1024;
+/** Text packs about 3–10 times, pictures and fonts hardly at all; 200 is far past any real book. */
+export const kMaxCompressionRatio = 200;
+
+const kTooLarge = '文件过大或已损坏';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const lenientUtf8 = new TextDecoder('utf-8');
@@ -22,69 +33,57 @@ export function decodeEntryText(bytes: Uint8Array): string {
   }
 }
 
-/** Accepts only the first entry of each name, so a duplicated name reads as its first copy. */
-function firstOfEachName(accept: (info: UnzipFileInfo) => boolean): (info: UnzipFileInfo) => boolean {
-  const seen = new Set<string>();
-  return (info) => {
-    if (seen.has(info.name)) return false;
-    seen.add(info.name);
-    return accept(info);
-  };
+/** Fails with "文件过大或已损坏" when the entries claim more than a book can hold. */
+function checkClaimedSizes(entries: ZipEntry[]): void {
+  let total = 0;
+  for (const entry of entries) {
+    const unpacked = entry.method === 0 ? entry.compressedSize : entry.size;
+    total += unpacked;
+    const shrinksTooMuch =
+      unpacked > kLargeEntryBytes && unpacked > entry.compressedSize * kMaxCompressionRatio;
+    if (shrinksTooMuch || total > kMaxUnpackedBytes) throw new EpubException(kTooLarge);
+  }
 }
 
 export class EpubArchive {
-  /** Entry names in archive order, first occurrence only; directories end with "/". */
-  private readonly names = new Set<string>();
+  /** The first entry of each name; directories end with "/". */
+  private readonly entries = new Map<string, ZipEntry>();
   private readonly byLowerName = new Map<string, string>();
-  private readonly contents = new Map<string, Uint8Array | undefined>();
 
   private constructor(private readonly zip: Uint8Array) {}
 
   /**
-   * Reads the archive's directory. With `eager`, every file is decompressed up front (the fast path when
-   * most entries will be read). Fails with "不是有效的压缩包" when the bytes are not a ZIP archive.
+   * Reads the archive's directory. Fails with "不是有效的压缩包" when the bytes are not a ZIP archive, and
+   * with "文件过大或已损坏" when its entries claim too much (see checkClaimedSizes).
    */
-  static open(bytes: Uint8Array, eager: boolean): EpubArchive {
-    const archive = new EpubArchive(bytes);
+  static open(bytes: Uint8Array): EpubArchive {
+    let entries: ZipEntry[];
     try {
-      unzipSync(bytes, {
-        filter: (info) => {
-          archive.addName(info.name);
-          return false;
-        },
-      });
+      entries = readZipDirectory(bytes);
     } catch {
       throw new EpubException('不是有效的压缩包');
     }
-    if (eager) archive.decompressAll();
+    checkClaimedSizes(entries);
+    const archive = new EpubArchive(bytes);
+    for (const entry of entries) archive.add(entry);
     return archive;
   }
 
-  private addName(name: string) {
-    if (this.names.has(name)) return;
-    this.names.add(name);
-    const lower = name.toLowerCase();
-    if (!this.byLowerName.has(lower)) this.byLowerName.set(lower, name);
-  }
-
-  private decompressAll() {
-    try {
-      const files = unzipSync(this.zip, { filter: firstOfEachName((info) => !info.name.endsWith('/')) });
-      for (const [name, data] of Object.entries(files)) this.contents.set(name, data);
-    } catch {
-      // Some entry is damaged; the others are still read one by one on demand.
-      this.contents.clear();
-    }
+  private add(entry: ZipEntry) {
+    if (this.entries.has(entry.name)) return;
+    this.entries.set(entry.name, entry);
+    const lower = entry.name.toLowerCase();
+    if (!this.byLowerName.has(lower)) this.byLowerName.set(lower, entry.name);
   }
 
   /** The name of the entry a document means by `name` (exact, then ignoring case, then percent-decoded). */
   find(name: string): string | undefined {
     const wanted = name.startsWith('./') ? name.slice(2) : name;
-    if (this.names.has(wanted)) return wanted;
+    if (this.entries.has(wanted)) return wanted;
     const sameLetters = this.byLowerName.get(wanted.toLowerCase());
     if (sameLetters !== undefined) return sameLetters;
     const decoded = decodeNameLoosely(wanted);
-    if (decoded !== wanted && this.names.has(decoded)) return decoded;
+    if (decoded !== wanted && this.entries.has(decoded)) return decoded;
     return undefined;
   }
 
@@ -94,20 +93,20 @@ export class EpubArchive {
     return found === undefined || found.endsWith('/') ? undefined : found;
   }
 
-  /** Decompressed bytes of an entry (by exact entry name); absent for a directory or a damaged entry. */
+  /**
+   * Unpacked bytes of an entry (by exact entry name); absent for a directory or a damaged entry. Fails with
+   * "文件过大或已损坏" when the entry's data holds more than it claims.
+   */
   bytes(entryName: string): Uint8Array | undefined {
-    if (this.contents.has(entryName)) return this.contents.get(entryName);
-    let data: Uint8Array | undefined;
-    if (this.names.has(entryName) && !entryName.endsWith('/')) {
-      try {
-        data = unzipSync(this.zip, { filter: firstOfEachName((info) => info.name === entryName) })[entryName];
-      } catch {
-        // A damaged entry reads as missing, exactly like an absent one.
-        data = undefined;
-      }
+    const entry = this.entries.get(entryName);
+    if (entry === undefined || entryName.endsWith('/')) return undefined;
+    try {
+      return unpackZipEntry(this.zip, entry);
+    } catch (error) {
+      if (error instanceof ZipEntryOverflow) throw new EpubException(kTooLarge);
+      // A damaged entry reads as missing, exactly like an absent one.
+      return undefined;
     }
-    this.contents.set(entryName, data);
-    return data;
   }
 
   /** The text of the entry found for `name`; absent when there is no such file or it has no bytes. */
