@@ -1,7 +1,7 @@
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { checkByteRange } from '../src/platform/fs';
-import type { ByteRange, FsOp } from '../src/platform/host-protocol';
+import type { ByteRange, FsOp, WireFileEntry } from '../src/platform/host-protocol';
 import type { PathConfinement } from './roots';
 
 export interface FsAnswer {
@@ -96,4 +96,36 @@ export async function runFsOp(
       return { value: listed.filter((e) => e !== null) };
     }
   }
+}
+
+function isFileList(files: unknown): files is WireFileEntry[] {
+  return (
+    Array.isArray(files) &&
+    files.every(
+      (f: Partial<WireFileEntry> | null) =>
+        typeof f?.path === 'string' && Number.isSafeInteger(f.size) && (f.size as number) >= 0,
+    )
+  );
+}
+
+/**
+ * Many files in one request, their bytes one after another: each is written by the single-file write
+ * above, in order, so each path is confined exactly as one write's is. The first failure ends the batch;
+ * a list that does not match the bytes writes nothing.
+ */
+export async function runFsWriteFiles(
+  roots: PathConfinement,
+  files: unknown,
+  bytes: Uint8Array | null,
+): Promise<FsAnswer> {
+  const data = bytes ?? new Uint8Array();
+  if (!isFileList(files) || files.reduce((sum, f) => sum + f.size, 0) !== data.length) {
+    throw new Error('writeFiles: the file list does not match the bytes sent');
+  }
+  let at = 0;
+  for (const file of files) {
+    await runFsOp(roots, 'writeBytes', file.path, undefined, data.subarray(at, at + file.size));
+    at += file.size;
+  }
+  return {};
 }

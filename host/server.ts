@@ -7,7 +7,7 @@ import type { ChannelValue } from '../src/platform/channel';
 import { kNativeChannelName, kOpenChannelName } from '../src/platform/channel';
 import type { HostMessage, HostRequest } from '../src/platform/host-protocol';
 import { decodeFrame, encodeFrame } from '../src/platform/host-protocol';
-import { runFsOp } from './fs-service';
+import { runFsOp, runFsWriteFiles } from './fs-service';
 import { createNativeService } from './native-service';
 import { PathConfinement } from './roots';
 import { HostTts, type TtsEngineCommand } from './tts-service';
@@ -245,6 +245,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         }
         throw new Error(`MissingPluginException: no method ${req.method} on ${req.channel}`);
       case 'fs':
+        if (req.op === 'writeFiles') return runFsWriteFiles(roots, req.files, ctx.bytes);
         return runFsOp(roots, req.op, req.path, req.to, ctx.bytes, {
           offset: req.offset,
           length: req.length,

@@ -11,6 +11,7 @@ import type { ChannelValue } from './channel';
 export type HostRequest =
   | { id: number; kind: 'call'; channel: string; method: string; arg: ChannelValue }
   | ({ id: number; kind: 'fs'; op: FsOp; path: string; to?: string } & Partial<ByteRange>)
+  | { id: number; kind: 'fs'; op: 'writeFiles'; files: WireFileEntry[] }
   | { id: number; kind: 'http'; request: WireHttpRequest }
   | { id: number; kind: 'download'; request: WireHttpRequest; dest: string }
   | { id: number; kind: 'cancel'; target: number }
@@ -23,6 +24,12 @@ export type FsOp =
 export interface ByteRange {
   offset: number;
   length: number;
+}
+
+/** One file of a `writeFiles` request: its bytes follow the previous file's in the frame's bytes. */
+export interface WireFileEntry {
+  path: string;
+  size: number;
 }
 
 export interface WireHttpRequest {
