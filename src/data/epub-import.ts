@@ -2,7 +2,7 @@
  * Importing an EPUB file: the parse that runs on a worker, and the store's side that writes the chapter
  * cache and the cover before the book exists, so that a failed import leaves no book behind.
  */
-import { joinPath } from '../platform/fs';
+import { joinPath, type FileToWrite } from '../platform/fs';
 import { Book, type ChapterRef } from './book';
 import { chapterCachePath, kEpubChapterPrefix } from './chapter-cache';
 import { pathBaseName } from './shelf';
@@ -25,17 +25,19 @@ export const importEpubBook: LocalImporter = async (ctx, path) => {
   try {
     const { meta, chapters, cover, coverExt } = await runOnWorker('importEpub', bytes);
 
-    await fs.mkdirs(cacheDir);
-    for (const [index, chapter] of chapters.entries()) {
-      await fs.writeText(chapterCachePath(cacheDir, kEpubChapterPrefix, index), chapter.text);
-    }
-
+    // The chapters and the cover go in one batch: one host request for the whole book. Writes make their
+    // folders, the cache directory and the covers directory among them.
+    const encoder = new TextEncoder();
+    const files: FileToWrite[] = chapters.map((chapter, index) => ({
+      path: chapterCachePath(cacheDir, kEpubChapterPrefix, index),
+      data: encoder.encode(chapter.text),
+    }));
     let coverPath: string | undefined;
     if (cover && cover.length >= kMinCoverBytes) {
-      await fs.mkdirs(ctx.coverDir);
       coverPath = joinPath(ctx.coverDir, `${id}.${coverExt ?? 'png'}`);
-      await fs.writeBytes(coverPath, cover);
+      files.push({ path: coverPath, data: cover });
     }
+    await fs.writeFiles(files);
 
     const refs: ChapterRef[] = chapters.map((c) => ({
       title: c.title,

@@ -16,6 +16,11 @@ export interface DirEntry extends FileStat {
   path: string;
 }
 
+export interface FileToWrite {
+  path: string;
+  data: Uint8Array;
+}
+
 export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /**
@@ -26,6 +31,12 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Writes many files in one go (one host request where the host is across a connection), in order, each
+   * exactly as `writeBytes` writes it. The first failure ends the batch with its error; the files before it
+   * stay written.
+   */
+  writeFiles(files: readonly FileToWrite[]): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   mkdirs(path: string): Promise<void>;
   /** Removes a file, or a directory with everything below it; a missing path is not an error. */

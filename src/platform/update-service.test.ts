@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalTestServer } from '../../host/local-test-server';
 import { startLocalServer } from '../../host/local-test-server';
 import { NodeHttpTransport } from '../../host/node-http-transport';
-import type { DirEntry, FileSystem } from './fs';
+import type { DirEntry, FileSystem, FileToWrite } from './fs';
 import { MemoryChannel } from './memory/memory-channel';
 import { NativeBridge } from './native-bridge';
 import type { UpdateInfo } from './update-service';
@@ -22,6 +22,9 @@ const diskFs = {
   readText: (p: string) => readFile(p, 'utf8'),
   writeBytes: (p: string, d: Uint8Array) => writeFile(p, d),
   writeText: (p: string, t: string) => writeFile(p, t),
+  writeFiles: async (files: readonly FileToWrite[]) => {
+    for (const f of files) await writeFile(f.path, f.data);
+  },
   rename: (from: string, to: string) => rename(from, to),
   mkdirs: async (p: string) => void (await mkdir(p, { recursive: true })),
   remove: (p: string) => rm(p, { recursive: true, force: true }),

@@ -1,7 +1,35 @@
-import type { DirEntry, FileStat, FileSystem } from '../fs';
+import type { DirEntry, FileStat, FileSystem, FileToWrite } from '../fs';
 import { checkByteRange } from '../fs';
 import type { ByteRange, FsOp } from '../host-protocol';
 import type { HostConnection } from './host-connection';
+
+/** The most bytes one `writeFiles` request carries, well below the host's frame limit; more go in turns. */
+export const kMaxBatchBytes = 16 * 1024 * 1024;
+
+/** The files in runs of at most kMaxBatchBytes (a larger file goes alone), in their order. */
+function batches(files: readonly FileToWrite[]): FileToWrite[][] {
+  const out: FileToWrite[][] = [];
+  let bytes = Infinity;
+  for (const file of files) {
+    if (bytes + file.data.length > kMaxBatchBytes) {
+      out.push([]);
+      bytes = 0;
+    }
+    out[out.length - 1].push(file);
+    bytes += file.data.length;
+  }
+  return out;
+}
+
+function concatenated(files: readonly FileToWrite[]): Uint8Array {
+  const out = new Uint8Array(files.reduce((sum, f) => sum + f.data.length, 0));
+  let at = 0;
+  for (const file of files) {
+    out.set(file.data, at);
+    at += file.data.length;
+  }
+  return out;
+}
 
 export class HostFileSystem implements FileSystem {
   constructor(private readonly connection: HostConnection) {}
@@ -36,6 +64,13 @@ export class HostFileSystem implements FileSystem {
 
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async writeFiles(files: readonly FileToWrite[]): Promise<void> {
+    for (const batch of batches(files)) {
+      const entries = batch.map((f) => ({ path: f.path, size: f.data.length }));
+      await this.connection.request({ kind: 'fs', op: 'writeFiles', files: entries }, concatenated(batch));
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { DirEntry, FileStat, FileSystem } from '../fs';
+import type { DirEntry, FileStat, FileSystem, FileToWrite } from '../fs';
 import { checkByteRange, normalizePath, parentPath } from '../fs';
 
 interface MemoryNode {
@@ -48,6 +48,10 @@ export class MemoryFileSystem implements FileSystem {
 
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async writeFiles(files: readonly FileToWrite[]): Promise<void> {
+    for (const file of files) await this.writeBytes(file.path, file.data);
   }
 
   async rename(from: string, to: string): Promise<void> {

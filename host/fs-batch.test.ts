@@ -1,0 +1,144 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { BookStore } from '../src/data/book-store';
+import { buildEpub, xhtml } from '../src/data/epub/epub-test-kit';
+import { HostMethodChannel } from '../src/platform/host/host-channel';
+import { HostConnection } from '../src/platform/host/host-connection';
+import { HostFileSystem, kMaxBatchBytes } from '../src/platform/host/host-fs';
+import { NativeBridge } from '../src/platform/native-bridge';
+import { startHost, type RunningHost } from './server';
+
+let work: string;
+let host: RunningHost;
+let outside: string;
+const savedWebSocket = globalThis.WebSocket;
+const encode = (text: string) => new TextEncoder().encode(text);
+
+beforeAll(async () => {
+  work = await mkdtemp(path.join(os.tmpdir(), 'qj-fs-batch-'));
+  outside = path.join(work, 'outside');
+  await mkdir(outside);
+  await mkdir(path.join(work, 'dist'));
+  await writeFile(path.join(work, 'dist', 'index.html'), '');
+  await mkdir(path.join(work, 'storage'), { recursive: true });
+  await symlink(outside, path.join(work, 'storage', 'link'));
+  host = await startHost({
+    distDir: path.join(work, 'dist'),
+    dataDir: path.join(work, 'data'),
+    storageRoot: path.join(work, 'storage'),
+    port: 0,
+  });
+  // The UI's connection is written for a browser; in Node the ws client stands in, sending the page's origin.
+  const origin = `http://127.0.0.1:${host.port}`;
+  globalThis.WebSocket = class extends WebSocket {
+    constructor(url: string) {
+      super(url, { headers: { Origin: origin } });
+    }
+  } as unknown as typeof globalThis.WebSocket;
+});
+
+afterAll(async () => {
+  globalThis.WebSocket = savedWebSocket;
+  await host.close();
+  await rm(work, { recursive: true, force: true });
+});
+
+function connectionToHost() {
+  const connection = new HostConnection(`ws://127.0.0.1:${host.port}/ws?token=${host.token}`);
+  return { connection, fs: new HostFileSystem(connection), sent: vi.spyOn(connection, 'request') };
+}
+
+describe('writing many files through the host', () => {
+  it('writes them in one request, creating their folders, and splits only what would make a frame too big', async () => {
+    const { fs, sent } = connectionToHost();
+    const dir = path.join(work, 'storage', 'one-go');
+    await fs.writeFiles([
+      { path: path.join(dir, 'a.txt'), data: encode('甲') },
+      { path: path.join(dir, 'sub', 'b.txt'), data: new Uint8Array() },
+      { path: path.join(dir, 'c.txt'), data: encode('丙') },
+    ]);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(await readFile(path.join(dir, 'a.txt'), 'utf8')).toBe('甲');
+    expect(await readFile(path.join(dir, 'sub', 'b.txt'), 'utf8')).toBe('');
+    expect(await readFile(path.join(dir, 'c.txt'), 'utf8')).toBe('丙');
+
+    sent.mockClear();
+    const big = (fill: number) => new Uint8Array(Math.floor(kMaxBatchBytes * 0.45)).fill(fill);
+    await fs.writeFiles([1, 2, 3].map((n) => ({ path: path.join(dir, `big${n}.bin`), data: big(n) })));
+    expect(sent).toHaveBeenCalledTimes(2);
+    for (const n of [1, 2, 3])
+      expect((await readFile(path.join(dir, `big${n}.bin`))).equals(big(n))).toBe(true);
+  });
+
+  it.each([
+    ['a path with ..', (w: string) => path.join(w, 'storage', '..', 'outside', 'x.txt')],
+    ['a path outside every root', (w: string) => path.join(w, 'outside', 'x.txt')],
+    ['a link out of a root', (w: string) => path.join(w, 'storage', 'link', 'x.txt')],
+  ])(
+    'refuses %s as one write would, keeping what came before and writing nothing after',
+    async (_case, target) => {
+      const { fs } = connectionToHost();
+      const dir = await mkdtemp(path.join(work, 'storage', 'batch-'));
+      const batch = [
+        { path: path.join(dir, 'before.txt'), data: encode('before') },
+        { path: target(work), data: encode('escaped') },
+        { path: path.join(dir, 'after.txt'), data: encode('after') },
+      ];
+      await expect(fs.writeFiles(batch)).rejects.toThrow(/outside the app's folders/);
+      expect(await readdir(dir)).toEqual(['before.txt']);
+      expect(await readdir(outside)).toEqual([]);
+    },
+  );
+
+  it.each<[string, unknown, number]>([
+    ['sizes that do not add up to the bytes', [{ path: 'a.txt', size: 5 }], 4],
+    [
+      'a negative size',
+      [
+        { path: 'a.txt', size: -1 },
+        { path: 'b.txt', size: 5 },
+      ],
+      4,
+    ],
+    ['an entry without a path', [{ size: 4 }], 4],
+    ['no list at all', null, 4],
+  ])('answers a request with %s with an error and writes nothing', async (_case, files, byteCount) => {
+    const { connection } = connectionToHost();
+    const dir = await mkdtemp(path.join(work, 'storage', 'bad-'));
+    const listed = Array.isArray(files)
+      ? files.map((f: { path?: string }) => (f.path ? { ...f, path: path.join(dir, f.path) } : f))
+      : files;
+    const request = { kind: 'fs', op: 'writeFiles', files: listed } as Parameters<
+      typeof connection.request
+    >[0];
+    await expect(connection.request(request, new Uint8Array(byteCount))).rejects.toThrow(/does not match/);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('lets an EPUB import write its chapter files in one request', async () => {
+    const { connection, fs, sent } = connectionToHost();
+    const store = new BookStore(fs, new NativeBridge(new HostMethodChannel('velumbra/native', connection)));
+    await store.load();
+    const chapters = Array.from({ length: 30 }, (_, i) => `c${i}`);
+    const file = path.join(work, 'storage', '三十章.epub');
+    await writeFile(
+      file,
+      buildEpub(
+        { manifest: chapters.map((id) => ({ id, href: `${id}.xhtml` })), spine: chapters },
+        Object.fromEntries(chapters.map((id) => [`OEBPS/${id}.xhtml`, xhtml(`<p>正文 ${id}</p>`)])),
+      ),
+    );
+    sent.mockClear();
+    const { book } = await store.importFile(file);
+    const dir = store.chapterCacheDir(book!.id);
+    expect((await readdir(dir)).length).toBe(30);
+    expect(await readFile(path.join(dir, 'ch_0029.txt'), 'utf8')).toBe('正文 c29');
+    // One request for all the chapter files; no other request touches the book's cache.
+    const fsRequests = sent.mock.calls.map(([request]) => request).filter((r) => r.kind === 'fs');
+    expect(fsRequests.filter((r) => r.op === 'writeFiles')).toHaveLength(1);
+    expect(fsRequests.filter((r) => 'path' in r && r.path.startsWith(store.chapterCacheRoot))).toEqual([]);
+  });
+});
