@@ -55,15 +55,12 @@ describe('writing many files through the host', () => {
   it('writes them in one request, creating their folders, and splits only what would make a frame too big', async () => {
     const { fs, sent } = connectionToHost();
     const dir = path.join(work, 'storage', 'one-go');
-    await fs.writeFiles([
-      { path: path.join(dir, 'a.txt'), data: encode('甲') },
-      { path: path.join(dir, 'sub', 'b.txt'), data: new Uint8Array() },
-      { path: path.join(dir, 'c.txt'), data: encode('丙') },
-    ]);
+    // Many files into folders that do not exist yet, as a new book's chapter cache is written.
+    const names = ['sub/empty.txt', ...Array.from({ length: 60 }, (_, i) => `ch_${i}.txt`)];
+    const content = (name: string) => (name.startsWith('sub') ? '' : `第${name}章`);
+    await fs.writeFiles(names.map((name) => ({ path: path.join(dir, name), data: encode(content(name)) })));
     expect(sent).toHaveBeenCalledTimes(1);
-    expect(await readFile(path.join(dir, 'a.txt'), 'utf8')).toBe('甲');
-    expect(await readFile(path.join(dir, 'sub', 'b.txt'), 'utf8')).toBe('');
-    expect(await readFile(path.join(dir, 'c.txt'), 'utf8')).toBe('丙');
+    for (const name of names) expect(await readFile(path.join(dir, name), 'utf8')).toBe(content(name));
 
     sent.mockClear();
     const big = (fill: number) => new Uint8Array(Math.floor(kMaxBatchBytes * 0.45)).fill(fill);
@@ -77,21 +74,20 @@ describe('writing many files through the host', () => {
     ['a path with ..', (w: string) => path.join(w, 'storage', '..', 'outside', 'x.txt')],
     ['a path outside every root', (w: string) => path.join(w, 'outside', 'x.txt')],
     ['a link out of a root', (w: string) => path.join(w, 'storage', 'link', 'x.txt')],
-  ])(
-    'refuses %s as one write would, keeping what came before and writing nothing after',
-    async (_case, target) => {
-      const { fs } = connectionToHost();
-      const dir = await mkdtemp(path.join(work, 'storage', 'batch-'));
-      const batch = [
-        { path: path.join(dir, 'before.txt'), data: encode('before') },
-        { path: target(work), data: encode('escaped') },
-        { path: path.join(dir, 'after.txt'), data: encode('after') },
-      ];
-      await expect(fs.writeFiles(batch)).rejects.toThrow(/outside the app's folders/);
-      expect(await readdir(dir)).toEqual(['before.txt']);
-      expect(await readdir(outside)).toEqual([]);
-    },
-  );
+  ])('refuses %s as one write would and writes nothing outside', async (_case, target) => {
+    const { fs } = connectionToHost();
+    const dir = await mkdtemp(path.join(work, 'storage', 'batch-'));
+    const batch = [
+      { path: path.join(dir, 'before.txt'), data: encode('before') },
+      { path: target(work), data: encode('escaped') },
+      ...Array.from({ length: 40 }, (_, i) => ({
+        path: path.join(dir, `after${i}.txt`),
+        data: encode('after'),
+      })),
+    ];
+    await expect(fs.writeFiles(batch)).rejects.toThrow(/outside the app's folders/);
+    expect(await readdir(outside)).toEqual([]);
+  });
 
   it.each<[string, unknown, number]>([
     ['sizes that do not add up to the bytes', [{ path: 'a.txt', size: 5 }], 4],
@@ -105,6 +101,14 @@ describe('writing many files through the host', () => {
     ],
     ['an entry without a path', [{ size: 4 }], 4],
     ['no list at all', null, 4],
+    [
+      'a path named twice',
+      [
+        { path: 'a.txt', size: 2 },
+        { path: 'a.txt', size: 2 },
+      ],
+      4,
+    ],
   ])('answers a request with %s with an error and writes nothing', async (_case, files, byteCount) => {
     const { connection } = connectionToHost();
     const dir = await mkdtemp(path.join(work, 'storage', 'bad-'));
@@ -114,7 +118,7 @@ describe('writing many files through the host', () => {
     const request = { kind: 'fs', op: 'writeFiles', files: listed } as Parameters<
       typeof connection.request
     >[0];
-    await expect(connection.request(request, new Uint8Array(byteCount))).rejects.toThrow(/does not match/);
+    await expect(connection.request(request, new Uint8Array(byteCount))).rejects.toThrow(/file list/);
     expect(await readdir(dir)).toEqual([]);
   });
 

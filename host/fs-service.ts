@@ -108,24 +108,52 @@ function isFileList(files: unknown): files is WireFileEntry[] {
   );
 }
 
+/** Each listed file with its part of the bytes; throws when the list does not match them or repeats a path. */
+function filesOfBatch(files: unknown, bytes: Uint8Array): { path: string; data: Uint8Array }[] {
+  if (!isFileList(files)) throw new Error('writeFiles: the file list does not match the bytes sent');
+  if (new Set(files.map((f) => f.path)).size !== files.length) {
+    throw new Error('writeFiles: the file list names a path twice');
+  }
+  let at = 0;
+  const out = files.map((f) => {
+    const data = bytes.subarray(at, at + f.size);
+    at += f.size;
+    return { path: f.path, data };
+  });
+  if (at !== bytes.length) throw new Error('writeFiles: the file list does not match the bytes sent');
+  return out;
+}
+
+/** Writes under way at once in a batch: each write is several waits on the disk, mostly spent idle. */
+const kParallelWrites = 16;
+
 /**
- * Many files in one request, their bytes one after another: each is written by the single-file write
- * above, in order, so each path is confined exactly as one write's is. The first failure ends the batch;
- * a list that does not match the bytes writes nothing.
+ * Many files in one request, their bytes one after another, each written by the single-file write above,
+ * so each path is confined exactly as one write's is. Their folders are made first, one by one (writes
+ * making the same folder at once would trip over each other); then up to kParallelWrites files are written
+ * at once, in the list's order. After the first failure no further write starts, and once the writes under
+ * way have ended that failure is the answer. A list that does not match the bytes writes nothing.
  */
 export async function runFsWriteFiles(
   roots: PathConfinement,
   files: unknown,
   bytes: Uint8Array | null,
 ): Promise<FsAnswer> {
-  const data = bytes ?? new Uint8Array();
-  if (!isFileList(files) || files.reduce((sum, f) => sum + f.size, 0) !== data.length) {
-    throw new Error('writeFiles: the file list does not match the bytes sent');
+  const batch = filesOfBatch(files, bytes ?? new Uint8Array());
+  for (const folder of new Set(batch.map((f) => path.dirname(path.resolve('/', f.path))))) {
+    await runFsOp(roots, 'mkdirs', folder, undefined, null);
   }
-  let at = 0;
-  for (const file of files) {
-    await runFsOp(roots, 'writeBytes', file.path, undefined, data.subarray(at, at + file.size));
-    at += file.size;
-  }
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const writeInTurn = async () => {
+    while (failure === undefined && next < batch.length) {
+      const file = batch[next++];
+      await runFsOp(roots, 'writeBytes', file.path, undefined, file.data).catch((error: unknown) => {
+        failure ??= { error };
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(kParallelWrites, batch.length) }, writeInTurn));
+  if (failure !== undefined) throw failure.error;
   return {};
 }
