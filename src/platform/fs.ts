@@ -32,9 +32,9 @@ export interface FileSystem {
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /**
-   * Writes many files in one go (one host request where the host is across a connection), in order, each
-   * exactly as `writeBytes` writes it. The first failure ends the batch with its error; the files before it
-   * stay written.
+   * Writes many files in one go (one host request where the host is across a connection), each exactly as
+   * `writeBytes` writes it; the paths must differ. The first failure ends the batch with its error: files
+   * written before it stay, and where writes run side by side a few listed after it may be written too.
    */
   writeFiles(files: readonly FileToWrite[]): Promise<void>;
   rename(from: string, to: string): Promise<void>;

@@ -51,6 +51,9 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async writeFiles(files: readonly FileToWrite[]): Promise<void> {
+    if (new Set(files.map((f) => normalizePath(f.path))).size !== files.length) {
+      throw new Error('writeFiles: the file list names a path twice');
+    }
     for (const file of files) await this.writeBytes(file.path, file.data);
   }
 
