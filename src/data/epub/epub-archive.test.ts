@@ -4,6 +4,17 @@ import { EpubArchive, decodeEntryText } from './epub-archive';
 import { EpubException } from './epub-exception';
 import { zipFiles } from './epub-test-kit';
 
+/** Bytes that do not pack (a fixed pseudo-random sequence). */
+const random = (n: number, seed: number) => {
+  const out = new Uint8Array(n);
+  let s = seed;
+  for (let i = 0; i < n; i++) {
+    s = (Math.imul(s, 1103515245) + 12345) & 0x7fffffff;
+    out[i] = s >> 16;
+  }
+  return out;
+};
+
 describe('EpubArchive lookup', () => {
   const archive = EpubArchive.open(
     zipFiles({
@@ -61,15 +72,6 @@ describe('EpubArchive reading', () => {
 
 describe('EpubArchive on bytes that are not an archive', () => {
   const good = zipFiles({ 'META-INF/container.xml': '<container/>', 'x.xhtml': '<p>x</p>'.repeat(50) });
-  const random = (n: number, seed: number) => {
-    const out = new Uint8Array(n);
-    let s = seed;
-    for (let i = 0; i < n; i++) {
-      s = (s * 1103515245 + 12345) & 0x7fffffff;
-      out[i] = s >> 16;
-    }
-    return out;
-  };
   const cases: [string, Uint8Array][] = [
     ['empty', new Uint8Array(0)],
     ['text', new TextEncoder().encode('pretend to be one')],
@@ -151,17 +153,18 @@ describe('EpubArchive limits', () => {
     expect(archive.bytes('stored.bin')?.length).toBe(3 * MiB);
   });
 
-  it('stops an entry whose data holds more than it claims, and reads one that holds less', () => {
-    const zip = zipSync({
-      'lie.xhtml': zeros(8 * MiB),
-      'short.xhtml': new TextEncoder().encode('<p>short</p>'),
-    });
-    const archive = EpubArchive.open(
-      withClaimedSizes(zip, (name) =>
-        name === 'lie.xhtml' ? 1000 : name === 'short.xhtml' ? 50 : undefined,
-      ),
-    );
-    expect(() => archive.bytes('lie.xhtml')).toThrow(new EpubException('文件过大或已损坏'));
-    expect(archive.text('short.xhtml')).toBe('<p>short</p>');
+  it.each([
+    ['packs small', zeros(MiB - 1)],
+    ['packs large (read a slice at a time)', random(300 * 1024, 3)],
+  ])('stops an entry whose data holds more than it claims when it %s', (_case, content) => {
+    const archive = EpubArchive.open(withClaimedSizes(zipSync({ 'lie.bin': content }), () => 1000));
+    expect(() => archive.bytes('lie.bin')).toThrow(new EpubException('文件过大或已损坏'));
+    const honest = EpubArchive.open(zipSync({ 'true.bin': content })).bytes('true.bin')!;
+    expect(honest.length === content.length && honest.every((byte, i) => byte === content[i])).toBe(true);
+  });
+
+  it('reads an entry whose data holds less than it claims', () => {
+    const zip = zipSync({ 'short.xhtml': new TextEncoder().encode('<p>short</p>') });
+    expect(EpubArchive.open(withClaimedSizes(zip, () => 50)).text('short.xhtml')).toBe('<p>short</p>');
   });
 });

@@ -6,7 +6,7 @@
  * is inflated; inflating in small input slices is what lets it stop an entry that claims less than its
  * data holds (one deflate byte can stand for 1,032 output bytes, so a few megabytes can hide gigabytes).
  */
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 
 export interface ZipEntry {
   /** As stored: UTF-8 when the entry's flag says so, else one byte per character. */
@@ -34,8 +34,11 @@ const kZip64Locator = 0x07064b50;
 const kDirectoryEntry = 0x02014b50;
 const kMaxComment = 0xffff;
 const kUnknown32 = 0xffffffff;
-/** Input per inflation step: the most a step can overshoot the claimed size is about 1,032 times this. */
-const kInflateSlice = 16 * 1024;
+/**
+ * Entries packed to at most this are inflated in one go; larger ones a slice of this much input at a time.
+ * Either way the most work spent past a false claim is what this much input can stand for (about 33 MB).
+ */
+const kInflateSlice = 32 * 1024;
 
 const utf8 = new TextDecoder();
 
@@ -126,6 +129,28 @@ export function readZipDirectory(b: Uint8Array): ZipEntry[] {
   return entries;
 }
 
+/** A small entry in one go, into room for one byte more than it claims: using that byte means it lied. */
+function inflateWhole(data: Uint8Array, entry: ZipEntry): Uint8Array {
+  const out = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
+  if (out.length > entry.size) throw new ZipEntryOverflow(entry.name);
+  return out;
+}
+
+/** A large entry a slice at a time, counting what comes out, so a false claim is caught within a slice. */
+function inflateInSlices(data: Uint8Array, entry: ZipEntry): Uint8Array {
+  const out = new Uint8Array(entry.size);
+  let written = 0;
+  const inflater = new Inflate((chunk) => {
+    if (written + chunk.length > out.length) throw new ZipEntryOverflow(entry.name);
+    out.set(chunk, written);
+    written += chunk.length;
+  });
+  for (let at = 0; at < data.length; at += kInflateSlice) {
+    inflater.push(data.subarray(at, at + kInflateSlice), at + kInflateSlice >= data.length);
+  }
+  return written === out.length ? out : out.slice(0, written);
+}
+
 /**
  * The entry's unpacked bytes: at most its claimed size (fewer when its data ends early). Throws
  * `ZipEntryOverflow` as soon as the data would give more, and another error for damaged data or an
@@ -135,18 +160,5 @@ export function unpackZipEntry(b: Uint8Array, entry: ZipEntry): Uint8Array {
   const data = b.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
   if (entry.method === 0) return data.slice();
   if (entry.method !== 8) throw new Error(`unknown compression method ${entry.method}`);
-  const out = new Uint8Array(entry.size);
-  let written = 0;
-  const inflater = new Inflate((chunk) => {
-    if (written + chunk.length > out.length) throw new ZipEntryOverflow(entry.name);
-    out.set(chunk, written);
-    written += chunk.length;
-  });
-  let at = 0;
-  do {
-    const slice = data.subarray(at, at + kInflateSlice);
-    at += slice.length;
-    inflater.push(slice, at >= data.length);
-  } while (at < data.length);
-  return written === out.length ? out : out.slice(0, written);
+  return data.length <= kInflateSlice ? inflateWhole(data, entry) : inflateInSlices(data, entry);
 }
