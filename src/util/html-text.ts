@@ -18,7 +18,11 @@ const BLOCKS = new Set(
 /** The image line: a picture in the text becomes a line of its own that the reader can show. */
 export const kImageLine = '［插图］';
 
+/** What cleaning can change inside a paragraph; most paragraphs have none of it and only need trimming. */
+const NEEDS_CLEANING = /[\u00a0\t\n]| {2}/;
+
 function cleanParagraph(buffer: string): string {
+  if (!NEEDS_CLEANING.test(buffer)) return buffer.trim();
   return buffer
     .replace(/\u00a0/g, ' ')
     .replace(/[ \t]+/g, ' ')
@@ -35,6 +39,7 @@ export function documentText(roots: AnyNode | readonly AnyNode[], imageLine = kI
   const paragraphs: string[] = [];
   let buffer = '';
   const flush = () => {
+    if (buffer === '') return;
     const paragraph = cleanParagraph(buffer);
     if (paragraph !== '') paragraphs.push(paragraph);
     buffer = '';
