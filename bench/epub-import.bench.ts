@@ -1,40 +1,177 @@
-// EPUB import cost: parsing the largest fixture EPUB (metadata, titles, cover and the text of every chapter)
-// against decompressing the same archive alone, in the same run. Prints both medians and their ratio.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+// EPUB import as a user starts it: a file opened with the running app (as a second `npm start -- book.epub`
+// hands it over) is read through the host, parsed on the import worker in Chromium, and its chapter files and
+// cover are written through the host; timed from the home screen handing the file to the library until the
+// book is added, and split at the importer's user-timing marks. The floor is a plain fflate unzipSync of the
+// same bytes in the same browser, in the same run. Two text-heavy books: the IDPF Moby-Dick sample (zipped
+// here in memory, 144 spine items) and a book of 242 chapters of real prose (红楼梦 from the fixture novels).
+// The parse alone (the worker's job, in Node) is printed against unzipSync in Node, for the parser's share.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { unzipSync } from 'fflate';
+import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { launchChromium, openApp } from '../e2e/support/app';
 import { EpubParser } from '../src/data/epub-parser';
+import { buildEpub, xhtml } from '../src/data/epub/epub-test-kit';
 import { median, timeOnce } from './bench-kit';
 
-const fixtureDir = path.resolve(import.meta.dirname, '../../shared/fixtures/epub');
+const kRuns = 5;
+const fixtures = path.resolve(import.meta.dirname, '../../shared/fixtures');
+const mobyDick = path.join(fixtures, 'epub-unpacked/idpf-epub3-samples__moby-dick');
+const novel = path.join(fixtures, 'txt/utf8/hongloumeng__utf8-crlf__tennessine-corpus.txt');
 
-function largestEpub(dir: string): string | undefined {
-  const all = readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((name) => name.endsWith('.epub'))
-    .map((name) => path.join(dir, name));
-  return all.sort((a, b) => statSync(b).size - statSync(a).size)[0];
+/** An unpacked EPUB folder as an archive: `mimetype` first and stored, the rest deflated. */
+function zipFolder(dir: string): Uint8Array {
+  const files: Zippable = { mimetype: [readFileSync(path.join(dir, 'mimetype')), { level: 0 }] };
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort()) {
+    const file = path.join(dir, name);
+    if (name !== 'mimetype' && statSync(file).isFile()) files[name] = readFileSync(file);
+  }
+  return zipSync(files, { level: 9 });
 }
 
-const file = existsSync(fixtureDir) ? largestEpub(fixtureDir) : undefined;
-if (!file) {
-  console.log(`epub-import: no fixture EPUB under ${fixtureDir}, nothing to measure`);
-} else {
-  const bytes = new Uint8Array(readFileSync(file));
-  const chapters = EpubParser.parse(bytes).chapters.length;
-  const parseTimes: number[] = [];
-  const unzipTimes: number[] = [];
-  for (let i = 0; i < 5; i++) {
+const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The novel's paragraphs spread over `count` chapters, with a navigation document naming them. */
+function proseBook(text: string, count: number): Uint8Array {
+  const paragraphs = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  const per = Math.ceil(paragraphs.length / count);
+  const ids = Array.from({ length: count }, (_, i) => `c${i + 1}`);
+  const files: Record<string, string> = {};
+  ids.forEach((id, i) => {
+    const body = paragraphs.slice(i * per, (i + 1) * per).map((p) => `<p>${escapeXml(p)}</p>`);
+    files[`OEBPS/Text/${id}.xhtml`] = xhtml(`<h1>第${i + 1}章</h1>${body.join('')}`, `第${i + 1}章`);
+  });
+  const links = ids.map((id, i) => `<li><a href="Text/${id}.xhtml">第${i + 1}章</a></li>`).join('');
+  files['OEBPS/nav.xhtml'] = xhtml(`<nav epub:type="toc"><ol>${links}</ol></nav>`);
+  return buildEpub(
+    {
+      metadata: '<dc:title>红楼梦</dc:title><dc:creator>曹雪芹</dc:creator>',
+      manifest: [
+        { id: 'nav', href: 'nav.xhtml', properties: 'nav' },
+        ...ids.map((id) => ({ id, href: `Text/${id}.xhtml` })),
+      ],
+      spine: ids,
+    },
+    files,
+  );
+}
+
+interface ImportRun {
+  /** From the hand-over to the book on the shelf. */
+  total: number;
+  /** Reading the file through the host. */
+  read: number;
+  /** The import worker: starting it, parsing, handing the chapters back. */
+  worker: number;
+  /** Writing the chapter files and the cover through the host, and adding the book. */
+  write: number;
+}
+
+/**
+ * One import in a fresh app on fresh folders, of a file opened with the app once its empty shelf has settled
+ * (so start-up work is not counted), split at the importer's user-timing marks.
+ */
+async function importThroughUi(file: string): Promise<ImportRun> {
+  const app = await openApp({});
+  try {
+    await app.page.getByText('书架还空着呢').waitFor();
+    await app.page.waitForTimeout(1000);
+    app.host.openFile(file);
+    await app.page.waitForFunction(() => performance.getEntriesByName('qj:import-done').length > 0, null, {
+      timeout: 120_000,
+    });
+    // Inline functions only: tsx would wrap a named one in a helper the page does not have.
+    const [start, read, parsed, done] = await app.page.evaluate(() =>
+      ['qj:import-start', 'qj:epub-read', 'qj:epub-parsed', 'qj:import-done'].map(
+        (name) => performance.getEntriesByName(name)[0].startTime,
+      ),
+    );
+    return { total: done - start, read: read - start, worker: parsed - read, write: done - parsed };
+  } finally {
+    await app.close();
+  }
+}
+
+/** Median milliseconds of unzipSync over the bytes in a blank page of the same browser build. */
+async function unzipInChromium(bytes: Uint8Array): Promise<number> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const fflate = readFileSync(
+      path.resolve(import.meta.dirname, '../node_modules/fflate/esm/browser.js'),
+      'utf8',
+    );
+    await page.addScriptTag({ type: 'module', content: `${fflate}\nglobalThis.qjUnzipSync = unzipSync;` });
+    await page.waitForFunction(() => 'qjUnzipSync' in globalThis);
+    return await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const unzip = (globalThis as unknown as { qjUnzipSync: (b: Uint8Array) => unknown }).qjUnzipSync;
+      const times: number[] = [];
+      for (let i = 0; i < 25; i++) {
+        const start = performance.now();
+        unzip(bytes);
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[12];
+    }, Buffer.from(bytes).toString('base64'));
+  } finally {
+    await browser.close();
+  }
+}
+
+function nodeFigures(bytes: Uint8Array) {
+  for (let i = 0; i < 3; i++) {
     EpubParser.parse(bytes);
     unzipSync(bytes);
   }
-  for (let i = 0; i < 25; i++) {
-    unzipTimes.push(timeOnce(() => unzipSync(bytes)));
-    parseTimes.push(timeOnce(() => EpubParser.parse(bytes)));
+  const parse: number[] = [];
+  const unzip: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    unzip.push(timeOnce(() => unzipSync(bytes)));
+    parse.push(timeOnce(() => EpubParser.parse(bytes)));
   }
-  const parseMs = median(parseTimes);
-  const unzipMs = median(unzipTimes);
-  console.log(`epub-import: ${path.basename(file)} (${bytes.length} bytes, ${chapters} chapters)`);
-  console.log(`  parse + extract all chapters  median ${parseMs.toFixed(2)} ms`);
-  console.log(`  unzipSync alone               median ${unzipMs.toFixed(2)} ms`);
-  console.log(`  ratio                         ${(parseMs / unzipMs).toFixed(2)} (goal ≤ 4)`);
+  return { parse: median(parse), unzip: median(unzip) };
+}
+
+async function measure(name: string, bytes: Uint8Array) {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'qj-bench-epub-'));
+  const file = path.join(folder, `${name}.epub`);
+  await writeFile(file, bytes);
+  try {
+    const chapters = EpubParser.parse(bytes).chapters;
+    const text = chapters.reduce((sum, c) => sum + c.text.length, 0);
+    const node = nodeFigures(bytes);
+    const floor = await unzipInChromium(bytes);
+    const runs: ImportRun[] = [];
+    for (let i = 0; i < kRuns; i++) runs.push(await importThroughUi(file));
+    const part = (key: keyof ImportRun) => median(runs.map((run) => run[key]));
+    const ui = part('total');
+    console.log(
+      `epub-import: ${name} (${bytes.length} bytes, ${chapters.length} chapters, ${text} characters of text)`,
+    );
+    console.log(`  import through the UI (Chromium, median of ${kRuns})  ${ui.toFixed(1)} ms`);
+    console.log(
+      `    read through the host ${part('read').toFixed(1)} ms, worker ${part('worker').toFixed(1)} ms, ` +
+        `chapter files and book ${part('write').toFixed(1)} ms (medians)`,
+    );
+    console.log(`  floor: unzipSync in Chromium                  ${floor.toFixed(1)} ms`);
+    console.log(`  ratio                                         ${(ui / floor).toFixed(2)} (goal ≤ 4)`);
+    console.log(
+      `  parse alone in Node ${node.parse.toFixed(1)} ms against unzipSync in Node ${node.unzip.toFixed(1)} ms ` +
+        `(${(node.parse / node.unzip).toFixed(2)} ×)`,
+    );
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+if (!existsSync(mobyDick) || !existsSync(novel)) {
+  console.log(`epub-import: fixtures missing under ${fixtures}, nothing to measure`);
+} else {
+  await measure('moby-dick', zipFolder(mobyDick));
+  await measure('hongloumeng-242', proseBook(readFileSync(novel, 'utf8'), 242));
 }
