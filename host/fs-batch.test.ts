@@ -2,52 +2,34 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { BookStore } from '../src/data/book-store';
 import { buildEpub, xhtml } from '../src/data/epub/epub-test-kit';
 import { HostMethodChannel } from '../src/platform/host/host-channel';
-import { HostConnection } from '../src/platform/host/host-connection';
 import { HostFileSystem, kMaxBatchBytes } from '../src/platform/host/host-fs';
 import { NativeBridge } from '../src/platform/native-bridge';
-import { startHost, type RunningHost } from './server';
+import { startHostForUi, type HostForUi } from './testing/host-for-ui';
 
 let work: string;
-let host: RunningHost;
+let running: HostForUi;
 let outside: string;
-const savedWebSocket = globalThis.WebSocket;
 const encode = (text: string) => new TextEncoder().encode(text);
 
 beforeAll(async () => {
   work = await mkdtemp(path.join(os.tmpdir(), 'qj-fs-batch-'));
   outside = path.join(work, 'outside');
   await mkdir(outside);
-  await mkdir(path.join(work, 'dist'));
-  await writeFile(path.join(work, 'dist', 'index.html'), '');
-  await mkdir(path.join(work, 'storage'), { recursive: true });
+  await mkdir(path.join(work, 'storage'));
   await symlink(outside, path.join(work, 'storage', 'link'));
-  host = await startHost({
-    distDir: path.join(work, 'dist'),
-    dataDir: path.join(work, 'data'),
-    storageRoot: path.join(work, 'storage'),
-    port: 0,
-  });
-  // The UI's connection is written for a browser; in Node the ws client stands in, sending the page's origin.
-  const origin = `http://127.0.0.1:${host.port}`;
-  globalThis.WebSocket = class extends WebSocket {
-    constructor(url: string) {
-      super(url, { headers: { Origin: origin } });
-    }
-  } as unknown as typeof globalThis.WebSocket;
+  running = await startHostForUi(work);
 });
 
 afterAll(async () => {
-  globalThis.WebSocket = savedWebSocket;
-  await host.close();
+  await running.close();
   await rm(work, { recursive: true, force: true });
 });
 
 function connectionToHost() {
-  const connection = new HostConnection(`ws://127.0.0.1:${host.port}/ws?token=${host.token}`);
+  const connection = running.connect();
   return { connection, fs: new HostFileSystem(connection), sent: vi.spyOn(connection, 'request') };
 }
 

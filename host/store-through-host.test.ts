@@ -2,51 +2,33 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { createBookContent } from '../src/data/book-content';
 import { BookStore } from '../src/data/book-store';
 import { HostMethodChannel } from '../src/platform/host/host-channel';
-import { HostConnection } from '../src/platform/host/host-connection';
 import { HostFileSystem } from '../src/platform/host/host-fs';
 import { NativeBridge } from '../src/platform/native-bridge';
-import { startHost, type RunningHost } from './server';
+import { startHostForUi, type HostForUi } from './testing/host-for-ui';
 
 let work: string;
-let host: RunningHost;
-const savedWebSocket = globalThis.WebSocket;
+let running: HostForUi;
 
 beforeAll(async () => {
   work = await mkdtemp(path.join(os.tmpdir(), 'qj-store-host-'));
-  await mkdir(path.join(work, 'dist'));
-  await writeFile(path.join(work, 'dist', 'index.html'), '');
   await mkdir(path.join(work, 'storage', 'Download'), { recursive: true });
   await writeFile(
     path.join(work, 'storage', 'Download', '山居.txt'),
     '山居\n作者：某人\n\n第一章 初到\n\n山中无事。\n\n第二章 雨后\n\n雨后山色新。\n',
   );
-  host = await startHost({
-    distDir: path.join(work, 'dist'),
-    dataDir: path.join(work, 'data'),
-    storageRoot: path.join(work, 'storage'),
-    port: 0,
-  });
-  // The UI's connection is written for a browser; in Node the ws client stands in, sending the page's origin.
-  const origin = `http://127.0.0.1:${host.port}`;
-  globalThis.WebSocket = class extends WebSocket {
-    constructor(url: string) {
-      super(url, { headers: { Origin: origin } });
-    }
-  } as unknown as typeof globalThis.WebSocket;
+  running = await startHostForUi(work);
 });
 
 afterAll(async () => {
-  globalThis.WebSocket = savedWebSocket;
-  await host.close();
+  await running.close();
   await rm(work, { recursive: true, force: true });
 });
 
 function storeThroughHost(): BookStore {
-  const connection = new HostConnection(`ws://127.0.0.1:${host.port}/ws?token=${host.token}`);
+  const connection = running.connect();
   const bridge = new NativeBridge(new HostMethodChannel('velumbra/native', connection));
   return new BookStore(new HostFileSystem(connection), bridge);
 }
