@@ -81,7 +81,8 @@ describe('EPUB import', () => {
     expect(await filesUnder(store.coverDir)).toEqual([]);
   });
 
-  it.each<[string, () => Uint8Array, boolean, string | RegExp]>([
+  it.each<[string, () => Uint8Array | null, boolean, string | RegExp]>([
+    ['a file that cannot be read', () => null, false, /^导入失败：No such file/],
     ['an EPUB failure shows its own message', () => new Uint8Array([1, 2, 3]), false, '不是有效的压缩包'],
     [
       'a book that would unpack to far more than it holds',
@@ -97,7 +98,8 @@ describe('EPUB import', () => {
     ],
   ])('%s and leaves neither a book nor files behind', async (_case, bytes, failWrites, message) => {
     const { fs, store, filesUnder } = await loadedStore();
-    await fs.writeBytes('/b.epub', bytes());
+    const content = bytes();
+    if (content) await fs.writeBytes('/b.epub', content);
     fs.failWrites = failWrites;
     const result = await store.importFile('/b.epub');
     expect(result.success).toBe(false);

@@ -19,13 +19,15 @@ const kMinCoverBytes = 101;
  */
 export const importEpubBook: LocalImporter = async (ctx, path) => {
   const { fs } = ctx;
-  const bytes = await fs.readBytes(path);
-  // User timing: the import benchmark splits the import at these marks.
-  performance.mark('qj:epub-read');
   const id = Book.newId();
   const cacheDir = ctx.chapterCacheDir(id);
   try {
-    const { meta, chapters, cover, coverExt } = await runOnWorker('importEpub', bytes);
+    // The worker starts while the file is read. User timing: the import benchmark splits the import here.
+    const reading = fs.readBytes(path).then((bytes) => {
+      performance.mark('qj:epub-read');
+      return bytes;
+    });
+    const { meta, chapters, cover, coverExt } = await runOnWorker('importEpub', reading);
     performance.mark('qj:epub-parsed');
 
     // The chapters and the cover go in one batch: one host request for the whole book. Writes make their
