@@ -148,6 +148,17 @@ describe('NodeHttpTransport.request', () => {
     expect((await failure(get('/hang', { timeoutMs: 200 }))).kind).toBe('timeout');
   });
 
+  it.each([
+    ['before it is sent', 0],
+    ['while it waits for the answer', 100],
+  ])('gives a request up with "cancelled" when its signal is aborted %s', async (_when, afterMs) => {
+    const abort = new AbortController();
+    if (afterMs === 0) abort.abort();
+    else setTimeout(() => abort.abort(), afterMs);
+    const error = await failure(get('/hang', { signal: abort.signal }));
+    expect([error.kind, error.message]).toEqual(['other', 'cancelled']);
+  });
+
   it('reports a refused connection as a socket failure', async () => {
     const port = await closedPort();
     const error = await failure(

@@ -15,7 +15,7 @@ import type {
   HttpResponse,
   HttpTransport,
 } from '../src/platform/http';
-import { HttpTransportError } from '../src/platform/http';
+import { cancelledError, HttpTransportError } from '../src/platform/http';
 
 export interface NodeHttpTransportOptions {
   maxRedirects?: number;
@@ -105,6 +105,9 @@ export class NodeHttpTransport implements HttpTransport {
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
+    const cancel = () => controller.abort(cancelledError());
+    if (req.signal?.aborted) cancel();
+    req.signal?.addEventListener('abort', cancel, { once: true });
     const timer = this.armTimeout(controller, req.timeoutMs);
     try {
       const { response, url } = await this.exchange(req, controller.signal);
@@ -115,6 +118,7 @@ export class NodeHttpTransport implements HttpTransport {
       throw controller.signal.aborted ? controller.signal.reason : failureOf(error);
     } finally {
       clearTimeout(timer);
+      req.signal?.removeEventListener('abort', cancel);
     }
   }
 
@@ -125,7 +129,7 @@ export class NodeHttpTransport implements HttpTransport {
     signal?: AbortSignal,
   ): Promise<DownloadResult> {
     const controller = new AbortController();
-    const cancel = () => controller.abort(new HttpTransportError('other', 'cancelled'));
+    const cancel = () => controller.abort(cancelledError());
     if (signal?.aborted) cancel();
     signal?.addEventListener('abort', cancel, { once: true });
     let timer = this.armTimeout(controller, req.timeoutMs);

@@ -225,8 +225,12 @@ describe('host requests', () => {
 describe('host HTTP', () => {
   let site: Server;
   let sitePort: number;
+  let hangingClosed: Promise<void>;
   beforeEach(async () => {
+    let closed: () => void;
+    hangingClosed = new Promise((resolve) => (closed = resolve));
     site = createServer((req, res) => {
+      if (req.url === '/hang') return void req.socket.once('close', () => closed());
       res.setHeader('Set-Cookie', ['a=1', 'b=2']);
       res.end(`${req.method} ${req.headers['user-agent']}`);
     });
@@ -246,6 +250,24 @@ describe('host HTTP', () => {
     const { msg, bytes } = await ask(ws, { kind: 'http', request });
     expect(msg).toMatchObject({ ok: true, value: { status: 200, headers: { 'set-cookie': 'a=1, b=2' } } });
     expect(new TextDecoder().decode(bytes!)).toBe('GET qj');
+    ws.close();
+  });
+
+  it('gives a request up when the page cancels it, closing its connection', async () => {
+    const ws = await connect();
+    const request = { method: 'GET', url: `http://127.0.0.1:${sitePort}/hang`, timeoutMs: 60_000 };
+    const id = 4242;
+    const answer = new Promise<HostMessage>((resolve) =>
+      ws.on('message', (data: Buffer, isBinary: boolean) => {
+        const { header } = decodeFrame<HostMessage>(isBinary ? new Uint8Array(data) : data.toString());
+        if ('id' in header && header.id === id && header.kind === 'result') resolve(header);
+      }),
+    );
+    ws.send(encodeFrame({ kind: 'http', request, id }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    ws.send(encodeFrame({ kind: 'cancel', target: id, id: id + 1 }));
+    expect(await answer).toMatchObject({ ok: false, error: { kind: 'other', message: 'cancelled' } });
+    await hangingClosed;
     ws.close();
   });
 

@@ -19,7 +19,9 @@ export function createHostServices(): { handlers: HostServices; close(): Promise
   const handlers: HostServices = {
     async http(req, ctx) {
       const { request } = req as RequestOf<'http'>;
-      const res = await http.request({ ...request, body: ctx.bytes ?? undefined }).catch(withKind);
+      const res = await http
+        .request({ ...request, body: ctx.bytes ?? undefined, signal: ctx.signal })
+        .catch(withKind);
       return { value: { status: res.status, headers: res.headers, url: res.url }, bytes: res.body };
     },
     async download(req, ctx) {

@@ -1,3 +1,5 @@
+import { kAborted, unlessAborted } from '../util/abort';
+
 /**
  * One HTTP exchange without browser restrictions (own User-Agent and Cookie headers, raw bytes, no CORS).
  * Redirects are followed by the transport.
@@ -16,6 +18,11 @@ export interface HttpRequest {
    * that cannot stop at a redirect follows it, which such callers accept.
    */
   redirects?: 'follow' | 'manual';
+  /**
+   * Aborting it gives the exchange up: the connection is closed and the promise fails with an
+   * `HttpTransportError` of kind "other" and message "cancelled".
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -63,4 +70,24 @@ export interface HttpTransport {
     onProgress?: (progress: DownloadProgress) => void,
     signal?: AbortSignal,
   ): Promise<DownloadResult>;
+}
+
+/** The failure of a request or download given up through its signal. */
+export const cancelledError = () => new HttpTransportError('other', 'cancelled');
+
+/**
+ * The same transport with every request tied to `signal`: once it is aborted nothing more is sent, and a
+ * request under way fails with "cancelled" at once, whether or not the transport can stop it.
+ */
+export function transportWithSignal(transport: HttpTransport, signal: AbortSignal): HttpTransport {
+  return {
+    request: async (req) => {
+      if (signal.aborted) throw cancelledError();
+      const answer = await unlessAborted(transport.request({ ...req, signal }), signal);
+      if (answer === kAborted) throw cancelledError();
+      return answer;
+    },
+    download: (req, destPath, onProgress, own) =>
+      transport.download(req, destPath, onProgress, own ? AbortSignal.any([own, signal]) : signal),
+  };
 }

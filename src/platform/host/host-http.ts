@@ -22,7 +22,7 @@ export class HostHttpTransport implements HttpTransport {
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const answer = await this.connection
-      .request({ kind: 'http', request: wire(req) }, req.body ?? null)
+      .request({ kind: 'http', request: wire(req) }, req.body ?? null, { signal: req.signal })
       .catch(asTransportError);
     const head = answer.value as Omit<HttpResponse, 'body'>;
     return { ...head, body: answer.bytes ?? new Uint8Array() };
