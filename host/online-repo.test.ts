@@ -130,6 +130,35 @@ describe('OnlineRepo.searchAll against the local site', () => {
     expect(results.every((r) => r.books.length === 1 && r.error === undefined)).toBe(true);
   });
 
+  it('stops when asked: what arrived is given at once, later answers are dropped, no source starts any more and the requests under way are given up', async () => {
+    const slow = Array.from({ length: 9 }, (_, i) =>
+      source('slow', {
+        bookSourceUrl: `${site.origin}/slow/?n=${i}`,
+        bookSourceName: `慢${i}`,
+        searchUrl: `/slow/search?q={{key}}&n=${i}&ms=5000`,
+      }),
+    );
+    const slowRequests = () => site.requests.filter((r) => r.path === '/slow/search');
+    const abort = new AbortController();
+    const done: string[] = [];
+    const search = repoOf([source('utf8'), ...slow]).searchAll(
+      '青山',
+      (r) => done.push(r.source.bookSourceName),
+      abort.signal,
+    );
+    // Eight at a time: once the fast source answered, eight slow ones are under way and one waits.
+    await expect.poll(() => done).toEqual(['测试书站·UTF-8']);
+    await expect.poll(() => slowRequests().length).toBe(8);
+    abort.abort();
+    const results = await search;
+    expect(results.map(summary)).toEqual([
+      { source: '测试书站·UTF-8', names: ['青山记', '青山记外传', '海上明月'], error: undefined },
+    ]);
+    await expect.poll(() => slowRequests().every((r) => r.abandoned === true)).toBe(true);
+    expect(slowRequests()).toHaveLength(8);
+    expect(done).toEqual(['测试书站·UTF-8']);
+  });
+
   it('gives an empty list without enabled sources', async () => {
     expect(await repoOf([]).searchAll('青山')).toEqual([]);
   });

@@ -1,8 +1,9 @@
 import type { HttpTransport } from '../platform/http';
-import { HttpTransportError } from '../platform/http';
+import { HttpTransportError, transportWithSignal } from '../platform/http';
+import { kAborted, unlessAborted } from '../util/abort';
 import type { BookSource } from './book-source';
 import { SearchBook } from './book-source';
-import type { CookieJarLookup } from './cookie-jar';
+import { CookieJars, type CookieJarLookup } from './cookie-jar';
 import { exploreListSource } from './explore-url';
 import { RateGate, SourceHttpClient, SourceHttpException } from './http-client';
 import { analyzeSearchPage, sourceRulesOf } from './page-analysis';
@@ -48,31 +49,39 @@ export const kSearchTimeoutMs = 15_000;
  */
 export class OnlineRepo {
   private readonly client: SourceHttpClient;
+  private readonly cookies: CookieJarLookup;
   private readonly gates = new Map<string, RateGate>();
 
   constructor(
     private readonly store: EnabledSources,
-    transport: HttpTransport,
+    private readonly transport: HttpTransport,
     /** Loads the search pages whose options ask for the hidden web view. */
     private readonly renderer: () => RenderedPageSource = () => WebViewEngine.instance,
     private readonly rules: RulesRunner = sharedRulesRunner,
   ) {
-    this.client = new SourceHttpClient(transport, store.cookies);
+    this.cookies = store.cookies ?? new CookieJars();
+    this.client = new SourceHttpClient(transport, this.cookies);
   }
 
-  /** One result per enabled source in store order; `onSourceDone` sees them in completion order. */
+  /**
+   * One result per enabled source in store order; `onSourceDone` sees them in completion order. Aborting
+   * `signal` stops the search: no source starts any more, the requests under way are given up, and it
+   * gives at once the results that arrived before; `onSourceDone` is not called again.
+   */
   async searchAll(
     keyword: string,
     onSourceDone?: (result: SourceSearchResult) => void,
+    signal?: AbortSignal,
   ): Promise<SourceSearchResult[]> {
     const snapshot = [...this.store.enabled];
     if (snapshot.length === 0) return [];
     const results: SourceSearchResult[] = [];
     let next = 0;
     const worker = async () => {
-      while (next < snapshot.length) {
+      while (next < snapshot.length && signal?.aborted !== true) {
         const source = snapshot[next++];
-        const result = await this.searchOne(source, keyword);
+        const result = await unlessAborted(this.searchOne(source, keyword, signal), signal);
+        if (result === kAborted) return;
         results.push(result);
         onSourceDone?.(result);
       }
@@ -82,9 +91,9 @@ export class OnlineRepo {
     return results.sort((a, b) => order.get(a.source)! - order.get(b.source)!);
   }
 
-  /** Never fails: every failure becomes the result's `error`. */
-  async searchOne(source: BookSource, keyword: string): Promise<SourceSearchResult> {
-    return this.readListPage(source, source, () => this.fetchSearchPage(source, keyword));
+  /** Never fails: every failure becomes the result's `error`. `signal` gives its requests up. */
+  async searchOne(source: BookSource, keyword: string, signal?: AbortSignal): Promise<SourceSearchResult> {
+    return this.readListPage(source, source, () => this.fetchSearchPage(source, keyword, signal));
   }
 
   /**
@@ -117,10 +126,14 @@ export class OnlineRepo {
     }
   }
 
-  private async fetchSearchPage(source: BookSource, keyword: string): Promise<SourcePage> {
+  private async fetchSearchPage(
+    source: BookSource,
+    keyword: string,
+    signal: AbortSignal | undefined,
+  ): Promise<SourcePage> {
     const template = source.searchUrl?.trim() ?? '';
     if (template === '') throw new Error('未配置搜索地址（searchUrl）');
-    return this.fetchListPage(source, template, { key: keyword, page: 1 });
+    return this.fetchListPage(source, template, { key: keyword, page: 1 }, signal);
   }
 
   /** A list page of the source: its request template rendered, paced by its gate, after its pre-requests. */
@@ -128,15 +141,21 @@ export class OnlineRepo {
     source: BookSource,
     template: string,
     variables: UrlVariables,
+    signal?: AbortSignal,
   ): Promise<SourcePage> {
     const request = buildSourceRequest(source, template, source.bookSourceUrl, variables);
+    // Requests that can be given up go through a client of their own, on the same cookie jars.
+    const client = signal
+      ? new SourceHttpClient(transportWithSignal(this.transport, signal), this.cookies)
+      : this.client;
     await this._gateFor(source).waitSlot();
     await this._runPreRequests(
       source,
       variables,
       _mergeHeaders(source, parseUrlTemplate(template).options.headers),
+      client,
     );
-    return sendSourceRequest(this.client, this.renderer, request, kSearchTimeoutMs);
+    return sendSourceRequest(client, this.renderer, request, kSearchTimeoutMs);
   }
 
   _gateFor(source: BookSource): RateGate {
@@ -153,6 +172,7 @@ export class OnlineRepo {
     source: BookSource,
     variables: UrlVariables,
     headers: Record<string, string>,
+    client: SourceHttpClient,
   ): Promise<void> {
     const list = source.extras.get('preRequest');
     if (!Array.isArray(list)) return;
@@ -161,7 +181,7 @@ export class OnlineRepo {
       if (text === '') continue;
       const url = resolveUrl(renderUrlTemplate(parseUrlTemplate(text).url, variables), source.bookSourceUrl);
       try {
-        await this.client.get(url, kSearchTimeoutMs, {
+        await client.get(url, kSearchTimeoutMs, {
           headers,
           retries: 0,
           cookieJar: source.bookSourceUrl,

@@ -35,6 +35,8 @@ export interface NovelSiteRequest {
   /** performance.now() when the request arrived and when its answer was sent. */
   startedAt: number;
   endedAt?: number;
+  /** The client closed the connection before the answer was sent. */
+  abandoned?: boolean;
 }
 
 export interface NovelSiteOptions {
@@ -199,6 +201,9 @@ export async function startNovelSite(options: NovelSiteOptions = {}): Promise<No
         startedAt: performance.now(),
       };
       requests.push(entry);
+      res.on('close', () => {
+        if (entry.endedAt === undefined) entry.abandoned = true;
+      });
       site.maxInFlight = Math.max(site.maxInFlight, ++inFlight);
       const answer = route(entry, options.slowMs ?? 1500) ?? notFound;
       const send = () => {
