@@ -7,6 +7,7 @@ import {
   inReadingOrder,
   sourceRulesOf,
   type BookDetails,
+  type BookPageResult,
   type PageInput,
   type SourceRules,
 } from './page-analysis';
@@ -31,6 +32,16 @@ export interface OnlineBookInfo extends BookDetails {
   /** A later contents page failed: the chapters are those of the pages before it, this says why. */
   tocError?: string;
 }
+
+/** A book page as read: what its details rules gave, and the way to its contents. */
+export interface BookPageRead {
+  bookUrl: string;
+  /** The address the page finally came from, after redirects. */
+  pageUrl: string;
+  book: BookPageResult;
+}
+
+export type BookContents = Pick<OnlineBookInfo, 'chapters' | 'variables' | 'unmatched' | 'tocError'>;
 
 /** What the chapter reading steps need beyond the chapter's address. */
 export interface ChapterOptions {
@@ -113,9 +124,8 @@ export class OnlineBookService {
     bookUrl: string,
     variables?: Readonly<Record<string, string>>,
   ): Promise<OnlineBookInfo> {
-    const rules = sourceRulesOf(source);
-    const bookPage = await this._page(source, bookUrl, variables);
-    const book = await this.rules.run({ step: 'book', rules, page: bookPage });
+    const bookPage = await this.fetchBookPage(source, bookUrl, variables);
+    const { book } = bookPage;
     const info: OnlineBookInfo = {
       name: book.name,
       author: book.author,
@@ -123,11 +133,34 @@ export class OnlineBookService {
       coverUrl: book.coverUrl,
       kind: book.kind,
       lastChapter: book.lastChapter,
-      chapters: [],
+      ...(await this.fetchContents(source, bookPage)),
     };
+    for (const key of Object.keys(info) as (keyof OnlineBookInfo)[])
+      if (info[key] === undefined) delete info[key];
+    return info;
+  }
+
+  /** The first half of `fetchInfo`: the book page, read with the details rules (and the contents rules). */
+  async fetchBookPage(
+    source: BookSource,
+    bookUrl: string,
+    variables?: Readonly<Record<string, string>>,
+  ): Promise<BookPageRead> {
+    const page = await this._page(source, bookUrl, variables);
+    const book = await this.rules.run({ step: 'book', rules: sourceRulesOf(source), page });
+    return { bookUrl, pageUrl: page.url, book };
+  }
+
+  /**
+   * The second half of `fetchInfo`: the chapters listed on the book page, else those of its contents page,
+   * then the next contents pages, in reading order.
+   */
+  async fetchContents(source: BookSource, bookPage: BookPageRead): Promise<BookContents> {
+    const rules = sourceRulesOf(source);
+    const { book } = bookPage;
     let found = book.toc;
     let vars = book.variables;
-    const visited = new Set([bookUrl, bookPage.url]);
+    const visited = new Set([bookPage.bookUrl, bookPage.pageUrl]);
     if (source.ruleToc && (found?.chapters.titles.length ?? 0) === 0) {
       const tocUrl = book.tocUrl ?? '';
       if (tocUrl !== '' && !visited.has(tocUrl)) {
@@ -136,17 +169,17 @@ export class OnlineBookService {
         vars = found.variables;
       }
     }
+    const contents: BookContents = { chapters: [] };
     if (found) {
       const pages = await this._followToc(source, rules, found.nextUrls, visited, vars);
-      info.chapters = inReadingOrder([...chaptersOf(found.chapters), ...pages.chapters]);
+      contents.chapters = inReadingOrder([...chaptersOf(found.chapters), ...pages.chapters]);
       vars = pages.variables;
-      if (pages.error !== undefined) info.tocError = pages.error;
-      if (info.chapters.length === 0 && found.unmatched !== undefined) info.unmatched = found.unmatched;
+      if (pages.error !== undefined) contents.tocError = pages.error;
+      if (contents.chapters.length === 0 && found.unmatched !== undefined)
+        contents.unmatched = found.unmatched;
     }
-    if (Object.keys(vars).length > 0) info.variables = vars;
-    for (const key of Object.keys(info) as (keyof OnlineBookInfo)[])
-      if (info[key] === undefined) delete info[key];
-    return info;
+    if (Object.keys(vars).length > 0) contents.variables = vars;
+    return contents;
   }
 
   /** The contents pages after the first, in order, stopping at a page seen before or after the cap. */
