@@ -79,9 +79,9 @@ describe.skipIf(!have)('real sources against local copies of their sites', () =>
     expect(info).toMatchObject({ name: book.name, intro: `${book.intro}\n第二行简介`, kind: book.kind });
   });
 
-  it('宜搜小说: a search with no hit is no failure; unmatched says the list selected nothing', async () => {
+  it('宜搜小说: a search with no hit is no failure and no rule fault: the site answered an empty list', async () => {
     const source = sourceNamed('🎉宜搜小说', 'http://easou.com');
     const found = await new OnlineRepo({ enabled: [source] }, transport).searchOne(source, '没有这本书');
-    expect([found.books, found.error, found.unmatched]).toEqual([[], undefined, '规则未匹配：bookList']);
+    expect([found.books, found.error, found.unmatched]).toEqual([[], undefined, undefined]);
   });
 });

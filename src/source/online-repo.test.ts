@@ -136,14 +136,34 @@ describe('analysing a search page', () => {
   });
 
   it.each([
-    ['a list rule that selects nothing', { bookList: '.none', name: 'a@text' }, '规则未匹配：bookList'],
-    ['a list rule that is a script', { bookList: '@js:result', name: 'a@text' }, '需要脚本'],
-  ])('says why a page gave no hits: %s', async (_what, ruleSearch, unmatched) => {
+    [
+      'a list rule that selects nothing',
+      { bookList: '.none', name: 'a@text' },
+      '<a>斗破</a>',
+      '规则未匹配：bookList',
+    ],
+    [
+      'a list whose container is not on the page',
+      { bookList: '#results tr.hit', name: 'a@text' },
+      '<div id="main"><a>斗破</a></div>',
+      '规则未匹配：bookList',
+    ],
+    ['a list rule that is a script', { bookList: '@js:result', name: 'a@text' }, '<a>斗破</a>', '需要脚本'],
+    [
+      'an empty list in its container: the site found nothing',
+      { bookList: '#results tr.hit', name: 'a@text' },
+      '<table id="results"><tr><th>书名</th></tr></table>',
+      undefined,
+    ],
+    [
+      'an empty JSON list: the site found nothing',
+      { bookList: '$.data.list[*]', name: '$.name' },
+      '{"code":0,"data":{"list":[]}}',
+      undefined,
+    ],
+  ])('says why a page gave no hits: %s', async (_what, ruleSearch, text, unmatched) => {
     const source = BookSource.fromJson({ bookSourceUrl: 'https://a.example', ruleSearch });
-    const result = analyzeSearchPage(sourceRulesOf(source), {
-      text: '<a>斗破</a>',
-      url: 'https://a.example/s',
-    });
-    expect(result).toEqual({ hits: [], unmatched });
+    const result = analyzeSearchPage(sourceRulesOf(source), { text, url: 'https://a.example/s' });
+    expect(result).toEqual(unmatched === undefined ? { hits: [] } : { hits: [], unmatched });
   });
 });

@@ -7,6 +7,7 @@ import type { ChapterRef } from '../data/book';
 import type { SearchBookInit } from './book-source';
 import type { BookSource } from './book-source';
 import { AnalyzeRule, type RuleValue } from './rules/analyze-rule';
+import { listContainerRules } from './rules/list-container';
 import { resolveUrl } from './url-template';
 
 type Rules = Readonly<Record<string, string>>;
@@ -128,6 +129,16 @@ function reason(page: AnalyzeRule, rule: string): string {
   return page.scriptNeeded ? kNeedsScript : unmatchedText(rule);
 }
 
+/**
+ * Why a search list came out empty: a script it needs, or rules that do not fit the page. Nothing when the
+ * page holds the list's container: the site answered, with an empty list.
+ */
+function emptyListReason(page: AnalyzeRule, listRule: string): string | undefined {
+  if (page.scriptNeeded) return kNeedsScript;
+  const answered = listContainerRules(listRule).some((rule) => page.getRawList(rule).length > 0);
+  return answered ? undefined : unmatchedText('bookList');
+}
+
 /** The search hits of one page in page order; items without a name are dropped. */
 export function analyzeSearchPage(rules: SourceRules, input: PageInput): SearchPageResult {
   const search = rules.search;
@@ -155,7 +166,8 @@ export function analyzeSearchPage(rules: SourceRules, input: PageInput): SearchP
       if (Object.keys(variables).length > 0) hit.variables = variables;
       return { hits: [stripUndefined(hit)] };
     }
-    return { hits: [], unmatched: reason(page, 'bookList') };
+    const unmatched = emptyListReason(page, listRule);
+    return unmatched === undefined ? { hits: [] } : { hits: [], unmatched };
   }
   const hits: SearchHit[] = [];
   const resolve = resolverFor(input.url);
