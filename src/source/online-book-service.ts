@@ -13,6 +13,7 @@ import {
 } from './page-analysis';
 import { sharedRulesRunner, type RulesRunner } from './rules-runner';
 import { _normalizeSelector } from './rules/css-stages';
+import type { StepTrace } from './source-check-trace';
 import { jsonTextForm } from './source-json';
 import { _flag, fetchSourcePage, type RenderedPageSource, type SourcePage } from './source-request';
 import { parseUrlTemplate } from './url-template';
@@ -39,9 +40,17 @@ export interface BookPageRead {
   /** The address the page finally came from, after redirects. */
   pageUrl: string;
   book: BookPageResult;
+  /** What the page's scripts said, for the source check. */
+  trace?: StepTrace;
 }
 
-export type BookContents = Pick<OnlineBookInfo, 'chapters' | 'variables' | 'unmatched' | 'tocError'>;
+export interface BookContents extends Pick<
+  OnlineBookInfo,
+  'chapters' | 'variables' | 'unmatched' | 'tocError'
+> {
+  /** What the contents pages' scripts said, for the source check. */
+  trace?: StepTrace;
+}
 
 /** What the chapter reading steps need beyond the chapter's address. */
 export interface ChapterOptions {
@@ -58,6 +67,8 @@ export interface ChapterResult {
   text: string;
   /** Why the text is empty although the page arrived: "规则未匹配：content" or "需要脚本". */
   unmatched?: string;
+  /** What the chapter pages' scripts said, for the source check. */
+  trace?: StepTrace;
 }
 
 /** Contents pages followed for one book, and pages joined for one chapter, at most. */

@@ -1,6 +1,7 @@
 import type { HttpTransport } from '../platform/http';
 import { HttpTransportError, transportWithSignal } from '../platform/http';
 import { kAborted, unlessAborted } from '../util/abort';
+import { forEachConcurrently } from '../util/concurrency';
 import type { BookSource } from './book-source';
 import { SearchBook } from './book-source';
 import { CookieJars, type CookieJarLookup } from './cookie-jar';
@@ -8,6 +9,7 @@ import { exploreListSource } from './explore-url';
 import { RateGate, SourceHttpClient, SourceHttpException } from './http-client';
 import { analyzeSearchPage, sourceRulesOf } from './page-analysis';
 import { RulesTimeoutError, sharedRulesRunner, type RulesRunner } from './rules-runner';
+import type { StepTrace } from './source-check-trace';
 import { jsonTextForm } from './source-json';
 import {
   _mergeHeaders,
@@ -31,6 +33,8 @@ export interface SourceSearchResult {
    * the rule is a script. A source that answered with no match for the keyword is told apart by this.
    */
   unmatched?: string;
+  /** What the page's scripts said, for the source check. */
+  trace?: StepTrace;
 }
 
 /** What the repo needs of the source store: the enabled sources in store order, and their cookies. */
@@ -76,17 +80,13 @@ export class OnlineRepo {
     const snapshot = [...this.store.enabled];
     if (snapshot.length === 0) return [];
     const results: SourceSearchResult[] = [];
-    let next = 0;
-    const worker = async () => {
-      while (next < snapshot.length && signal?.aborted !== true) {
-        const source = snapshot[next++];
-        const result = await unlessAborted(this.searchOne(source, keyword, signal), signal);
-        if (result === kAborted) return;
-        results.push(result);
-        onSourceDone?.(result);
-      }
+    const searchSource = async (source: BookSource) => {
+      const result = await unlessAborted(this.searchOne(source, keyword, signal), signal);
+      if (result === kAborted) return;
+      results.push(result);
+      onSourceDone?.(result);
     };
-    await Promise.all(Array.from({ length: Math.min(kSearchConcurrency, snapshot.length) }, worker));
+    await forEachConcurrently(snapshot, kSearchConcurrency, searchSource, signal);
     const order = new Map(snapshot.map((source, i) => [source, i]));
     return results.sort((a, b) => order.get(a.source)! - order.get(b.source)!);
   }
@@ -122,7 +122,7 @@ export class OnlineRepo {
       if (unmatched !== undefined) result.unmatched = unmatched;
       return result;
     } catch (error) {
-      return { source, books: [], error: failureText(error) };
+      return { source, books: [], error: sourceFailureText(error) };
     }
   }
 
@@ -193,7 +193,11 @@ export class OnlineRepo {
   }
 }
 
-function failureText(error: unknown): string {
+/**
+ * How a source's failure reads: the client's and the rules worker's own texts, "超时", else
+ * "解析失败：{failure}".
+ */
+export function sourceFailureText(error: unknown): string {
   if (error instanceof SourceHttpException || error instanceof RulesTimeoutError) return error.message;
   if (isTimeout(error)) return '超时';
   const message = error instanceof Error ? error.message : String(error);

@@ -202,11 +202,14 @@ export async function startNovelSite(options: NovelSiteOptions = {}): Promise<No
       };
       requests.push(entry);
       res.on('close', () => {
-        if (entry.endedAt === undefined) entry.abandoned = true;
+        if (entry.endedAt !== undefined) return;
+        entry.abandoned = true;
+        inFlight--;
       });
       site.maxInFlight = Math.max(site.maxInFlight, ++inFlight);
       const answer = route(entry, options.slowMs ?? 1500) ?? notFound;
       const send = () => {
+        if (entry.abandoned) return;
         inFlight--;
         entry.endedAt = performance.now();
         res.writeHead(answer.status ?? 200, {
