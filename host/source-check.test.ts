@@ -48,7 +48,7 @@ describe('checkSource against the local site', () => {
         step: 'info',
         status: 'ok',
         found: '青山记 · 林间',
-        values: ['书名：青山记', '作者：林间', `最新：${book.chapters.at(-1)!.title}`],
+        values: [`最新：${book.chapters.at(-1)!.title}`],
         log: [],
       },
       { step: 'toc', status: 'ok', found: '3 章', values: book.chapters.map((c) => c.title), log: [] },
@@ -56,7 +56,7 @@ describe('checkSource against the local site', () => {
         step: 'content',
         status: 'ok',
         found: `${text.length} 字`,
-        values: [book.chapters[0].title, `${text.replace(/\s+/g, ' ').slice(0, 60)}…`],
+        values: [book.chapters[0].title, `${text.replace(/\s+/g, ' ').slice(0, 40)}…`],
         log: [],
       },
     ]);

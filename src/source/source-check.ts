@@ -38,7 +38,7 @@ export const kCheckConcurrency = 4;
 /** First values kept per step. */
 const kFirstValues = 3;
 /** Characters of the chapter's text shown. */
-const kFirstCharacters = 60;
+const kFirstCharacters = 40;
 
 export const kStoppedText = '已停止';
 export const kNoMatchText = '无结果';
@@ -53,7 +53,8 @@ export interface CheckStepResult extends StepTrace {
   ms: number;
   /** What was found, in short: "3 本", "青山记 · 林间", "3 章", "1234 字". */
   found?: string;
-  /** The first values found: book names, the book's name and author, chapter titles, the text's start. */
+  /** The first values found: book names, chapter titles, the chapter's title and first characters; notes
+   * on the details (what the book page did not give, its latest chapter). */
   values: string[];
   /** Why it failed, as the step said it: "HTTP 403", "规则未匹配：bookList", "需要脚本", "规则执行超时"… */
   reason?: string;
@@ -159,10 +160,9 @@ function searchOutcome(result: SourceSearchResult, keyword: string): StepOutcome
 
 function infoOutcome(page: BookPageRead, hit: SearchBook): StepOutcome<BookPageRead> {
   const { name, author, lastChapter } = page.book;
-  const values = [
-    `书名：${name ?? `（未读到，用搜索结果的「${(hit.name ?? '').trim()}」）`}`,
-    `作者：${author ?? '（未读到）'}`,
-  ];
+  const values: string[] = [];
+  if (name === undefined) values.push('书名未读到（用搜索结果的）');
+  if (author === undefined) values.push('作者未读到');
   if (lastChapter !== undefined) values.push(`最新：${lastChapter}`);
   const shown = [name ?? hit.name, author ?? hit.author].filter((t) => (t ?? '').trim() !== '');
   return { found: shown.join(' · '), values, next: page, trace: page.trace };

@@ -1,4 +1,4 @@
-import { Copy, Globe, Power, Trash2 } from 'lucide-react';
+import { Copy, Globe, ListChecks, Power, Trash2 } from 'lucide-react';
 import type { SourceStore } from '../../source/source-store';
 import { platform } from '../../platform/platform';
 import { launchUrlString } from '../../platform/url';
@@ -39,7 +39,7 @@ function Line({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** One source's record; closes with "delete" when the user asks to delete it. */
+/** One source's record; closes with "delete" or "check" when the user asks to delete or check it. */
 export function SourceDetailSheet({ sources, url }: { sources: SourceStore; url: string }) {
   useNotifier(sources);
   const close = useCloseRoute();
@@ -91,6 +91,10 @@ export function SourceDetailSheet({ sources, url }: { sources: SourceStore; url:
         >
           <Power size={16} />
           {source.enabled ? '停用' : '启用'}
+        </button>
+        <button className={chrome.tonalButton} onClick={() => close('check')}>
+          <ListChecks size={16} />
+          校验书源
         </button>
         <button className={`${chrome.tonalButton} ${styles.dangerButton}`} onClick={() => close('delete')}>
           <Trash2 size={16} />

@@ -8,11 +8,18 @@ import { askConfirm } from '../home/dialogs';
 import { showMessage } from '../kit/messages';
 import type { Navigator } from '../kit/navigator';
 import { ImportSheet, LinkDialog, PasteDialog, type ImportChoice } from './source-dialogs';
+import { SourceCheckPage, type SourceCheckAnswer } from './source-check-page';
 import { SourceDetailSheet } from './source-detail-sheet';
 import { combineFileReports, errorText, exportMessage } from './source-manager-text';
 
 /** The manager's flows that leave the list: importing, exporting, the detail sheet and deleting one. */
-export function sourceManagerActions(navigator: Navigator, sources: SourceStore, isShown: () => boolean) {
+export function sourceManagerActions(
+  navigator: Navigator,
+  sources: SourceStore,
+  isShown: () => boolean,
+  /** Selects these sources in selection mode (the failing ones of a check). */
+  select: (urls: string[]) => void,
+) {
   const say = (text: string) => {
     if (isShown()) showMessage(text);
   };
@@ -86,12 +93,22 @@ export function sourceManagerActions(navigator: Navigator, sources: SourceStore,
     },
 
     async openDetail(url: string): Promise<void> {
-      const answer = await navigator.push<'delete'>(() => <SourceDetailSheet sources={sources} url={url} />, {
-        kind: 'sheet',
-        name: 'source-detail',
-      });
+      const answer = await navigator.push<'delete' | 'check'>(
+        () => <SourceDetailSheet sources={sources} url={url} />,
+        { kind: 'sheet', name: 'source-detail' },
+      );
       const source = sources.findByUrl(url);
       if (answer === 'delete' && source) await actions.confirmRemove(source);
+      if (answer === 'check' && source) await actions.openCheck([url]);
+    },
+
+    /** The check of these sources; its failing ones come back selected when the user asks for them. */
+    async openCheck(urls: readonly string[]): Promise<void> {
+      const answer = await navigator.push<SourceCheckAnswer>(
+        () => <SourceCheckPage sources={sources} urls={urls} />,
+        { name: 'source-check' },
+      );
+      if (answer && isShown()) select(answer.select);
     },
 
     /** Asks before deleting the selection; gives the number removed, or null when the user declined. */

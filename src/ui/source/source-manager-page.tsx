@@ -20,12 +20,21 @@ export function SourceManagerPage({ sources }: { sources: SourceStore }) {
   useNotifier(sources);
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const actions = useMemo(
-    () => sourceManagerActions(navigator, sources, () => mounted.current),
-    [navigator, sources, mounted],
-  );
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const actions = useMemo(
+    () =>
+      sourceManagerActions(
+        navigator,
+        sources,
+        () => mounted.current,
+        (urls) => {
+          setSelected(new Set(urls));
+          setSelecting(true);
+        },
+      ),
+    [navigator, sources, mounted],
+  );
   const list = sources.sources;
 
   const leaveSelection = () => {
@@ -178,6 +187,15 @@ export function SourceManagerPage({ sources }: { sources: SourceStore }) {
           </button>
           <button className={chrome.tonalButton} disabled={selected.size === 0} onClick={() => setAll(false)}>
             停用
+          </button>
+          <button
+            className={chrome.tonalButton}
+            disabled={selected.size === 0}
+            onClick={() =>
+              void actions.openCheck(list.map((s) => s.bookSourceUrl).filter((u) => selected.has(u)))
+            }
+          >
+            校验
           </button>
           <button
             className={`${chrome.filledButton} ${styles.dangerFilled}`}
