@@ -6,6 +6,7 @@ import { kNovelBooks, startNovelSite, type NovelSite } from '../src/source/testi
 import { doupoParagraphs, kDoupoNames, startDoupoSite, type DoupoSite } from './support/doupo-site';
 import { openApp, type AppSession, type OpenAppOptions } from './support/app';
 import { shownPageText } from './support/reader';
+import { kWithoutPet, writeSourcesFile } from './support/sources';
 
 let sessions: AppSession[] = [];
 let sites: (NovelSite | DoupoSite)[] = [];
@@ -16,21 +17,12 @@ afterEach(async () => {
   sites = [];
 });
 
-/** The roaming pet walks over buttons at random; it is not what these tests are about. */
-const kWithoutPet = '[data-layer="pet"] { display: none !important; }';
-
 async function open(options: OpenAppOptions = {}): Promise<AppSession> {
   const session = await openApp(options);
   sessions.push(session);
   await session.page.addStyleTag({ content: kWithoutPet });
   await session.page.getByTestId('splash').waitFor({ state: 'detached' });
   return session;
-}
-
-async function sourcesFile(dataDir: string, sources: Record<string, unknown>[]): Promise<void> {
-  const files = path.join(dataDir, 'files');
-  await mkdir(files, { recursive: true });
-  await writeFile(path.join(files, 'book_sources.json'), JSON.stringify({ version: 1, sources }));
 }
 
 const message = (page: Page, text: string) =>
@@ -182,7 +174,7 @@ describe('searching sources and reading online', () => {
     const keys = ['utf8', 'api', 'gbk', 'slow', 'fail'] as const;
     const { page, dataDir } = await open({
       prepareData: (dir) =>
-        sourcesFile(
+        writeSourcesFile(
           dir,
           keys.map((k) => novel.sources[k]),
         ),
@@ -246,7 +238,7 @@ describe('a GBK site searched by a form', () => {
   it('finds its books from the app, the key sent as GBK bytes', async () => {
     const novel = await startNovelSite();
     sites.push(novel);
-    const { page } = await open({ prepareData: (dir) => sourcesFile(dir, [novel.sources.gbkPost]) });
+    const { page } = await open({ prepareData: (dir) => writeSourcesFile(dir, [novel.sources.gbkPost]) });
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await page.getByRole('textbox', { name: '搜索书架' }).fill('青山记');
     await page.getByRole('button', { name: '在线搜书' }).click();
@@ -265,7 +257,7 @@ describe('one book from several sites', () => {
     const doupo = await startDoupoSite();
     sites.push(doupo);
     const { page, dataDir } = await open({
-      prepareData: (dir) => sourcesFile(dir, Object.values(doupo.sources)),
+      prepareData: (dir) => writeSourcesFile(dir, Object.values(doupo.sources)),
     });
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await page.getByRole('textbox', { name: '搜索书架' }).fill('斗破苍穹');

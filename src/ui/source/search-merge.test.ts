@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { BookSource, SearchBook, type SearchBookInit } from '../../source/book-source';
 import type { SourceSearchResult } from '../../source/online-repo';
 import {
-  failedResults,
-  failureDialogText,
   mergeKey,
   mergeSearchResults,
   mergedInfoLine,
@@ -11,6 +9,9 @@ import {
   mergedTitle,
   readableVariants,
   searchStatusText,
+  searchTroubles,
+  troubleDialogText,
+  troubleNoticeText,
 } from './search-merge';
 
 const source = (key: string, rules = true) =>
@@ -88,21 +89,44 @@ describe('mergeSearchResults', () => {
 });
 
 describe('failures and status', () => {
-  it('lists the failed sources in search order', () => {
-    const [a, b, c] = [source('a'), source('b'), source('c')];
-    const results = resultsOf([
-      [c, [], '超时'],
-      [a, [], 'HTTP 403'],
-      [b, [hit({ name: '风' })]],
+  it('tells failures, lists that do not fit, scripts and answers with nothing apart, in search order', () => {
+    const [a, b, c, d, e, f] = ['a', 'b', 'c', 'd', 'e', 'f'].map((k) => source(k));
+    const sources = [a, b, c, d, e, f];
+    const results = new Map<string, SourceSearchResult>([
+      [f.bookSourceUrl, { source: f, books: [], unmatched: '需要脚本' }],
+      [c.bookSourceUrl, { source: c, books: [], error: '超时' }],
+      [a.bookSourceUrl, { source: a, books: [], error: 'HTTP 403' }],
+      [d.bookSourceUrl, { source: d, books: [], unmatched: '规则未匹配：bookList' }],
+      [b.bookSourceUrl, { source: b, books: [hit({ name: '风' })] }],
+      [e.bookSourceUrl, { source: e, books: [] }],
     ]);
-    const failed = failedResults([a, b, c], results);
-    expect(failureDialogText(failed)).toBe('源a：HTTP 403\n\n源c：超时');
+    const troubles = searchTroubles(sources, results);
+    expect(troubleNoticeText(troubles)).toBe('2 个书源搜索失败，1 个规则未匹配，1 个需要脚本（点击查看）');
+    expect(troubleDialogText(troubles, sources)).toBe(
+      '源a：HTTP 403\n\n源c：超时\n\n源d：规则未匹配：bookList\n\n源f：需要脚本\n\n无结果：源e',
+    );
   });
 
   it.each([
-    [true, '已完成 2 / 5 个书源 · 已找到 3 本'],
-    [false, '搜索完成：3 本（原始 7 条 · 2 个书源）'],
-  ])('running %s', (running, text) => expect(searchStatusText(running, 2, 5, 3, 7)).toBe(text));
+    [[{ error: 'HTTP 403' }], '1 个书源搜索失败（点击查看）'],
+    [
+      [{ unmatched: '规则未匹配：bookList' }, { unmatched: '规则未匹配：bookList' }],
+      '2 个书源规则未匹配（点击查看）',
+    ],
+    [[{}, {}], null],
+  ])('gives the notice %#', (answers, text) => {
+    const sources = answers.map((_, i) => source(`s${i}`));
+    const results = new Map(
+      sources.map((s, i) => [s.bookSourceUrl, { source: s, books: [], ...answers[i] }]),
+    );
+    expect(troubleNoticeText(searchTroubles(sources, results))).toBe(text);
+  });
+
+  it.each([
+    ['running', '已完成 2 / 5 个书源 · 已找到 3 本'],
+    ['done', '搜索完成：3 本（原始 7 条 · 2 个书源）'],
+    ['stopped', '已停止：3 本（原始 7 条 · 2 / 5 个书源）'],
+  ] as const)('status while %s', (phase, text) => expect(searchStatusText(phase, 2, 5, 3, 7)).toBe(text));
 
   it('keeps only the copies whose source has detail or contents rules', () => {
     const rows = mergeSearchResults(

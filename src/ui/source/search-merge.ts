@@ -1,6 +1,7 @@
 import type { BookSource, SearchBook } from '../../source/book-source';
 import type { SourceSearchResult } from '../../source/online-repo';
 import { bookRelevanceScore, normalizeSearchText } from '../../source/online-repo';
+import { kNeedsScript } from '../../source/page-analysis';
 
 /** One source's copy of a book: the source and its hit. */
 export interface OnlineBookVariant {
@@ -67,31 +68,76 @@ export function mergeSearchResults(
   );
 }
 
-/** The failed sources of a search, in search order. */
-export function failedResults(
+/** The sources of a search that gave no hits, each in search order, by why. */
+export interface SearchTroubles {
+  /** The page did not arrive (or could not be read): "HTTP 403", "请求超时（15s）"… */
+  failed: SourceSearchResult[];
+  /** The page arrived but the list rule selected nothing on it: "规则未匹配：bookList". */
+  unmatched: SourceSearchResult[];
+  /** The list needs a script: "需要脚本". */
+  scripts: SourceSearchResult[];
+  /** The site answered, with nothing for the keyword. */
+  noMatch: SourceSearchResult[];
+}
+
+export function searchTroubles(
   sources: readonly BookSource[],
   results: ReadonlyMap<string, SourceSearchResult>,
-): SourceSearchResult[] {
-  return sources.flatMap((s) => {
-    const r = results.get(s.bookSourceUrl);
-    return r?.error !== undefined ? [r] : [];
-  });
+): SearchTroubles {
+  const troubles: SearchTroubles = { failed: [], unmatched: [], scripts: [], noMatch: [] };
+  for (const source of sources) {
+    const r = results.get(source.bookSourceUrl);
+    if (!r || r.books.length > 0) continue;
+    if (r.error !== undefined) troubles.failed.push(r);
+    else if (r.unmatched === kNeedsScript) troubles.scripts.push(r);
+    else if (r.unmatched !== undefined) troubles.unmatched.push(r);
+    else troubles.noMatch.push(r);
+  }
+  return troubles;
 }
 
-export function failureDialogText(failed: readonly SourceSearchResult[]): string {
-  return failed.map((r) => `${r.source.bookSourceName}：${r.error}`).join('\n\n');
+/** The notice over the results: failures and rule faults counted apart; null when there are none. */
+export function troubleNoticeText(t: SearchTroubles): string | null {
+  const parts = (
+    [
+      [t.failed.length, '搜索失败'],
+      [t.unmatched.length, '规则未匹配'],
+      [t.scripts.length, '需要脚本'],
+    ] as const
+  ).filter(([n]) => n > 0);
+  if (parts.length === 0) return null;
+  const text = parts.map(([n, what], i) => `${n} 个${i === 0 ? '书源' : ''}${what}`).join('，');
+  return `${text}（点击查看）`;
 }
+
+/** Each failed or unfitting source with its reason, in search order; then the ones that found nothing. */
+export function troubleDialogText(t: SearchTroubles, sources: readonly BookSource[]): string {
+  const order = new Map(sources.map((s, i) => [s.bookSourceUrl, i]));
+  const entries = [...t.failed, ...t.unmatched, ...t.scripts]
+    .sort((a, b) => order.get(a.source.bookSourceUrl)! - order.get(b.source.bookSourceUrl)!)
+    .map((r) => `${r.source.bookSourceName}：${r.error ?? r.unmatched}`);
+  if (t.noMatch.length > 0)
+    entries.push(`无结果：${t.noMatch.map((r) => r.source.bookSourceName).join('、')}`);
+  return entries.join('\n\n');
+}
+
+export type SearchPhase = 'running' | 'done' | 'stopped';
 
 export function searchStatusText(
-  running: boolean,
+  phase: SearchPhase,
   done: number,
   total: number,
   rows: number,
   hits: number,
 ): string {
-  return running
-    ? `已完成 ${done} / ${total} 个书源 · 已找到 ${rows} 本`
-    : `搜索完成：${rows} 本（原始 ${hits} 条 · ${done} 个书源）`;
+  switch (phase) {
+    case 'running':
+      return `已完成 ${done} / ${total} 个书源 · 已找到 ${rows} 本`;
+    case 'done':
+      return `搜索完成：${rows} 本（原始 ${hits} 条 · ${done} 个书源）`;
+    case 'stopped':
+      return `已停止：${rows} 本（原始 ${hits} 条 · ${done} / ${total} 个书源）`;
+  }
 }
 
 /** The row's middle line: author, how many sources, the latest chapter, each when known. */

@@ -18,7 +18,14 @@ import { openOnlineBook } from './open-online-book';
 import { SearchRow } from './search-row';
 import { SearchErrorsDialog } from './search-sheets';
 import type { MergedBook } from './search-merge';
-import { failedResults, failureDialogText, mergeSearchResults, searchStatusText } from './search-merge';
+import {
+  mergeSearchResults,
+  searchStatusText,
+  searchTroubles,
+  troubleDialogText,
+  troubleNoticeText,
+  type SearchPhase,
+} from './search-merge';
 import styles from './source-search.module.css';
 
 export interface SourceSearchPageProps {
@@ -41,11 +48,15 @@ export function SourceSearchPage({ sources, books, prefs, initialQuery }: Source
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [query, setQuery] = useState(initialQuery ?? '');
-  const [running, setRunning] = useState(false);
+  const [phase, setPhase] = useState<SearchPhase>('done');
   const [run, setRun] = useState<SearchRun | null>(null);
   const runningRef = useRef(false);
   const generation = useRef(0);
   const repo = useRef<OnlineRepo | null>(null);
+  const abort = useRef<AbortController | null>(null);
+  const running = phase === 'running';
+  // A screen that goes away gives its search up.
+  useEffect(() => () => abort.current?.abort(), []);
 
   const start = async (text: string) => {
     const keyword = text.trim();
@@ -57,24 +68,33 @@ export function SourceSearchPage({ sources, books, prefs, initialQuery }: Source
     }
     const gen = ++generation.current;
     runningRef.current = true;
-    setRunning(true);
+    setPhase('running');
     setRun({ sources: enabled, keyword, results: new Map() });
     repo.current ??= new OnlineRepo(sources, platform().http);
     const current = () => mounted.current && gen === generation.current;
+    abort.current = new AbortController();
+    const { signal } = abort.current;
     try {
-      await repo.current.searchAll(keyword, (result) => {
-        if (!current()) return;
-        setRun((r) =>
-          r === null ? r : { ...r, results: new Map(r.results).set(result.source.bookSourceUrl, result) },
-        );
-      });
+      await repo.current.searchAll(
+        keyword,
+        (result) => {
+          if (!current() || signal.aborted) return;
+          setRun((r) =>
+            r === null ? r : { ...r, results: new Map(r.results).set(result.source.bookSourceUrl, result) },
+          );
+        },
+        signal,
+      );
     } finally {
       if (current()) {
         runningRef.current = false;
-        setRunning(false);
+        setPhase(signal.aborted ? 'stopped' : 'done');
       }
     }
   };
+
+  /** Keeps what arrived; the sources still under way are given up and their answers dropped. */
+  const stop = () => abort.current?.abort();
 
   const startRef = useRef(start);
   startRef.current = start;
@@ -115,14 +135,22 @@ export function SourceSearchPage({ sources, books, prefs, initialQuery }: Source
           placeholder="搜索书名 / 作者"
           onChange={(e) => setQuery(e.target.value)}
         />
-        <button type="submit" className={chrome.iconButton} aria-label="搜索" title="搜索" disabled={running}>
-          {running ? <span className={styles.smallSpinner} /> : <Search size={21} />}
-        </button>
+        {/* Keyed apart: the same element turned into the submit button within the click would submit. */}
+        {running ? (
+          <button key="stop" type="button" className={styles.stopButton} onClick={stop}>
+            <span className={styles.smallSpinner} />
+            停止
+          </button>
+        ) : (
+          <button key="search" type="submit" className={chrome.iconButton} aria-label="搜索" title="搜索">
+            <Search size={21} />
+          </button>
+        )}
       </form>
       {run === null ? (
         <IdleBody storeEmpty={sources.isEmpty} />
       ) : (
-        <Results run={run} running={running} onOpen={open} />
+        <Results run={run} phase={phase} onOpen={open} />
       )}
     </div>
   );
@@ -142,39 +170,40 @@ function IdleBody({ storeEmpty }: { storeEmpty: boolean }) {
 
 function Results({
   run,
-  running,
+  phase,
   onOpen,
 }: {
   run: SearchRun;
-  running: boolean;
+  phase: SearchPhase;
   onOpen(book: MergedBook): void;
 }) {
   const navigator = useNavigator();
   const rows = mergeSearchResults(run.sources, run.results, run.keyword);
   const answered = [...run.results.values()];
   const hits = answered.reduce((n, r) => n + r.books.length, 0);
-  const failed = failedResults(run.sources, run.results);
+  const troubles = searchTroubles(run.sources, run.results);
+  const notice = troubleNoticeText(troubles);
   const allAnswered = run.results.size >= run.sources.length;
   return (
     <div className={chrome.scroll}>
       <div className={styles.status} data-testid="search-status">
-        {searchStatusText(running, run.results.size, run.sources.length, rows.length, hits)}
+        {searchStatusText(phase, run.results.size, run.sources.length, rows.length, hits)}
       </div>
-      {failed.length > 0 && (
+      {notice !== null && (
         <button
           className={styles.failureNotice}
           onClick={() =>
-            void navigator.push(() => <SearchErrorsDialog text={failureDialogText(failed)} />, {
-              kind: 'dialog',
-              name: 'search-errors',
-            })
+            void navigator.push(
+              () => <SearchErrorsDialog text={troubleDialogText(troubles, run.sources)} />,
+              { kind: 'dialog', name: 'search-errors' },
+            )
           }
         >
           <AlertCircle size={16} />
-          {`${failed.length} 个书源搜索失败（点击查看）`}
+          {notice}
         </button>
       )}
-      {!running && allAnswered && rows.length === 0 ? (
+      {phase === 'done' && allAnswered && rows.length === 0 ? (
         <div className={styles.noResults}>没有找到结果</div>
       ) : (
         <ul className={styles.results}>
