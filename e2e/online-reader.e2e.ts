@@ -1,9 +1,10 @@
-import { access, mkdir, writeFile } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { kNovelBooks, startNovelSite, type NovelSite } from '../src/source/testing/novel-site';
 import { openApp, type AppSession } from './support/app';
 import { reopenFromShelf, shownPageText } from './support/reader';
+import { onlineShelfBook, writeLibraryFile, writeSourcesFile } from './support/sources';
 
 let sessions: AppSession[] = [];
 let site: NovelSite | null = null;
@@ -20,28 +21,8 @@ const kBookId = 'online-qingshan';
 
 /** The shelf as "开始阅读" leaves it: one online book of the site's UTF-8 section, and that source. */
 async function prepareShelf(dataDir: string, running: NovelSite): Promise<void> {
-  const source = running.sources.utf8;
-  const record = {
-    id: kBookId,
-    title: book.name,
-    author: book.author,
-    format: 'online',
-    path: `${running.origin}/utf8/book/${book.id}/`,
-    sourceUrl: source.bookSourceUrl,
-    generatedCover: true,
-    intro: book.intro,
-    chapters: book.chapters.map((c, i) => ({
-      title: c.title,
-      href: `${running.origin}/utf8/list/${book.id}/${i + 1}.html`,
-      charCount: 0,
-    })),
-    addedAt: 1,
-    lastReadAt: 2,
-  };
-  const files = path.join(dataDir, 'files');
-  await mkdir(files, { recursive: true });
-  await writeFile(path.join(files, 'library.json'), JSON.stringify({ version: 1, books: [record] }));
-  await writeFile(path.join(files, 'book_sources.json'), JSON.stringify({ version: 1, sources: [source] }));
+  await writeLibraryFile(dataDir, [onlineShelfBook(running, kBookId)]);
+  await writeSourcesFile(dataDir, [running.sources.utf8]);
 }
 
 it('reads an online book from the site, and from the chapter cache once the site is down', async () => {

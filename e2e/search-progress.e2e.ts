@@ -2,7 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startNovelSite, type NovelSite } from '../src/source/testing/novel-site';
 import type { AppSession } from './support/app';
-import { openWithSources, screenshotsLightAndDark } from './support/sources';
+import { reopenFromShelf, shownPageText, tapAt } from './support/reader';
+import {
+  onlineShelfBook,
+  openWithSources,
+  screenshotsLightAndDark,
+  writeLibraryFile,
+} from './support/sources';
 
 let session: AppSession | null = null;
 let site: NovelSite | null = null;
@@ -67,5 +73,57 @@ describe('stopping a search', () => {
       '知道了',
     ]);
     await screenshotsLightAndDark(page, 'search-troubles');
+  });
+});
+
+describe('the 换源 sheet', () => {
+  it('shows the sources as they answer, and gives up the slow one when a row is picked', async () => {
+    site = await startNovelSite({ slowMs: 3000 });
+    const running = site;
+    const { utf8, api, gbk, slow } = running.sources;
+    session = await openWithSources([utf8, api, gbk, slow], {
+      prepareData: (dir) => writeLibraryFile(dir, [onlineShelfBook(running, 'online-qingshan')]),
+    });
+    const { page } = session;
+    await reopenFromShelf(page);
+    await expect.poll(() => shownPageText(page)).toContain('青山记第1章第1段');
+    const openSheet = async () => {
+      const bars = page.locator('[data-testid="reader-bottom-bar"][data-shown="true"]');
+      if ((await bars.count()) === 0) await tapAt(page, 0.5);
+      await page.locator('[data-command="sourceSwitch"]').click();
+      return page.getByTestId('source-switch');
+    };
+
+    const sheet = await openSheet();
+    const rows = sheet.getByTestId('switch-row');
+    // Three sources answered at once: their rows are there while the slow one still searches.
+    await expect.poll(() => rows.count()).toBe(6);
+    expect(await sheet.getAttribute('data-searching')).toBe('true');
+    await sheet.getByTestId('switch-progress').getByText('正在搜索更多书源… 已完成 3 / 4').waitFor();
+    await screenshotsLightAndDark(page, 'switch-filling');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(8);
+    expect(await sheet.getAttribute('data-searching')).toBe('false');
+    expect(await sheet.getByTestId('switch-progress').count()).toBe(0);
+    expect(await rows.allInnerTexts()).toEqual([
+      expect.stringMatching(/^青山记\s+林间 · 测试书站·UTF-8\s+当前$/),
+      expect.stringMatching(/^青山记\s+林间 · 测试书站·接口$/),
+      expect.stringMatching(/^青山记\s+林间 · 测试书站·GBK$/),
+      expect.stringMatching(/^青山记\s+林间 · 测试书站·慢\s+当前$/),
+      expect.stringContaining('青山记外传'),
+      expect.stringContaining('青山记外传'),
+      expect.stringContaining('青山记外传'),
+      expect.stringContaining('青山记外传'),
+    ]);
+    await page.getByTestId('scrim').click({ position: { x: 195, y: 100 } });
+    await sheet.waitFor({ state: 'detached' });
+
+    // Open again, and pick a row while the slow source still searches: closing gives it up.
+    running.reset();
+    await openSheet();
+    await expect.poll(() => rows.count()).toBe(6);
+    await expect.poll(() => slowSearches(running).length).toBe(1);
+    await rows.filter({ hasText: '测试书站·接口' }).first().click();
+    await page.getByText('已换源，正在重新加载本章…').waitFor();
+    await expect.poll(() => slowSearches(running)[0].abandoned).toBe(true);
   });
 });

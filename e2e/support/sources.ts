@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { kNovelBooks, type NovelSite } from '../../src/source/testing/novel-site';
 import { openApp, type AppSession, type OpenAppOptions } from './app';
 
 /** The sources a session starts with, as the store writes them. */
@@ -50,4 +51,32 @@ export async function screenshotsLightAndDark(page: Page, name: string): Promise
     });
   }
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The shelf record "开始阅读" leaves for the site's first book read through its UTF-8 section. */
+export function onlineShelfBook(site: NovelSite, id: string): Record<string, unknown> {
+  const [book] = kNovelBooks;
+  return {
+    id,
+    title: book.name,
+    author: book.author,
+    format: 'online',
+    path: `${site.origin}/utf8/book/${book.id}/`,
+    sourceUrl: site.sources.utf8.bookSourceUrl,
+    generatedCover: true,
+    intro: book.intro,
+    chapters: book.chapters.map((c, i) => ({
+      title: c.title,
+      href: `${site.origin}/utf8/list/${book.id}/${i + 1}.html`,
+      charCount: 0,
+    })),
+    addedAt: 1,
+    lastReadAt: 2,
+  };
+}
+
+export async function writeLibraryFile(dataDir: string, books: Record<string, unknown>[]): Promise<void> {
+  const files = path.join(dataDir, 'files');
+  await mkdir(files, { recursive: true });
+  await writeFile(path.join(files, 'library.json'), JSON.stringify({ version: 1, books }));
 }

@@ -1,11 +1,11 @@
 import { ArrowLeftRight, ChevronRight, LoaderCircle } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Book } from '../../data/book';
 import type { BookStore } from '../../data/book-store';
 import { platform } from '../../platform/platform';
 import { SourceHttpClient } from '../../source/http-client';
 import { OnlineBookService } from '../../source/online-book-service';
-import { OnlineRepo } from '../../source/online-repo';
+import { OnlineRepo, type SourceSearchResult } from '../../source/online-repo';
 import type { SourceStore } from '../../source/source-store';
 import chrome from '../home/chrome.module.css';
 import { useCloseRoute } from '../home/dialogs';
@@ -22,45 +22,58 @@ interface SheetProps {
   sources: SourceStore;
 }
 
+const keyOf = (c: _Candidate) => `${c.source.bookSourceUrl}|${c.url}`;
+
 function SourceSwitchSheet({ book, books, sources }: SheetProps) {
   const close = useCloseRoute();
   const mounted = useMountedRef();
   const [searching, setSearching] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
-  const [candidates, setCandidates] = useState<_Candidate[]>([]);
-  const [picking, setPicking] = useState<number | null>(null);
+  // The sources searched, in store order, and the answers so far by address.
+  const [searched] = useState(() => sources.enabled);
+  const [answers, setAnswers] = useState<ReadonlyMap<string, SourceSearchResult>>(new Map());
+  const [picking, setPicking] = useState<string | null>(null);
   const current = sources.findByUrl(book.sourceUrl ?? '');
 
   useEffect(() => {
-    let shown = true;
-    const search = async () => {
-      if (sources.enabledCount === 0) {
-        setMessage('还没有启用的书源');
-        return;
-      }
-      try {
-        const results = await new OnlineRepo(sources, platform().http).searchAll(book.title);
-        if (!shown) return;
-        const found = buildCandidates(results, book.title);
-        setCandidates(found);
-        if (found.length === 0) setMessage('没有找到可用的换源结果');
-      } catch (error) {
-        if (shown) setMessage(errorText(error));
-      }
-    };
-    void search().finally(() => shown && setSearching(false));
-    return () => {
-      shown = false;
-    };
-  }, [book.title, sources]);
+    if (searched.length === 0) {
+      setMessage('还没有启用的书源');
+      setSearching(false);
+      return;
+    }
+    // Closing the sheet gives the search up.
+    const abort = new AbortController();
+    const repo = new OnlineRepo({ enabled: searched, cookies: sources.cookies }, platform().http);
+    const answered = (result: SourceSearchResult) =>
+      setAnswers((old) => new Map(old).set(result.source.bookSourceUrl, result));
+    repo
+      .searchAll(book.title, answered, abort.signal)
+      .catch((error: unknown) => {
+        if (!abort.signal.aborted) setMessage(errorText(error));
+      })
+      .finally(() => {
+        if (!abort.signal.aborted) setSearching(false);
+      });
+    return () => abort.abort();
+  }, [book.title, searched, sources]);
 
-  const pick = async (index: number) => {
+  // Rows as the sources answer, ranked over everything that arrived, in store order among equals.
+  const candidates = useMemo(
+    () =>
+      buildCandidates(
+        searched.flatMap((s) => answers.get(s.bookSourceUrl) ?? []),
+        book.title,
+      ),
+    [searched, answers, book.title],
+  );
+
+  const pick = async (c: _Candidate) => {
     if (picking !== null) return;
-    setPicking(index);
+    setPicking(keyOf(c));
     const service = new OnlineBookService(new SourceHttpClient(platform().http, sources.cookies));
     try {
       const switched = await switchToCandidate(
-        candidates[index],
+        c,
         book,
         books,
         (s, url, variables) => service.fetchInfo(s, url, variables),
@@ -78,34 +91,37 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
   };
 
   let body;
-  if (searching) {
-    body = (
+  if (message !== null) {
+    body = <div className={styles.centre}>{message}</div>;
+  } else if (candidates.length === 0) {
+    body = searching ? (
       <div className={styles.centre}>
         <span className={chrome.spinner} />
         <span>正在搜索可用书源…</span>
       </div>
+    ) : (
+      <div className={styles.centre}>没有找到可用的换源结果</div>
     );
-  } else if (message !== null) {
-    body = <div className={styles.centre}>{message}</div>;
   } else {
     body = (
       <ul className={styles.list}>
-        {candidates.map((c, i) => {
+        {candidates.map((c) => {
           const isCurrent = c.url === book.path;
+          const key = keyOf(c);
           return (
-            <li key={`${c.source.bookSourceUrl}|${c.url}`}>
+            <li key={key}>
               <button
                 className={styles.row}
-                disabled={isCurrent || picking === i}
+                disabled={isCurrent || picking === key}
                 data-testid="switch-row"
                 data-current={isCurrent}
-                onClick={() => void pick(i)}
+                onClick={() => void pick(c)}
               >
                 <span className={styles.rowText}>
                   <span className={styles.rowName}>{c.name === '' ? '（未命名）' : c.name}</span>
                   <span className={styles.rowLine}>{candidateLine(c)}</span>
                 </span>
-                {picking === i ? (
+                {picking === key ? (
                   <LoaderCircle size={18} className={styles.spin} />
                 ) : isCurrent ? (
                   <span className={styles.currentTag}>当前</span>
@@ -120,7 +136,7 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
     );
   }
   return (
-    <div className={styles.sheet} data-testid="source-switch">
+    <div className={styles.sheet} data-testid="source-switch" data-searching={searching}>
       <div className={chrome.sheetHandle} />
       <header className={styles.head}>
         <ArrowLeftRight size={20} className={styles.headIcon} />
@@ -129,6 +145,12 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
           {current && <div className={styles.headCurrent}>{`当前：${current.bookSourceName}`}</div>}
         </div>
       </header>
+      {searching && candidates.length > 0 && (
+        <div className={styles.progress} data-testid="switch-progress">
+          <LoaderCircle size={14} className={styles.spin} />
+          {`正在搜索更多书源… 已完成 ${answers.size} / ${searched.length}`}
+        </div>
+      )}
       {body}
     </div>
   );
