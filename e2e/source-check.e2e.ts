@@ -72,6 +72,7 @@ describe('校验书源', () => {
     await step(page, urlOf(slow), 'search').getByText('已停止').waitFor();
     await check.getByText('已停止：2 个可用 · 2 个失败 · 1 个未校验').waitFor();
     await expect.poll(() => site!.requests.find((r) => r.path === '/slow/search')?.abandoned).toBe(true);
+    await card(page, urlOf(slow)).scrollIntoViewIfNeeded();
     await screenshotsLightAndDark(page, 'source-check-stopped');
 
     await check.getByRole('button', { name: '复制结果' }).click();
