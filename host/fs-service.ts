@@ -1,15 +1,29 @@
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import type { Stats } from 'node:fs';
+import { constants, lstat, open, readdir, rename, rmdir, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { checkByteRange } from '../src/platform/fs';
 import type { ByteRange, FsOp, WireFileEntry } from '../src/platform/host-protocol';
-import type { PathConfinement } from './roots';
+import { ConfinementError, type ConfinedFolder, type PathConfinement } from './roots';
 
 export interface FsAnswer {
   value?: unknown;
   bytes?: Uint8Array;
 }
 
-function describe(s: Awaited<ReturnType<typeof stat>>) {
+export const kFsOps: readonly FsOp[] = [
+  'readBytes',
+  'readRange',
+  'writeBytes',
+  'rename',
+  'mkdirs',
+  'remove',
+  'exists',
+  'stat',
+  'list',
+];
+
+function describe(s: Stats) {
   return {
     type: s.isDirectory() ? 'directory' : 'file',
     size: Number(s.size),
@@ -17,29 +31,145 @@ function describe(s: Awaited<ReturnType<typeof stat>>) {
   };
 }
 
-/** The bytes of a file from `offset` on, at most `length` of them and never more than the file holds. */
-async function readRange(file: string, range: Partial<ByteRange>): Promise<Uint8Array> {
+function missing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** The bytes of an opened file from `offset` on, at most `length` of them and never more than it holds. */
+async function readRange(handle: FileHandle, range: Partial<ByteRange>): Promise<Uint8Array> {
   // The range comes from the page: anything but two whole numbers is refused before any allocation.
   const offset = typeof range.offset === 'number' ? range.offset : NaN;
   const length = typeof range.length === 'number' ? range.length : NaN;
   checkByteRange(offset, length);
-  const handle = await open(file, 'r');
+  const count = Math.max(0, Math.min(length, (await handle.stat()).size - offset));
+  const buffer = Buffer.alloc(count);
+  let filled = 0;
+  while (filled < count) {
+    const { bytesRead } = await handle.read(buffer, filled, count - filled, offset + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return buffer.subarray(0, filled);
+}
+
+/**
+ * Runs `act` on the opened folder holding `requested` (made first with `create`), with the name inside
+ * it; `folder.entry(name)` reaches that name however the path changes meanwhile. Closes the folder after.
+ */
+export async function inConfinedFolder<T>(
+  roots: PathConfinement,
+  requested: string,
+  create: boolean,
+  act: (folder: ConfinedFolder, name: string) => Promise<T>,
+): Promise<T> {
+  const absolute = roots.absolute(requested);
+  if (absolute === '/') throw new ConfinementError('Invalid path');
+  const folder = await roots.openFolder(path.dirname(absolute), create);
   try {
-    const count = Math.max(0, Math.min(length, (await handle.stat()).size - offset));
-    const buffer = Buffer.alloc(count);
-    let filled = 0;
-    while (filled < count) {
-      const { bytesRead } = await handle.read(buffer, filled, count - filled, offset + filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
+    return await act(folder, path.basename(absolute));
+  } finally {
+    await folder.close();
+  }
+}
+
+function refuseProtected(roots: PathConfinement, folder: ConfinedFolder, name: string): void {
+  if (roots.isProtected(path.join(folder.realPath, name))) {
+    throw new ConfinementError(`An app folder cannot be moved or removed: ${name}`);
+  }
+}
+
+/**
+ * Writes a whole file so that it is either the old or the new content, never a part: the bytes go to a
+ * temporary file beside it (in the checked folder) and are renamed over it. Outside the caches the file
+ * and then the folder are flushed to disk, so a power cut after the answer loses nothing.
+ */
+export function writeFileConfined(
+  roots: PathConfinement,
+  requested: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  return inConfinedFolder(roots, requested, true, async (folder, name) => {
+    const durable = !roots.isCache(folder.realPath);
+    const temp = folder.entry(`.${name}.${randomBytes(6).toString('hex')}.tmp`);
+    const handle = await open(
+      temp,
+      constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
+      0o666,
+    );
+    try {
+      await handle.writeFile(bytes);
+      if (durable) await handle.sync();
+      await handle.close();
+      await rename(temp, folder.entry(name));
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await unlink(temp).catch(() => undefined);
+      throw error;
     }
-    return buffer.subarray(0, filled);
+    if (durable) await folder.sync();
+  });
+}
+
+/** Removes a folder's tree through opened folders only: a link met on the way is removed, never followed. */
+async function removeTree(folder: ConfinedFolder, name: string): Promise<void> {
+  let inner: ConfinedFolder;
+  try {
+    inner = await folder.openChild(name);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // Not a folder (any more): a file or a link, which unlinking removes without following.
+    if (code === 'ENOTDIR' || code === 'ELOOP') return unlink(folder.entry(name));
+    if (code === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    for (const child of await readdir(inner.self)) {
+      const s = await lstat(inner.entry(child)).catch(() => null);
+      if (s?.isDirectory()) await removeTree(inner, child);
+      else
+        await unlink(inner.entry(child)).catch((error: unknown) => {
+          if (!missing(error)) throw error;
+        });
+    }
+  } finally {
+    await inner.close();
+  }
+  await rmdir(folder.entry(name));
+}
+
+/**
+ * A folder entry as the UI sees it: a link is described by what it points to, and only when that lies in
+ * the roots (a link out of them is not listed at all).
+ */
+async function describeEntry(roots: PathConfinement, folder: ConfinedFolder, name: string) {
+  const own = await lstat(folder.entry(name)).catch(() => null);
+  if (own === null) return null;
+  if (!own.isSymbolicLink()) return describe(own);
+  // Opened through the checked folder and checked again once open, so a swap cannot point it elsewhere.
+  const handle = await roots.openForReading(folder.entry(name)).catch(() => null);
+  if (handle === null) return null;
+  try {
+    return describe(await handle.stat());
   } finally {
     await handle.close();
   }
 }
 
-/** File operations for the UI, each path confined before anything is touched. */
+async function statConfined(roots: PathConfinement, requested: string) {
+  const handle = await roots.openForReading(requested).catch((error: unknown) => {
+    if (missing(error)) return null;
+    throw error;
+  });
+  if (handle === null) return null;
+  try {
+    return describe(await handle.stat());
+  } finally {
+    await handle.close();
+  }
+}
+
+/** File operations for the UI; each acts only on what it opened and checked inside the roots. */
 export async function runFsOp(
   roots: PathConfinement,
   op: FsOp,
@@ -48,53 +178,66 @@ export async function runFsOp(
   bytes: Uint8Array | null,
   range: Partial<ByteRange> = {},
 ): Promise<FsAnswer> {
-  const reading =
-    op === 'readBytes' || op === 'readRange' || op === 'exists' || op === 'stat' || op === 'list';
-  const target = await roots.resolve(requested, reading ? 'read' : 'write');
   switch (op) {
     case 'readBytes':
-      return { bytes: await readFile(target) };
-    case 'readRange':
-      return { bytes: await readRange(target, range) };
-    case 'writeBytes':
-      await mkdir(path.dirname(target), { recursive: true });
-      await writeFile(target, bytes ?? new Uint8Array());
-      return {};
-    case 'rename': {
-      const dest = await roots.resolve(to ?? '');
-      await mkdir(path.dirname(dest), { recursive: true });
-      await rename(target, dest);
-      return {};
+    case 'readRange': {
+      const handle = await roots.openForReading(requested);
+      try {
+        return { bytes: op === 'readBytes' ? await handle.readFile() : await readRange(handle, range) };
+      } finally {
+        await handle.close();
+      }
     }
-    case 'mkdirs':
-      await mkdir(target, { recursive: true });
+    case 'writeBytes':
+      await writeFileConfined(roots, requested, bytes ?? new Uint8Array());
       return {};
-    case 'remove':
-      await rm(target, { recursive: true, force: true });
-      return {};
-    case 'exists':
-      return {
-        value: await stat(target).then(
-          () => true,
-          () => false,
-        ),
-      };
-    case 'stat':
-      return { value: await stat(target).then(describe, () => null) };
-    case 'list': {
-      const entries = await readdir(target, { withFileTypes: true });
-      const listed = await Promise.all(
-        entries.map(async (e) => {
-          const full = path.join(target, e.name);
-          // An entry that vanished or is a broken link is simply not listed.
-          const s = await stat(full).catch(() => null);
-          return s
-            ? { name: e.name, path: path.join(path.resolve('/', requested), e.name), ...describe(s) }
-            : null;
+    case 'rename':
+      await inConfinedFolder(roots, requested, false, (from, fromName) =>
+        inConfinedFolder(roots, to ?? '', true, async (into, toName) => {
+          refuseProtected(roots, from, fromName);
+          refuseProtected(roots, into, toName);
+          await rename(from.entry(fromName), into.entry(toName));
+          if (!roots.isCache(into.realPath)) {
+            await into.sync();
+            await from.sync();
+          }
         }),
       );
-      return { value: listed.filter((e) => e !== null) };
+      return {};
+    case 'mkdirs':
+      await (await roots.openFolder(requested, true)).close();
+      return {};
+    case 'remove':
+      await inConfinedFolder(roots, requested, false, async (folder, name) => {
+        refuseProtected(roots, folder, name);
+        await removeTree(folder, name);
+        if (!roots.isCache(folder.realPath)) await folder.sync();
+      }).catch((error: unknown) => {
+        // A path that is not there is already removed.
+        if (!missing(error)) throw error;
+      });
+      return {};
+    case 'exists':
+      return { value: (await statConfined(roots, requested)) !== null };
+    case 'stat':
+      return { value: await statConfined(roots, requested) };
+    case 'list': {
+      const folder = await roots.openFolder(requested);
+      try {
+        const names = await readdir(folder.self);
+        const listed = await Promise.all(
+          names.map(async (name) => {
+            const s = await describeEntry(roots, folder, name);
+            return s ? { name, path: path.join(roots.absolute(requested), name), ...s } : null;
+          }),
+        );
+        return { value: listed.filter((e) => e !== null) };
+      } finally {
+        await folder.close();
+      }
     }
+    default:
+      throw new Error(`Unknown file operation: ${String(op)}`);
   }
 }
 

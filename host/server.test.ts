@@ -2,45 +2,23 @@ import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { decodeFrame, encodeFrame, type HostMessage } from '../src/platform/host-protocol';
 import { handOverToRunningHost, writeInstanceRecord } from './instance';
 import { startHost, type RunningHost } from './server';
 import { createHostServices } from './services';
+import { askHost, connectToHost } from './testing/host-client';
 import { createServer, type Server } from 'node:http';
 
 let work: string;
 let host: RunningHost;
 let outside: string;
 
-async function connect(origin = `http://127.0.0.1:${host.port}`, token = host.token): Promise<WebSocket> {
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws?token=${token}`, { headers: { Origin: origin } });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  return ws;
+function connect(origin = `http://127.0.0.1:${host.port}`, token = host.token): Promise<WebSocket> {
+  return connectToHost(host.port, token, { origin });
 }
 
-/** Sends one request and waits for its result (and any event that arrives before it). */
-function ask(
-  ws: WebSocket,
-  header: object,
-  bytes?: Uint8Array,
-): Promise<{ msg: HostMessage; bytes: Uint8Array | null }> {
-  const id = Math.floor(Math.random() * 1e9);
-  return new Promise((resolve) => {
-    const onMessage = (data: Buffer, isBinary: boolean) => {
-      const frame = decodeFrame<HostMessage>(isBinary ? new Uint8Array(data) : data.toString());
-      if ('id' in frame.header && frame.header.id === id && frame.header.kind === 'result') {
-        ws.off('message', onMessage);
-        resolve({ msg: frame.header, bytes: frame.bytes });
-      }
-    };
-    ws.on('message', onMessage);
-    ws.send(encodeFrame({ ...header, id }, bytes));
-  });
-}
+const ask = askHost;
 
 beforeEach(async () => {
   work = await mkdtemp(path.join(os.tmpdir(), 'qj-host-'));

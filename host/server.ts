@@ -113,7 +113,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     updateEnv: options.updateEnv,
   });
   await native('getDirs', null);
-  const roots = await PathConfinement.create([filesDir, cacheDir, options.storageRoot]);
+  const roots = await PathConfinement.create([filesDir, cacheDir, options.storageRoot], [cacheDir]);
   let launchFile = options.launchFile ?? null;
   if (launchFile) roots.allowFile(launchFile);
   const clients = new Set<WebSocket>();

@@ -1,5 +1,6 @@
 import type { HostRequest } from '../src/platform/host-protocol';
 import type { HttpTransportError } from '../src/platform/http';
+import { inConfinedFolder } from './fs-service';
 import { NodeHttpTransport } from './node-http-transport';
 import type { HostServices } from './server';
 import { ChromiumWebViews, createWebViewHandler } from './webview-service';
@@ -26,8 +27,9 @@ export function createHostServices(): { handlers: HostServices; close(): Promise
     },
     async download(req, ctx) {
       const { request, dest } = req as RequestOf<'download'>;
-      const target = await ctx.roots.resolve(dest, 'write');
-      const value = await http.download(request, target, (p) => ctx.progress(p), ctx.signal).catch(withKind);
+      const value = await inConfinedFolder(ctx.roots, dest, true, (folder, name) =>
+        http.download(request, folder.entry(name), (p) => ctx.progress(p), ctx.signal).catch(withKind),
+      );
       return { value };
     },
     webview: createWebViewHandler(webviews),
