@@ -15,6 +15,7 @@ export const kFsOps: readonly FsOp[] = [
   'readBytes',
   'readRange',
   'writeBytes',
+  'appendBytes',
   'rename',
   'mkdirs',
   'remove',
@@ -111,6 +112,25 @@ export function writeFileConfined(
   });
 }
 
+/** Adds bytes at the end of a file (made when missing), flushed to disk outside the caches. */
+function appendFileConfined(roots: PathConfinement, requested: string, bytes: Uint8Array): Promise<void> {
+  return inConfinedFolder(roots, requested, true, async (folder, name) => {
+    const durable = !roots.isCache(folder.realPath);
+    const handle = await open(
+      folder.entry(name),
+      constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW,
+      0o666,
+    );
+    try {
+      await handle.writeFile(bytes);
+      if (durable) await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    if (durable) await folder.sync();
+  });
+}
+
 /** Removes a folder's tree through opened folders only: a link met on the way is removed, never followed. */
 async function removeTree(folder: ConfinedFolder, name: string): Promise<void> {
   let inner: ConfinedFolder;
@@ -190,6 +210,9 @@ export async function runFsOp(
     }
     case 'writeBytes':
       await writeFileConfined(roots, requested, bytes ?? new Uint8Array());
+      return {};
+    case 'appendBytes':
+      await appendFileConfined(roots, requested, bytes ?? new Uint8Array());
       return {};
     case 'rename':
       await inConfinedFolder(roots, requested, false, (from, fromName) =>

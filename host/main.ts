@@ -17,7 +17,8 @@ async function main(): Promise<void> {
   }
   const services = createHostServices();
   const host = await startHost({
-    distDir: path.join(repoRoot, 'dist'),
+    // QJ_DIST_DIR gives a run its own built UI, as for the build step (scripts/build-if-needed.mjs).
+    distDir: path.resolve(repoRoot, process.env.QJ_DIST_DIR || 'dist'),
     dataDir: args.dataDir,
     storageRoot: args.storageRoot,
     port: args.port,

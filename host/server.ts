@@ -2,13 +2,23 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import sirv from 'sirv';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import type { ChannelValue } from '../src/platform/channel';
 import { kNativeChannelName, kOpenChannelName } from '../src/platform/channel';
 import type { HostMessage, HostRequest } from '../src/platform/host-protocol';
-import { decodeFrame, encodeFrame } from '../src/platform/host-protocol';
+import {
+  decodeFrame,
+  kInactivePageError,
+  kKeepAlivePath,
+  kPageHeader,
+  kTokenHeader,
+  kWritingFsOps,
+} from '../src/platform/host-protocol';
+import { errorAnswer, serveConnection, type ConnectionContext, type ServiceAnswer } from './connection';
 import { runFsOp, runFsWriteFiles } from './fs-service';
 import { createNativeService } from './native-service';
+import { PageSessions, type PageConnection } from './page-sessions';
+import { BadRequest, checkHostRequest } from './request-check';
 import { PathConfinement } from './roots';
 import { HostTts, type TtsEngineCommand } from './tts-service';
 
@@ -34,18 +44,11 @@ export interface HostOptions {
   services?: HostServices;
 }
 
-export interface RequestContext {
-  bytes: Uint8Array | null;
-  progress(value: unknown): void;
-  signal: AbortSignal;
+export interface RequestContext extends ConnectionContext {
   roots: PathConfinement;
-  /** Sends an event to the UI of this connection only (web view page loads). */
-  event(channel: string, method: string, arg: ChannelValue): void;
-  /** Aborted when this connection closes, for services that keep something for the UI (a web view). */
-  connectionClosed: AbortSignal;
 }
 
-export type ServiceAnswer = { value?: unknown; bytes?: Uint8Array | null };
+export type { ServiceAnswer } from './connection';
 export type HostServices = Partial<
   Record<HostRequest['kind'], (req: HostRequest, ctx: RequestContext) => Promise<ServiceAnswer>>
 >;
@@ -55,7 +58,7 @@ export interface RunningHost {
   port: number;
   token: string;
   handoffSecret: string;
-  /** Hands a file to every connected UI, as a second launch does. */
+  /** Hands a file to the active page, as a second launch does. */
   openFile(filePath: string): void;
   close(): Promise<void>;
 }
@@ -77,7 +80,7 @@ function cookieToken(req: IncomingMessage): string | null {
   return null;
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     let size = 0;
     const chunks: Buffer[] = [];
@@ -88,9 +91,30 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
         req.destroy();
       } else chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Frames above this close their socket; far below what a page ever sends, and far below ws's own limit. */
+const kMaxFrameBytes = 64 * 1024 * 1024;
+/** A page's last writes while it closes; browsers send at most 64 KiB this way. */
+const kMaxKeepAliveBytes = 1024 * 1024;
+
+const kWritingKinds = new Set<HostRequest['kind']>(['download']);
+
+/** Requests that change files: only the active page may send them. */
+function writes(req: HostRequest): boolean {
+  return (
+    kWritingKinds.has(req.kind) ||
+    (req.kind === 'fs' && (req.op === 'writeFiles' || kWritingFsOps.includes(req.op)))
+  );
+}
+
+type SingleFileRequest = Exclude<Extract<HostRequest, { kind: 'fs' }>, { op: 'writeFiles' }>;
+
+function inactiveError(): Error {
+  return Object.assign(new Error('青简已在另一个窗口打开'), { kind: kInactivePageError });
 }
 
 /** Starts the desktop host on 127.0.0.1: the built UI, the WebSocket and the hand-over endpoint. */
@@ -99,6 +123,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const handoffSecret = randomBytes(24).toString('base64url');
   const filesDir = path.join(options.dataDir, 'files');
   const cacheDir = path.join(options.dataDir, 'cache');
+  const sessions = new PageSessions();
+  const connections = new Set<PageConnection>();
   const tts = new HostTts({
     engine: options.ttsEngine,
     emit: (method, arg) => broadcast(kNativeChannelName, method, arg),
@@ -116,25 +142,44 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const roots = await PathConfinement.create([filesDir, cacheDir, options.storageRoot], [cacheDir]);
   let launchFile = options.launchFile ?? null;
   if (launchFile) roots.allowFile(launchFile);
-  const clients = new Set<WebSocket>();
   const serveStatic = sirv(options.distDir, { dev: false, etag: true, gzip: false });
 
   const server = createServer((req, res) => void handleHttp(req, res));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: kMaxFrameBytes });
+  let port = 0;
 
   function broadcast(channel: string, method: string, arg: ChannelValue): void {
-    const frame = encodeFrame({ kind: 'event', channel, method, arg } satisfies HostMessage);
-    for (const ws of clients) ws.send(frame);
+    for (const connection of connections) connection.event(channel, method, arg);
   }
 
   function openFile(filePath: string): void {
     roots.allowFile(filePath);
     // With no page open yet, the file waits as the launch file, which the home screen asks for first.
-    if (clients.size === 0) launchFile = filePath;
-    else broadcast(kOpenChannelName, 'fileOpened', filePath);
+    const active = sessions.active;
+    if (active === null) launchFile = filePath;
+    else active.event(kOpenChannelName, 'fileOpened', filePath);
+  }
+
+  /** Only the addresses this host answers at: a page of another name (DNS rebinding) gets nothing. */
+  function hostHeaderOk(req: IncomingMessage): boolean {
+    const host = req.headers.host;
+    return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+  }
+
+  function tokenOk(req: IncomingMessage, url: URL): boolean {
+    const header = req.headers[kTokenHeader];
+    return (
+      sameSecret(url.searchParams.get('token'), token) ||
+      sameSecret(cookieToken(req), token) ||
+      sameSecret(typeof header === 'string' ? header : null, token)
+    );
   }
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostHeaderOk(req)) {
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end('青简：地址不对');
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/__handoff' && req.method === 'POST') {
       if (!sameSecret(req.headers['x-handoff-secret'] as string | undefined, handoffSecret)) {
@@ -142,7 +187,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return;
       }
       try {
-        const { file } = JSON.parse(await readBody(req, 64 * 1024)) as { file?: unknown };
+        const { file } = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8')) as { file?: unknown };
         if (typeof file !== 'string' || file === '') throw new Error('no file');
         openFile(file);
         res.writeHead(204).end();
@@ -151,8 +196,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
       return;
     }
-    const queryToken = url.searchParams.get('token');
-    if (sameSecret(queryToken, token)) {
+    if (url.pathname === kKeepAlivePath && req.method === 'POST') {
+      await keepAlive(req, res, url);
+      return;
+    }
+    if (sameSecret(url.searchParams.get('token'), token)) {
       res.setHeader('Set-Cookie', `${kTokenCookie}=${token}; HttpOnly; SameSite=Strict; Path=/`);
     } else if (!sameSecret(cookieToken(req), token)) {
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('青简：地址缺少有效的令牌');
@@ -165,80 +213,83 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   }
 
-  const allowedOrigins = (port: number) =>
+  /**
+   * A write sent by a closing page as a plain request that outlives it: one encoded fs frame, from the
+   * page's origin, with the token, from the active page. Answered like a WebSocket request.
+   */
+  async function keepAlive(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const reply = (status: number, message: HostMessage) =>
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(message));
+    if (!tokenOk(req, url) || !allowedOrigins().has(req.headers.origin ?? '')) {
+      res.writeHead(403).end();
+      return;
+    }
+    let request: SingleFileRequest;
+    let bytes: Uint8Array | null;
+    try {
+      const frame = decodeFrame<unknown>(new Uint8Array(await readBody(req, kMaxKeepAliveBytes)));
+      const checked = checkHostRequest(frame.header);
+      bytes = frame.bytes;
+      // One file's write at a time: what a closing page sends is small.
+      if (checked.kind !== 'fs' || checked.op === 'writeFiles' || !writes(checked))
+        throw new BadRequest(checked.id, 'Only writes come this way');
+      request = checked;
+    } catch (error) {
+      reply(400, errorAnswer(error instanceof BadRequest ? error.id : 0, error));
+      return;
+    }
+    const page = req.headers[kPageHeader];
+    if (!sessions.mayWrite(typeof page === 'string' ? page : null)) {
+      reply(409, errorAnswer(request.id, inactiveError()));
+      return;
+    }
+    try {
+      await runFsOp(roots, request.op, request.path, request.to, bytes);
+      reply(200, { id: request.id, kind: 'result', ok: true });
+    } catch (error) {
+      reply(500, errorAnswer(request.id, error));
+    }
+  }
+
+  const allowedOrigins = () =>
     new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...(options.extraOrigins ?? [])]);
 
   server.on('upgrade', (req, socket, head) => {
+    // A client may reset the connection at any moment; that must end this socket only.
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const port = (server.address() as { port: number }).port;
-    const tokenOk = sameSecret(url.searchParams.get('token'), token) || sameSecret(cookieToken(req), token);
-    const originOk = allowedOrigins(port).has(req.headers.origin ?? '');
-    if (url.pathname !== '/ws' || !tokenOk || !originOk) {
+    const originOk = allowedOrigins().has(req.headers.origin ?? '');
+    if (url.pathname !== '/ws' || !hostHeaderOk(req) || !tokenOk(req, url) || !originOk) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      clients.add(ws);
-      serveConnection(ws);
+      const connection = serveConnection(ws, dispatch, (closed) => {
+        connections.delete(closed);
+        sessions.closed(closed);
+      });
+      connections.add(connection);
     });
   });
 
-  function serveConnection(ws: WebSocket): void {
-    const inFlight = new Map<number, AbortController>();
-    const connection = new AbortController();
-    ws.on('close', () => {
-      clients.delete(ws);
-      for (const c of inFlight.values()) c.abort();
-      connection.abort();
-    });
-    const event = (channel: string, method: string, arg: ChannelValue) => {
-      if (ws.readyState === ws.OPEN)
-        ws.send(encodeFrame({ kind: 'event', channel, method, arg } satisfies HostMessage));
-    };
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      let frame;
-      try {
-        const raw = isBinary ? new Uint8Array(data as Buffer) : (data as Buffer).toString('utf8');
-        frame = decodeFrame<HostRequest>(raw);
-      } catch {
-        // A frame that does not parse has no id to answer; the UI's call times out on its own.
-        return;
-      }
-      const req = frame.header;
-      if (req.kind === 'cancel') {
-        inFlight.get(req.target)?.abort();
-        return;
-      }
-      const controller = new AbortController();
-      inFlight.set(req.id, controller);
-      const ctx: RequestContext = {
-        bytes: frame.bytes,
-        roots,
-        signal: controller.signal,
-        event,
-        connectionClosed: connection.signal,
-        progress: (value) =>
-          ws.send(encodeFrame({ id: req.id, kind: 'progress', value } satisfies HostMessage)),
-      };
-      dispatch(req, ctx)
-        .then(
-          (answer) =>
-            ws.send(encodeFrame({ id: req.id, kind: 'result', ok: true, value: answer.value }, answer.bytes)),
-          (err: unknown) => {
-            const e = err as { message?: string; kind?: string };
-            const error = { message: String(e?.message ?? err), kind: e?.kind };
-            ws.send(encodeFrame({ id: req.id, kind: 'result', ok: false, error } satisfies HostMessage));
-          },
-        )
-        .finally(() => inFlight.delete(req.id));
-    });
-  }
-
-  async function dispatch(req: HostRequest, ctx: RequestContext): Promise<ServiceAnswer> {
+  async function dispatch(
+    req: HostRequest,
+    ctx: ConnectionContext,
+    connection: PageConnection,
+  ): Promise<ServiceAnswer> {
+    if (writes(req) && !sessions.mayWrite(connection.page)) throw inactiveError();
     switch (req.kind) {
+      case 'page':
+        if (req.op === 'release') {
+          sessions.release(connection);
+          return {};
+        }
+        return { value: { active: await sessions.claim(connection, req.page, req.resume === true) } };
       case 'call':
         if (req.channel === kNativeChannelName) return { value: await native(req.method, req.arg) };
         if (req.channel === kOpenChannelName && req.method === 'getLaunchFile') {
+          // Only the page that writes the shelf takes the file in.
+          if (!sessions.mayWrite(connection.page)) return { value: null };
           const file = launchFile;
           launchFile = null;
           return { value: file };
@@ -253,7 +304,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       default: {
         const service = options.services?.[req.kind];
         if (!service) throw new Error(`Unsupported request ${req.kind}`);
-        return service(req, ctx);
+        return service(req, { ...ctx, roots });
       }
     }
   }
@@ -262,7 +313,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as { port: number }).port;
+  port = (server.address() as { port: number }).port;
   return {
     url: `http://127.0.0.1:${port}/?token=${token}`,
     port,
@@ -271,7 +322,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     openFile,
     async close() {
       tts.stop();
-      for (const ws of clients) ws.terminate();
+      for (const ws of wss.clients) ws.terminate();
       wss.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

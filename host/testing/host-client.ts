@@ -1,21 +1,31 @@
 import WebSocket from 'ws';
 import { decodeFrame, encodeFrame, type HostMessage } from '../../src/platform/host-protocol';
 
-/** A WebSocket to a running host, as the page opens it (token in the address, the page's origin). */
+export interface ConnectOptions {
+  origin?: string;
+  /** The page this connection claims to be the active one for, as a page does on load; null: none. */
+  page?: string | null;
+}
+
+let pages = 0;
+
+/**
+ * A WebSocket to a running host, as a page opens it: the token in the address, the page's origin, and a
+ * claim to be the active page (unless `page` is null).
+ */
 export async function connectToHost(
   port: number,
   token: string,
-  { origin = `http://127.0.0.1:${port}`, query = '' }: { origin?: string; query?: string } = {},
+  { origin = `http://127.0.0.1:${port}`, page = `test-page-${++pages}` }: ConnectOptions = {},
 ): Promise<WebSocket> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws?token=${token}${query}`, {
-    headers: { Origin: origin },
-  });
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws?token=${token}`, { headers: { Origin: origin } });
   ws.on('error', () => undefined);
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
     ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
   });
+  if (page !== null) await askHost(ws, { kind: 'page', op: 'claim', page });
   return ws;
 }
 

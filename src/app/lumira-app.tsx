@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Toaster } from 'sonner';
 import { AgreementGate } from '../ui/gates/agreement-gate';
+import { PageSessionGate } from '../ui/gates/page-session-gate';
 import { SplashGate } from '../ui/gates/splash-gate';
 import { HomePage } from '../ui/home/home-page';
 import { NavigatorHost } from '../ui/kit/navigator-host';
@@ -78,6 +79,7 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
           mobileOffset={{ bottom: 88 }}
           toastOptions={{ style: { borderRadius: 'var(--qj-message-radius)' } }}
         />
+        <PageSessionGate session={app.session} />
       </div>
     </WebViewEngineHost>
   );

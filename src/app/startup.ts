@@ -4,6 +4,7 @@ import { PetStore } from '../data/pet-store';
 import { AppPrefs } from '../data/prefs';
 import { flushStoresWhenPaused } from '../data/save-on-pause';
 import { StatsStore } from '../data/stats-store';
+import type { PageSession } from '../platform/page-session';
 import type { Platform } from '../platform/platform';
 import { installPlatform, nativeBridge } from '../platform/platform';
 import { SourceStore } from '../source/source-store';
@@ -16,6 +17,8 @@ export interface LoadedApp {
   sources: SourceStore;
   stats: StatsStore;
   pet: PetStore;
+  /** This window's standing among the app's windows. */
+  session: PageSession;
 }
 
 /**
@@ -46,6 +49,9 @@ export async function startApp(target: Platform, builtinSources: () => Promise<s
   await pet.load();
   sharedPetStore.set(pet);
 
-  flushStoresWhenPaused(target.lifecycle, [prefs, books, sources, bookmarks, stats, pet]);
-  return { prefs, books, sources, stats, pet };
+  const stores = [prefs, books, sources, bookmarks, stats, pet];
+  flushStoresWhenPaused(target.lifecycle, stores);
+  // Another window is about to take over: what this one has goes to disk first, and the other reads it.
+  target.session.onHandOver(() => Promise.all(stores.map((store) => store.flush())));
+  return { prefs, books, sources, stats, pet, session: target.session };
 }

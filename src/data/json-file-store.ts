@@ -62,9 +62,19 @@ export abstract class JsonFileStore extends Notifier {
     this.saver.schedule();
   }
 
-  /** Writes a pending save now (used when the app goes to the background, and by tests). */
-  flush(): Promise<void> {
-    return this.saver.flush();
+  /**
+   * Writes a pending save now and waits for it and any save already running (used when the app goes to
+   * the background or hands over to another window, and by tests).
+   */
+  async flush(): Promise<void> {
+    await this.saver.flush();
+    await this.writing;
+  }
+
+  /** Writes now instead of after the quiet period; resolves once the file is written (or failed). */
+  protected saveNow(): Promise<void> {
+    this.saver.cancel();
+    return this.write();
   }
 
   private write(): Promise<void> {

@@ -29,6 +29,7 @@ export interface FileSystem {
    */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /** Replaces the file whole where the platform can (the desktop host does): readers see old or new. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /**
@@ -37,6 +38,8 @@ export interface FileSystem {
    * written before it stay, and where writes run side by side a few listed after it may be written too.
    */
   writeFiles(files: readonly FileToWrite[]): Promise<void>;
+  /** Adds the bytes at the end of the file, which is made when missing; one call's bytes stay together. */
+  appendBytes(path: string, data: Uint8Array): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   mkdirs(path: string): Promise<void>;
   /** Removes a file, or a directory with everything below it; a missing path is not an error. */

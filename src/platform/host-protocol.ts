@@ -15,10 +15,20 @@ export type HostRequest =
   | { id: number; kind: 'http'; request: WireHttpRequest }
   | { id: number; kind: 'download'; request: WireHttpRequest; dest: string }
   | { id: number; kind: 'cancel'; target: number }
-  | { id: number; kind: 'webview'; op: string; view?: number; arg?: ChannelValue };
+  | { id: number; kind: 'webview'; op: string; view?: number; arg?: ChannelValue }
+  | { id: number; kind: 'page'; op: PageOp; page: string; resume?: boolean };
 
 export type FsOp =
-  'readBytes' | 'readRange' | 'writeBytes' | 'rename' | 'mkdirs' | 'remove' | 'exists' | 'stat' | 'list';
+  | 'readBytes'
+  | 'readRange'
+  | 'writeBytes'
+  | 'appendBytes'
+  | 'rename'
+  | 'mkdirs'
+  | 'remove'
+  | 'exists'
+  | 'stat'
+  | 'list';
 
 /** The bytes `readRange` asks for: `length` bytes from byte `offset` of the file. */
 export interface ByteRange {
@@ -31,6 +41,32 @@ export interface WireFileEntry {
   path: string;
   size: number;
 }
+
+/** The file operations that change something: only the active page may send them. */
+export const kWritingFsOps: readonly FsOp[] = ['writeBytes', 'appendBytes', 'rename', 'mkdirs', 'remove'];
+
+/**
+ * One page of the app writes the stores at a time. "claim" makes the sending page that page (the answer
+ * is `{active}`; with `resume`, a page that was active and lost its connection takes its place back only
+ * when no other page took it meanwhile); "release" tells the host that a page asked to hand over has
+ * written what it had.
+ */
+export type PageOp = 'claim' | 'release';
+
+/** Events of the page session: "handOver" (write what you have, then release) and "inactive". */
+export const kPageEventChannel = 'qj/page';
+
+/** The error kind of a write refused because another page is the active one. */
+export const kInactivePageError = 'inactive';
+
+/**
+ * The address a page sends its last writes to while it closes, as one request that outlives the page
+ * (a WebSocket message may not): the body is one encoded frame of an fs request, the token and the page
+ * go in these headers.
+ */
+export const kKeepAlivePath = '/__keep';
+export const kTokenHeader = 'x-qingjian-token';
+export const kPageHeader = 'x-qingjian-page';
 
 export interface WireHttpRequest {
   method: string;

@@ -4,6 +4,7 @@ import type { FileSystem } from './fs';
 import type { HttpTransport } from './http';
 import { NativeBridge } from './native-bridge';
 import { OpenFileService } from './open-file-service';
+import type { PageSession } from './page-session';
 import type { AppLifecycle, Clipboard, Haptics, SystemUi } from './system';
 import type { WebViewPlatform } from './webview';
 
@@ -16,6 +17,7 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly systemUi: SystemUi;
   readonly lifecycle: AppLifecycle;
+  readonly session: PageSession;
   channel(name: string): MethodChannel;
 }
 

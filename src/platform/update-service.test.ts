@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,7 @@ const diskFs = {
   writeFiles: async (files: readonly FileToWrite[]) => {
     for (const f of files) await writeFile(f.path, f.data);
   },
+  appendBytes: (p: string, d: Uint8Array) => appendFile(p, d),
   rename: (from: string, to: string) => rename(from, to),
   mkdirs: async (p: string) => void (await mkdir(p, { recursive: true })),
   remove: (p: string) => rm(p, { recursive: true, force: true }),

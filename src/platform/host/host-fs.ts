@@ -1,6 +1,7 @@
 import type { DirEntry, FileStat, FileSystem, FileToWrite } from '../fs';
 import { checkByteRange } from '../fs';
 import type { ByteRange, FsOp } from '../host-protocol';
+import { kWritingFsOps } from '../host-protocol';
 import type { HostConnection } from './host-connection';
 
 /** The most bytes one `writeFiles` request carries, well below the host's frame limit; more go in turns. */
@@ -39,9 +40,13 @@ export class HostFileSystem implements FileSystem {
     path: string,
     extra: { to?: string; bytes?: Uint8Array; range?: ByteRange } = {},
   ) {
+    // Writes wait out a lost connection rather than fail: a store's save must not be lost to it.
     return this.connection.request(
       { kind: 'fs', op, path, to: extra.to, ...extra.range },
       extra.bytes ?? null,
+      {
+        durable: kWritingFsOps.includes(op),
+      },
     );
   }
 
@@ -69,8 +74,14 @@ export class HostFileSystem implements FileSystem {
   async writeFiles(files: readonly FileToWrite[]): Promise<void> {
     for (const batch of batches(files)) {
       const entries = batch.map((f) => ({ path: f.path, size: f.data.length }));
-      await this.connection.request({ kind: 'fs', op: 'writeFiles', files: entries }, concatenated(batch));
+      await this.connection.request({ kind: 'fs', op: 'writeFiles', files: entries }, concatenated(batch), {
+        durable: true,
+      });
     }
+  }
+
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.op('appendBytes', path, { bytes: data });
   }
 
   async rename(from: string, to: string): Promise<void> {

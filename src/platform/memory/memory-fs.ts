@@ -57,6 +57,15 @@ export class MemoryFileSystem implements FileSystem {
     for (const file of files) await this.writeBytes(file.path, file.data);
   }
 
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    const existing = this.node(path);
+    const before = existing?.type === 'file' ? existing.data : new Uint8Array();
+    const joined = new Uint8Array(before.length + data.length);
+    joined.set(before);
+    joined.set(data, before.length);
+    await this.writeBytes(path, joined);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     if (this.failWrites) throw new Error(`Cannot rename ${from}`);
     const src = normalizePath(from);

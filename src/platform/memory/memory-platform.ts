@@ -1,6 +1,7 @@
 import { kNativeChannelName, kOpenChannelName } from '../channel';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../http';
 import { HttpTransportError } from '../http';
+import { kSingleWindowSession } from '../page-session';
 import type { Platform } from '../platform';
 import type { AppLifecycle, LifecycleState } from '../system';
 import type { WebViewPlatform } from '../webview';
@@ -77,6 +78,7 @@ export function createMemoryPlatform(http?: HttpTransport): MemoryPlatform {
     haptics: { lightImpact() {}, selectionClick() {} },
     systemUi: { async setEdgeToEdge() {}, async setImmersive() {} },
     lifecycle: new MemoryLifecycle(),
+    session: kSingleWindowSession,
     channel(name) {
       if (name === kNativeChannelName) return native;
       if (name === kOpenChannelName) return open;
