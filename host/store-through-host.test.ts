@@ -34,15 +34,18 @@ function storeThroughHost(): BookStore {
 }
 
 describe('the library store on real folders through the host', () => {
-  it('imports a book from the storage root, saves library.json and loads it again', async () => {
+  it('imports a book from the storage root, saves library.json and the position log, and loads both again', async () => {
     const store = storeThroughHost();
     await store.load();
     const result = await store.importFile(path.join(work, 'storage', 'Download', '山居.txt'));
     expect(result).toMatchObject({ success: true, book: { title: '山居', author: '某人' } });
     store.updateProgress(result.book!.id, { chapter: 1, offset: 3 });
     await store.flush();
-    const saved = JSON.parse(await readFile(path.join(work, 'data', 'files', 'library.json'), 'utf8'));
-    expect(saved.books[0]).toMatchObject({ title: '山居', chapterIndex: 1, charOffset: 3 });
+    const files = path.join(work, 'data', 'files');
+    const saved = JSON.parse(await readFile(path.join(files, 'library.json'), 'utf8'));
+    expect(saved.books[0]).toMatchObject({ title: '山居', chapterIndex: 0 });
+    const log = await readFile(path.join(files, 'reading_positions.jsonl'), 'utf8');
+    expect(JSON.parse(log)).toMatchObject({ id: result.book!.id, chapterIndex: 1, charOffset: 3 });
 
     const reloaded = storeThroughHost();
     await reloaded.load();

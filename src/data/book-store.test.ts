@@ -107,24 +107,64 @@ describe('BookStore saving', () => {
     expect(again.books).toEqual(store.books);
   });
 
-  it('three progress updates within 400 ms make one write, and a failed write loses nothing', async () => {
-    const { store, fs, writesTo, readJson } = await loaded({ books: [{ id: 'a', chapters: [] }] });
+  it('three progress updates within 400 ms make one append to the positions log and none to library.json', async () => {
+    const { store, fs, writesTo } = await loaded({ books: [{ id: 'a', chapters: [] }] });
+    const appends = vi.spyOn(fs, 'appendBytes');
     store.updateProgress('a', { chapter: 1 });
     await vi.advanceTimersByTimeAsync(150);
     store.updateProgress('a', { offset: 20 });
     await vi.advanceTimersByTimeAsync(150);
     store.updateProgress('a', { finished: true });
     await vi.advanceTimersByTimeAsync(399);
-    expect(writesTo(`${kFile}.tmp`)).toBe(0);
+    expect(appends).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
+    expect(appends).toHaveBeenCalledTimes(1);
+    expect(writesTo(`${kFile}.tmp`)).toBe(0);
+    const again = new BookStore(fs, storeKit().bridge);
+    await again.load();
+    expect(again.byId('a')).toMatchObject({ chapterIndex: 1, charOffset: 20, finished: true });
+  });
+
+  it.each([
+    ['rename', (s: BookStore) => s.rename('a', '新名')],
+    ['markFinished', (s: BookStore) => s.markFinished('a')],
+    ['markUnread', (s: BookStore) => s.markUnread('a')],
+    ['removeById', (s: BookStore) => s.removeById('a')],
+    ['addOnline', (s: BookStore) => void s.addOnline(Book.create({ format: 'online', path: 'https://x/2' }))],
+  ])('%s writes library.json at once', async (_name, change) => {
+    const { store, writesTo } = await loaded({ books: [{ id: 'a', chapterIndex: 2, chapters: [] }] });
+    change(store);
+    await vi.advanceTimersByTimeAsync(0);
     expect(writesTo(`${kFile}.tmp`)).toBe(1);
+  });
+
+  it('a failed write loses nothing: the change stays and the next one writes it', async () => {
+    const { store, fs, readJson } = await loaded({ books: [{ id: 'a', chapters: [] }] });
     fs.failWrites = true;
     store.rename('a', '新名');
-    await vi.advanceTimersByTimeAsync(400);
-    expect((await readJson(kFile)) as object).toMatchObject({
-      books: [{ chapterIndex: 1, charOffset: 20, finished: true }],
-    });
+    await vi.advanceTimersByTimeAsync(0);
     expect(store.byId('a')!.title).toBe('新名');
+    fs.failWrites = false;
+    store.markFinished('a');
+    await store.flush();
+    expect((await readJson(kFile)) as object).toMatchObject({ books: [{ title: '新名', finished: true }] });
+  });
+
+  it('a position from the log wins over library.json; library.json alone gives the starting position', async () => {
+    const { store, fs } = await loaded({
+      books: [
+        { id: 'a', chapterIndex: 3, charOffset: 9 },
+        { id: 'b', chapterIndex: 5, charOffset: 1, finished: true },
+      ],
+    });
+    store.updateProgress('a', { chapter: 4, offset: 0 });
+    await store.flush();
+    const again = new BookStore(fs, storeKit().bridge);
+    await again.load();
+    expect(again.books.map((b) => [b.chapterIndex, b.charOffset, b.finished])).toEqual([
+      [4, 0, false],
+      [5, 1, true],
+    ]);
   });
 });
 
@@ -147,7 +187,7 @@ describe('BookStore operations', () => {
   });
 
   it('markUnread, markFinished, touch without notifying, unknown ids do nothing', async () => {
-    const { store, notified, writesTo } = await loaded(seed);
+    const { store, notified, fs } = await loaded(seed);
     notified.mockClear();
     store.markUnread('a');
     expect(store.byId('a')).toMatchObject({ chapterIndex: 0, charOffset: 0, finished: false });
@@ -155,13 +195,16 @@ describe('BookStore operations', () => {
     expect(store.byId('a')!.finished).toBe(true);
     expect(notified).toHaveBeenCalledTimes(2);
     store.touch('a');
-    expect(store.byId('a')!.lastReadAt).toBe(Date.now());
+    const touchedAt = Date.now();
+    expect(store.byId('a')!.lastReadAt).toBe(touchedAt);
     expect(notified).toHaveBeenCalledTimes(2);
     store.updateProgress('nope', { chapter: 1 });
     store.removeById('nope');
     expect(notified).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(400);
-    expect(writesTo(`${kFile}.tmp`)).toBe(1);
+    const again = new BookStore(fs, storeKit().bridge);
+    await again.load();
+    expect(again.byId('a')).toMatchObject({ finished: true, lastReadAt: touchedAt });
   });
 
   it('removeById removes the book and its bookmarks', async () => {
@@ -224,7 +267,8 @@ describe('BookStore operations', () => {
 
 describe('BookStore.importFile', () => {
   it('imports a TXT file: title from the name, chapters with char counts, author and intro guessed', async () => {
-    const { store, fs, notified } = await loaded();
+    const kit = await loaded();
+    const { store, fs, notified } = kit;
     await fs.writeText('/storage/小说/我的.书.TXT', kNovel.replace(/\n/g, '\r\n'));
     notified.mockClear();
     const result = await store.importFile('/storage/小说/我的.书.TXT');
@@ -246,6 +290,8 @@ describe('BookStore.importFile', () => {
     expect(book.totalChars).toBe(22);
     expect(store.books).toEqual([book]);
     expect(notified).toHaveBeenCalledTimes(1);
+    // The result comes once the shelf is on disk.
+    expect((await kit.readJson(kFile)) as object).toMatchObject({ books: [{ title: '我的.书' }] });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { now } from '../util/timers';
 import type { ChapterRef } from './book';
 import { Book, ImportResult, isJsonObject } from './book';
 import { JsonFileStore } from './json-file-store';
+import { ReadingPositions, type ReadingPosition } from './reading-positions';
 import { pathExtension } from './shelf';
 import type { ImportContext, LocalImporter } from './txt-import';
 import { importTxtBook } from './txt-import';
@@ -46,11 +47,25 @@ function importFailureMessage(error: unknown): string {
   return `导入失败：${error instanceof Error ? error.message : String(error)}`;
 }
 
-/** Every book on the shelf in insertion order; library.json, saved 400 ms after the last change. */
+function positionOf(book: Book): ReadingPosition {
+  const { chapterIndex, charOffset, lastReadAt, finished } = book;
+  return { chapterIndex, charOffset, lastReadAt, finished };
+}
+
+/** How a change reaches disk: the shelf at once, reading positions after their quiet period. */
+type SaveMode = 'shelf' | 'position' | 'quietPosition';
+
+/**
+ * Every book on the shelf in insertion order. The shelf (library.json) is written at once on every
+ * change to it; reading positions go to their own small log (`ReadingPositions`) 400 ms after the last
+ * one, so that a page turn never rewrites the whole library. library.json keeps the positions as they
+ * were when it was last written; the log's are newer and win at load.
+ */
 export class BookStore extends JsonFileStore implements ImportContext {
   private list: Book[] = [];
   private snapshot: readonly Book[] | null = null;
   private dirs: AppDirs = { files: kSystemTempDir, cache: kSystemTempDir };
+  private readonly positions: ReadingPositions;
 
   /**
    * `bookmarks` answers the process-wide bookmark store, or null while it is not set; removing a book
@@ -62,6 +77,7 @@ export class BookStore extends JsonFileStore implements ImportContext {
     private readonly bookmarks: () => BookmarkRemover | null = () => null,
   ) {
     super(fs, bridge, 'library.json', 400);
+    this.positions = new ReadingPositions(fs, 400);
   }
 
   async load(): Promise<void> {
@@ -79,8 +95,20 @@ export class BookStore extends JsonFileStore implements ImportContext {
       }
       this.list = loaded;
     }
+    const positions = await this.positions.load(dirs.files, new Set(this.list.map((b) => b.id)));
+    if (positions.size > 0) {
+      this.list = this.list.map((b) => {
+        const position = positions.get(b.id);
+        return position ? { ...b, ...position } : b;
+      });
+    }
     this.snapshot = null;
     this.notify();
+  }
+
+  /** Writes the shelf and the reading positions that wait, and waits for both. */
+  override async flush(): Promise<void> {
+    await Promise.all([this.positions.flush(), super.flush()]);
   }
 
   protected toJson(): unknown {
@@ -130,7 +158,8 @@ export class BookStore extends JsonFileStore implements ImportContext {
     }
     // The same file may have been imported meanwhile by an overlapping import.
     if (this.containsPath(path)) return ImportResult.failed('已经在书架里了');
-    this.replaceList([...this.list, book]);
+    // Reported once it is on disk: a window closed right after "已导入" keeps the book.
+    await this.replaceList([...this.list, book]);
     return ImportResult.ok(book);
   }
 
@@ -138,7 +167,7 @@ export class BookStore extends JsonFileStore implements ImportContext {
   addOnline(book: Book): Book {
     const existing = this.onlineByPath(book.path);
     if (existing) return existing;
-    this.replaceList([...this.list, book]);
+    void this.replaceList([...this.list, book]);
     return book;
   }
 
@@ -148,7 +177,7 @@ export class BookStore extends JsonFileStore implements ImportContext {
     if (!book || book.format !== 'online') return;
     const keep = (value: string | undefined, old: string) => (value?.trim() ? value : old);
     const count = next.chapters.length;
-    this.replaceBook(id, {
+    void this.replaceBook(id, {
       path: next.path,
       sourceUrl: next.sourceUrl,
       chapters: next.chapters,
@@ -167,32 +196,33 @@ export class BookStore extends JsonFileStore implements ImportContext {
     }
   }
 
+  /** A page turn: the position goes to the positions log after its quiet period, library.json stays. */
   updateProgress(id: string, update: ProgressUpdate): void {
     const patch: { -readonly [K in keyof Book]?: Book[K] } = { lastReadAt: now() };
     if (update.chapter !== undefined) patch.chapterIndex = update.chapter;
     if (update.offset !== undefined) patch.charOffset = update.offset;
     if (update.finished !== undefined) patch.finished = update.finished;
-    this.replaceBook(id, patch);
+    void this.replaceBook(id, patch, 'position');
   }
 
   markFinished(id: string): void {
-    this.replaceBook(id, { finished: true });
+    void this.replaceBook(id, { finished: true });
   }
 
   markUnread(id: string): void {
-    this.replaceBook(id, { chapterIndex: 0, charOffset: 0, finished: false });
+    void this.replaceBook(id, { chapterIndex: 0, charOffset: 0, finished: false });
   }
 
   rename(id: string, title: string): void {
     const trimmed = title.trim();
     const book = this.byId(id);
     if (!book || trimmed === '' || trimmed === book.title) return;
-    this.replaceBook(id, { title: trimmed });
+    void this.replaceBook(id, { title: trimmed });
   }
 
   /** Marks a book as just opened; saved, but listeners are not told (the list is not re-sorted under them). */
   touch(id: string): void {
-    this.replaceBook(id, { lastReadAt: now() }, false);
+    void this.replaceBook(id, { lastReadAt: now() }, 'quietPosition');
   }
 
   /** Removes the book and its bookmarks; its cover file and chapter cache stay on disk. */
@@ -200,7 +230,8 @@ export class BookStore extends JsonFileStore implements ImportContext {
     const kept = this.list.filter((b) => b.id !== id);
     if (kept.length === this.list.length) return;
     this.bookmarks()?.removeForBook(id);
-    this.replaceList(kept);
+    this.positions.forget(id);
+    void this.replaceList(kept);
   }
 
   /** Bytes of every file under the chapter cache root; unreadable sizes are skipped. */
@@ -228,18 +259,31 @@ export class BookStore extends JsonFileStore implements ImportContext {
     }
   }
 
-  private replaceBook(id: string, patch: Partial<Book>, announce = true): void {
+  /**
+   * Replaces one record. A change that touches the position is logged with it: after the quiet period
+   * for reading, at once when it also changes the shelf (a mark, a source switch).
+   */
+  private replaceBook(id: string, patch: Partial<Book>, mode: SaveMode = 'shelf'): Promise<void> {
     const index = this.list.findIndex((b) => b.id === id);
-    if (index < 0) return;
-    const next = [...this.list];
-    next[index] = { ...next[index], ...patch };
-    this.replaceList(next, announce);
+    if (index < 0) return Promise.resolve();
+    const book = { ...this.list[index], ...patch };
+    this.list = this.list.with(index, book);
+    this.snapshot = null;
+    const movesPosition = ['chapterIndex', 'charOffset', 'lastReadAt', 'finished'].some((k) => k in patch);
+    if (mode !== 'shelf') {
+      void this.positions.record(id, positionOf(book));
+      if (mode === 'position') this.notify();
+      return Promise.resolve();
+    }
+    const logged = movesPosition ? this.positions.record(id, positionOf(book), 'now') : Promise.resolve();
+    return Promise.all([logged, this.replaceList(this.list)]).then(() => undefined);
   }
 
-  private replaceList(next: Book[], announce = true): void {
+  /** A change of the shelf: announced, and written at once; resolves once it is written. */
+  private replaceList(next: Book[]): Promise<void> {
     this.list = next;
     this.snapshot = null;
-    if (announce) this.changed();
-    else this.changedQuietly();
+    this.notify();
+    return this.saveNow();
   }
 }

@@ -4,6 +4,9 @@ import type { BackGuard, Navigator, Route } from './navigator';
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const RouteContext = createContext<Route | null>(null);
 
+/** True inside a page that another page covers (it stays mounted, hidden). */
+export const CoveredContext = createContext(false);
+
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside a NavigatorHost');

@@ -1,12 +1,16 @@
 import { useEffect, type ReactNode } from 'react';
 import { bindHistory } from './history-binding';
 import type { Navigator, Route } from './navigator';
-import { NavigatorContext, RouteContext } from './navigator-context';
+import { CoveredContext, NavigatorContext, RouteContext } from './navigator-context';
 import styles from './navigator.module.css';
 import { useNotifier } from './use-notifier';
 
 function RouteLayer({ navigator, route, visible }: { navigator: Navigator; route: Route; visible: boolean }) {
-  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={route}>
+      <CoveredContext.Provider value={!visible}>{route.build()}</CoveredContext.Provider>
+    </RouteContext.Provider>
+  );
   if (route.kind === 'page') {
     return (
       <div
@@ -70,7 +74,7 @@ export function NavigatorHost({
           className={`${styles.page} ${styles.home} ${lastPage < 0 ? '' : styles.hidden}`}
           inert={lastPage >= 0}
         >
-          {home}
+          <CoveredContext.Provider value={lastPage >= 0}>{home}</CoveredContext.Provider>
         </div>
         {routes.map((route, i) => (
           <RouteLayer key={route.id} navigator={navigator} route={route} visible={i >= lastPage} />

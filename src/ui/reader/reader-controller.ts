@@ -517,6 +517,8 @@ export class ReaderController extends Notifier {
       this.readingMark = now();
     } else {
       this._settleReading();
+      // The page may be closing: the place goes to the store now, which sends it on with its own pause flush.
+      void this.saveTimer.flush();
       this.foreground = false;
     }
   }
