@@ -1,4 +1,5 @@
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /**
@@ -41,4 +42,26 @@ export async function handOverToRunningHost(dataDir: string, file: string | null
   } catch {
     return false;
   }
+}
+
+const tokenPath = (dataDir: string) => path.join(dataDir, 'host-token');
+
+/**
+ * The token every page load and WebSocket must carry. It is kept in the data folder (readable by this
+ * user only) rather than made anew for each run, so that a page left open while the host restarts
+ * reconnects, and its waiting writes land. A file others could read is not trusted: a new token replaces it.
+ */
+export async function hostToken(dataDir: string): Promise<string> {
+  try {
+    const file = tokenPath(dataDir);
+    const [text, info] = await Promise.all([readFile(file, 'utf8'), stat(file)]);
+    const token = text.trim();
+    if ((info.mode & 0o077) === 0 && /^[\w-]{32,}$/.test(token)) return token;
+  } catch {
+    // Missing or unreadable: a new one is made below.
+  }
+  const token = randomBytes(24).toString('base64url');
+  await rm(tokenPath(dataDir), { force: true });
+  await writeFile(tokenPath(dataDir), token, { mode: 0o600 });
+  return token;
 }

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseHostArgs } from './cli';
-import { handOverToRunningHost, removeInstanceRecord, writeInstanceRecord } from './instance';
+import { handOverToRunningHost, hostToken, removeInstanceRecord, writeInstanceRecord } from './instance';
 import { startHost } from './server';
 import { createHostServices } from './services';
 
@@ -24,8 +24,8 @@ async function main(): Promise<void> {
     port: args.port,
     launchFile: args.file,
     extraOrigins: args.extraOrigins,
-    // Only the dev script sets it, so that it can print the Vite address with the host's token.
-    token: process.env.QJ_TOKEN || undefined,
+    // Only the dev script sets QJ_TOKEN, so that it can print the Vite address with the host's token.
+    token: process.env.QJ_TOKEN || (await hostToken(args.dataDir)),
     services: services.handlers,
   });
   await writeInstanceRecord(args.dataDir, { port: host.port, secret: host.handoffSecret, pid: process.pid });

@@ -27,8 +27,7 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-function storeThroughHost(): BookStore {
-  const connection = running.connect();
+function storeThroughHost(connection = running.connect()): BookStore {
   const bridge = new NativeBridge(new HostMethodChannel('velumbra/native', connection));
   return new BookStore(new HostFileSystem(connection), bridge);
 }
@@ -68,5 +67,21 @@ describe('the library store on real folders through the host', () => {
     expect(await content.chapterText(1)).toBe('第二章 雨落\n雨落了。\n');
     expect(readRange).toHaveBeenCalledTimes(1);
     expect(readBytes.mock.calls.filter(([p]) => p === file)).toEqual([]);
+  });
+
+  it('keeps a change made while the host is away and writes it once the host is back', async () => {
+    const connection = running.connect({ reconnectDelaysMs: [50] });
+    const store = storeThroughHost(connection);
+    await store.load();
+    const [book] = store.books;
+    const startAgain = await running.stop();
+    await expect.poll(() => connection.state).toBe('offline');
+    store.rename(book.id, '改过的名字');
+    const saved = store.flush();
+    await startAgain();
+    await saved;
+    expect(connection.state).toBe('active');
+    const library = JSON.parse(await readFile(path.join(work, 'data', 'files', 'library.json'), 'utf8'));
+    expect(library.books.find((b: { id: string }) => b.id === book.id).title).toBe('改过的名字');
   });
 });

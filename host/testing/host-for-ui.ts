@@ -2,13 +2,16 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { HostConnection } from '../../src/platform/host/host-connection';
+import { HostConnection, type HostConnectionOptions } from '../../src/platform/host/host-connection';
 import { startHost, type RunningHost } from '../server';
 
 export interface HostForUi {
-  host: RunningHost;
+  /** The running host (a new one once started again). */
+  readonly host: RunningHost;
   /** A new connection of the UI's kind to the host, with its token. */
-  connect(): HostConnection;
+  connect(options?: HostConnectionOptions): HostConnection;
+  /** Stops the host and gives a function that starts it again on the same port, with the same token. */
+  stop(): Promise<() => Promise<void>>;
   /** Stops the host and puts the global WebSocket back. */
   close(): Promise<void>;
 }
@@ -22,12 +25,15 @@ export async function startHostForUi(work: string): Promise<HostForUi> {
   await mkdir(path.join(work, 'dist'), { recursive: true });
   await writeFile(path.join(work, 'dist', 'index.html'), '');
   await mkdir(path.join(work, 'storage'), { recursive: true });
-  const host = await startHost({
-    distDir: path.join(work, 'dist'),
-    dataDir: path.join(work, 'data'),
-    storageRoot: path.join(work, 'storage'),
-    port: 0,
-  });
+  const start = (port: number, token?: string) =>
+    startHost({
+      distDir: path.join(work, 'dist'),
+      dataDir: path.join(work, 'data'),
+      storageRoot: path.join(work, 'storage'),
+      port,
+      token,
+    });
+  let host = await start(0);
   const savedWebSocket = globalThis.WebSocket;
   const origin = `http://127.0.0.1:${host.port}`;
   globalThis.WebSocket = class extends WebSocket {
@@ -36,8 +42,17 @@ export async function startHostForUi(work: string): Promise<HostForUi> {
     }
   } as unknown as typeof globalThis.WebSocket;
   return {
-    host,
-    connect: () => new HostConnection(`ws://127.0.0.1:${host.port}/ws?token=${host.token}`),
+    get host() {
+      return host;
+    },
+    connect: (options) => new HostConnection(`ws://127.0.0.1:${host.port}/ws?token=${host.token}`, options),
+    async stop() {
+      const { port, token } = host;
+      await host.close();
+      return async () => {
+        host = await start(port, token);
+      };
+    },
     async close() {
       globalThis.WebSocket = savedWebSocket;
       await host.close();
