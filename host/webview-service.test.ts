@@ -124,7 +124,10 @@ describe.skipIf(!chromiumPath)(
       const ask = async (op: string, view?: number, arg?: unknown) => {
         const id = nextId++;
         ws.send(encodeFrame({ id, kind: 'webview', op, view, arg }));
-        await expect.poll(() => messages.some((m) => 'id' in m && m.id === id)).toBe(true);
+        // A busy machine may take more than poll's default second to start Chromium.
+        await expect
+          .poll(() => messages.some((m) => 'id' in m && m.id === id), { timeout: 15_000 })
+          .toBe(true);
         const answer = messages.find((m) => 'id' in m && m.id === id) as HostMessage & { value?: unknown };
         return answer.value;
       };
@@ -132,7 +135,9 @@ describe.skipIf(!chromiumPath)(
         const { view } = (await ask('create')) as { view: number };
         await ask('loadUrl', view, { url: chapterUrl(1, 0) });
         await expect
-          .poll(() => messages.find((m) => m.kind === 'event' && m.channel === kWebViewEventChannel))
+          .poll(() => messages.find((m) => m.kind === 'event' && m.channel === kWebViewEventChannel), {
+            timeout: 15_000,
+          })
           .toMatchObject({ method: 'pageFinished', arg: { view, url: chapterUrl(1, 0) } });
         expect(await ask('runScript', view, 'document.title')).toBe('"测试书站"');
         await ask('dispose', view);
