@@ -23,7 +23,7 @@ const sources = Array.from({ length: kSources }, (_, i) =>
   }),
 );
 
-const transport = new NodeHttpTransport();
+const transport = new NodeHttpTransport({ allowPrivateNetwork: true });
 const wall: number[] = [];
 let hits = 0;
 for (let run = 0; run < kRuns; run++) {

@@ -7,6 +7,8 @@ export interface HostArgs {
   port: number;
   file: string | null;
   extraOrigins: string[];
+  /** Book sources and the hidden browser may reach this computer and private networks. */
+  allowPrivateNetwork: boolean;
 }
 
 export const kDefaultPort = 47831;
@@ -24,6 +26,7 @@ export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv, cwd: strin
     port: env.QJ_PORT ? Number(env.QJ_PORT) : kDefaultPort,
     file: null,
     extraOrigins: [],
+    allowPrivateNetwork: env.QJ_ALLOW_PRIVATE_NETWORK === '1',
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -38,6 +41,7 @@ export function parseHostArgs(argv: string[], env: NodeJS.ProcessEnv, cwd: strin
     else if (flag === '--storage-root') args.storageRoot = value();
     else if (flag === '--port') args.port = Number(value());
     else if (flag === '--allow-origin') args.extraOrigins.push(value());
+    else if (flag === '--allow-private-network' && inline === undefined) args.allowPrivateNetwork = true;
     else if (flag.startsWith('--')) throw new Error(`Unknown flag ${flag}`);
     else args.file = path.resolve(cwd, arg);
   }

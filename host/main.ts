@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     console.log(args.file ? `已交给正在运行的青简：${args.file}` : '青简已在运行。');
     return;
   }
-  const services = createHostServices();
+  const services = createHostServices({ allowPrivateNetwork: args.allowPrivateNetwork });
   const host = await startHost({
     // QJ_DIST_DIR gives a run its own built UI, as for the build step (scripts/build-if-needed.mjs).
     distDir: path.resolve(repoRoot, process.env.QJ_DIST_DIR || 'dist'),

@@ -19,7 +19,7 @@ const compressors: Record<string, (b: Buffer) => Buffer> = {
 
 let server: LocalTestServer;
 let tmp: string;
-const transport = new NodeHttpTransport({ maxRedirects: 3 });
+const transport = new NodeHttpTransport({ maxRedirects: 3, allowPrivateNetwork: true });
 
 beforeAll(async () => {
   tmp = await mkdtemp(path.join(os.tmpdir(), 'qj-transport-'));
@@ -216,7 +216,7 @@ describe('NodeHttpTransport.download', () => {
   });
 
   it('fails a stalled download as a time-out', async () => {
-    const stalling = new NodeHttpTransport({ downloadIdleMs: 200 });
+    const stalling = new NodeHttpTransport({ downloadIdleMs: 200, allowPrivateNetwork: true });
     const dest = path.join(tmp, 'stalled.bin');
     const error = await failure(
       stalling.download({ method: 'GET', url: server.origin + '/stall', timeoutMs: 5000 }, dest),

@@ -16,8 +16,16 @@ import type {
   HttpTransport,
 } from '../src/platform/http';
 import { cancelledError, HttpTransportError } from '../src/platform/http';
+import { AddressGuard } from './address-guard';
 
 export interface NodeHttpTransportOptions {
+  /**
+   * Lets requests reach this computer and private networks (loopback, link-local, private and unique
+   * local addresses). Off by default: a book source is third-party JSON and must not read local services.
+   */
+  allowPrivateNetwork?: boolean;
+  /** The check itself, in place of the one `allowPrivateNetwork` makes (tests). */
+  addressGuard?: AddressGuard;
   maxRedirects?: number;
   /** A body larger than this fails the request rather than filling the memory. */
   maxBodyBytes?: number;
@@ -96,8 +104,16 @@ export class NodeHttpTransport implements HttpTransport {
   private readonly maxRedirects: number;
   private readonly maxBodyBytes: number;
   private readonly downloadIdleMs: number;
+  private readonly guard: AddressGuard;
+  /** Own connection pools: a connection is reused only by a transport that checked its address the same way. */
+  private readonly agents: { 'http:': http.Agent; 'https:': https.Agent };
 
   constructor(options: NodeHttpTransportOptions = {}) {
+    this.guard = options.addressGuard ?? new AddressGuard(options.allowPrivateNetwork === true);
+    this.agents = {
+      'http:': new http.Agent({ keepAlive: true }),
+      'https:': new https.Agent({ keepAlive: true }),
+    };
     this.maxRedirects = options.maxRedirects ?? 10;
     this.maxBodyBytes = options.maxBodyBytes ?? 64 * 1024 * 1024;
     this.downloadIdleMs = options.downloadIdleMs ?? 60_000;
@@ -228,8 +244,19 @@ export class NodeHttpTransport implements HttpTransport {
     if (client === null) {
       return Promise.reject(new HttpTransportError('other', `unsupported protocol: ${target.protocol}`));
     }
+    try {
+      // Every hop comes here, so a redirect to a private address is refused as well.
+      this.guard.checkHost(target.hostname);
+    } catch (error) {
+      return Promise.reject(new HttpTransportError('other', (error as Error).message));
+    }
     return new Promise((resolve, reject) => {
-      const request = client.request(target, { method, headers, signal }, resolve);
+      const agent = this.agents[target.protocol as 'http:' | 'https:'];
+      const request = client.request(
+        target,
+        { method, headers, signal, agent, lookup: this.guard.lookup },
+        resolve,
+      );
       request.on('error', reject);
       request.end(
         body === undefined ? undefined : Buffer.from(body.buffer, body.byteOffset, body.byteLength),

@@ -20,7 +20,8 @@ beforeAll(async () => {
 afterAll(() => site.close());
 beforeEach(() => site.reset());
 
-const service = () => new OnlineBookService(new SourceHttpClient(new NodeHttpTransport()));
+const service = () =>
+  new OnlineBookService(new SourceHttpClient(new NodeHttpTransport({ allowPrivateNetwork: true })));
 const source = (key: NovelSiteSourceKey, patch: Record<string, unknown> = {}) =>
   BookSource.fromJson({ ...site.sources[key], ...patch });
 const [book] = kNovelBooks;

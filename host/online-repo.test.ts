@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => site.close());
 beforeEach(() => site.reset());
 
-const transport = new NodeHttpTransport();
+const transport = new NodeHttpTransport({ allowPrivateNetwork: true });
 const source = (key: NovelSiteSourceKey, patch: Record<string, unknown> = {}) =>
   BookSource.fromJson({ ...site.sources[key], ...patch });
 const repoOf = (sources: BookSource[], through: HttpTransport = transport) =>

@@ -35,7 +35,7 @@ beforeEach(async () => {
     storageRoot: path.join(work, 'storage'),
     port: 0,
     launchFile: path.join(outside, 'book.txt'),
-    services: createHostServices().handlers,
+    services: createHostServices({ allowPrivateNetwork: true }).handlers,
   });
 });
 

@@ -13,10 +13,19 @@ function withKind(err: unknown): never {
   throw Object.assign(new Error(e?.message ?? String(err)), { kind: e?.kind ?? 'other' });
 }
 
+export interface HostServicesOptions {
+  /** Lets book sources and the hidden browser reach this computer and private networks (local test sites). */
+  allowPrivateNetwork?: boolean;
+}
+
 /** Services beyond files and channels (HTTP, the hidden browser), plugged into the host by request kind. */
-export function createHostServices(): { handlers: HostServices; close(): Promise<void> } {
-  const http = new NodeHttpTransport();
-  const webviews = new ChromiumWebViews();
+export function createHostServices(options: HostServicesOptions = {}): {
+  handlers: HostServices;
+  close(): Promise<void>;
+} {
+  const allowPrivateNetwork = options.allowPrivateNetwork === true;
+  const http = new NodeHttpTransport({ allowPrivateNetwork });
+  const webviews = new ChromiumWebViews({ allowPrivateNetwork });
   const handlers: HostServices = {
     async http(req, ctx) {
       const { request } = req as RequestOf<'http'>;

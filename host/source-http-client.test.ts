@@ -68,7 +68,7 @@ afterAll(async () => {
 });
 
 describe('SourceHttpClient over the desktop transport', () => {
-  const client = () => new SourceHttpClient(new NodeHttpTransport());
+  const client = () => new SourceHttpClient(new NodeHttpTransport({ allowPrivateNetwork: true }));
 
   it('sends the mobile identity by default and a given User-Agent instead', async () => {
     const c = client();

@@ -35,7 +35,7 @@ describe.skipIf(!chromiumPath)(
     let engine: WebViewEngine;
     beforeAll(async () => {
       site = await startNovelSite();
-      views = new ChromiumWebViews();
+      views = new ChromiumWebViews({ allowPrivateNetwork: true });
       const platform = chromiumWebViewPlatform(views);
       engine = new WebViewEngine(() => platform, { pollWindowMs: 8000, loadTimeoutMs: 5000 });
     }, 30_000);
@@ -49,7 +49,10 @@ describe.skipIf(!chromiumPath)(
 
     it('serves two chapter requests made at once one after the other, as the desktop browser', async () => {
       site.reset();
-      const service = new OnlineBookService(new SourceHttpClient(new NodeHttpTransport()), () => engine);
+      const service = new OnlineBookService(
+        new SourceHttpClient(new NodeHttpTransport({ allowPrivateNetwork: true })),
+        () => engine,
+      );
       const source = BookSource.fromJson(site.sources.script);
       const finished: number[] = [];
       const texts = await Promise.all(
@@ -104,7 +107,7 @@ describe.skipIf(!chromiumPath)(
 
     it('answers webview requests over the host connection, page loads arriving as events', async () => {
       const work = await mkdtemp(path.join(os.tmpdir(), 'qj-webview-'));
-      const services = createHostServices();
+      const services = createHostServices({ allowPrivateNetwork: true });
       const host = await startHost({
         distDir: work,
         dataDir: work,

@@ -9,6 +9,8 @@ import { kWebViewEventChannel } from '../src/platform/host/host-webview';
 import type { HostRequest } from '../src/platform/host-protocol';
 import type { WebViewInstance, WebViewLoadError, WebViewPlatform } from '../src/platform/webview';
 import { WebViewListeners } from '../src/platform/webview-listeners';
+import { AddressGuard } from './address-guard';
+import { startGuardedProxy, type GuardedProxy } from './guarded-proxy';
 import type { HostServices } from './server';
 
 /** The flags every Chromium of this project runs with: nothing phones home, nothing updates itself. */
@@ -46,12 +48,26 @@ function isWebUrl(url: string): boolean {
   }
 }
 
+export interface ChromiumWebViewsOptions {
+  executablePath?: () => string | null;
+  /** Lets pages reach this computer and private networks, as `NodeHttpTransport`'s option of that name. */
+  allowPrivateNetwork?: boolean;
+  /** The check itself, in place of the one `allowPrivateNetwork` makes (tests). */
+  addressGuard?: AddressGuard;
+}
+
 export class ChromiumWebViews {
   private browser: Promise<Browser> | null = null;
+  private proxy: GuardedProxy | null = null;
   private readonly views = new Map<number, View>();
   private nextId = 1;
+  private readonly executablePath: () => string | null;
+  private readonly guard: AddressGuard;
 
-  constructor(private readonly executablePath: () => string | null = () => findChromium()) {}
+  constructor(options: ChromiumWebViewsOptions = {}) {
+    this.executablePath = options.executablePath ?? (() => findChromium());
+    this.guard = options.addressGuard ?? new AddressGuard(options.allowPrivateNetwork === true);
+  }
 
   async create(events: WebViewEvents): Promise<number> {
     const browser = await this.startBrowser();
@@ -105,6 +121,8 @@ export class ChromiumWebViews {
     this.browser = null;
     this.views.clear();
     if (browser) await (await browser.catch(() => null))?.close();
+    await this.proxy?.close();
+    this.proxy = null;
   }
 
   private view(id: number): View {
@@ -117,9 +135,12 @@ export class ChromiumWebViews {
     this.browser ??= (async () => {
       const executablePath = this.executablePath();
       if (!executablePath) throw new Error(kWebViewUnavailable);
+      // Every request of every page goes through the guarded proxy, loopback included.
+      this.proxy ??= await startGuardedProxy(this.guard);
       return chromium.launch({
         executablePath,
-        args: kChromiumArgs,
+        args: [...kChromiumArgs, '--force-webrtc-ip-handling-policy=disable_non_proxied_udp'],
+        proxy: { server: this.proxy.url },
         // Pages come from arbitrary sites, so keep Chromium's sandbox wherever it can run (not as root).
         chromiumSandbox: process.getuid?.() !== 0,
       });

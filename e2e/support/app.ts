@@ -93,8 +93,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   await options.prepareStorage?.(storageRoot);
   await options.prepareData?.(dataDir);
   if (!options.firstRun) await markReturningUser(dataDir);
-  // HTTP for sources and the hidden browser, as `npm start` plugs them in.
-  const services = createHostServices();
+  // HTTP for sources and the hidden browser, as `npm start` plugs them in; the tests' sites are local.
+  const services = createHostServices({ allowPrivateNetwork: true });
   const host = await startHost({
     distDir: path.resolve(repoRoot, process.env.QJ_DIST_DIR || 'dist'),
     dataDir,

@@ -112,16 +112,21 @@ function makeService(
   native = new MemoryChannel('velumbra/native', { getDirs: () => ({ files: tmp, cache: tmp }) }),
 ) {
   const o = server.origin;
-  return new UpdateService(new NodeHttpTransport(), diskFs, new NativeBridge(native), {
-    settings: {
-      projectUrl: 'https://code.example/owner/repo',
-      releaseApiBase: `${o}/api`,
-      apiProxyPrefix: `${o}/proxy/`,
-      releaseMirrorBase: `${o}/mirror`,
-      downloadMirrorPrefixes: [`${o}/m1/`, `${o}/m2/`, `${o}/m3/`],
+  return new UpdateService(
+    new NodeHttpTransport({ allowPrivateNetwork: true }),
+    diskFs,
+    new NativeBridge(native),
+    {
+      settings: {
+        projectUrl: 'https://code.example/owner/repo',
+        releaseApiBase: `${o}/api`,
+        apiProxyPrefix: `${o}/proxy/`,
+        releaseMirrorBase: `${o}/mirror`,
+        downloadMirrorPrefixes: [`${o}/m1/`, `${o}/m2/`, `${o}/m3/`],
+      },
+      checkTimeoutMs: 300,
     },
-    checkTimeoutMs: 300,
-  });
+  );
 }
 
 const release = (tag: string, extra: object = {}) => ({
