@@ -23,6 +23,8 @@ type DownloadMode = 'slow' | 'stall' | 'fail';
 let server: LocalTestServer;
 let latestTag: string;
 let downloadMode: DownloadMode;
+/** Whether the release names its package's SHA-256. */
+let withDigest: boolean;
 let work: string;
 
 function serveRelease(res: http.ServerResponse): void {
@@ -33,7 +35,7 @@ function serveRelease(res: http.ServerResponse): void {
       {
         browser_download_url: `${server.origin}/files/${kPackageName}`,
         size: kPackage.length,
-        digest: `sha256:${createHash('sha256').update(kPackage).digest('hex')}`,
+        ...(withDigest ? { digest: `sha256:${createHash('sha256').update(kPackage).digest('hex')}` } : {}),
       },
     ],
   };
@@ -77,6 +79,7 @@ const sessions: AppSession[] = [];
 beforeEach(async () => {
   latestTag = 'v1.2.0';
   downloadMode = 'slow';
+  withDigest = true;
   work = await mkdtemp(path.join(os.tmpdir(), 'qj-update-'));
 });
 afterEach(async () => {
@@ -231,6 +234,21 @@ describe('the update dialog from the settings card', () => {
     await dialog(page).waitFor({ state: 'detached' });
     // Only the automatic prompt's first button skips a version.
     expect((await settingsOf(app.dataDir)).skipUpdateVersion ?? '').toBe('');
+  });
+
+  it('downloads nothing of a release without a digest and sends the user to the release page', async () => {
+    withDigest = false;
+    const app = await open();
+    const { page } = app;
+    await openSettingsCheck(page);
+    await dialog(page).waitFor();
+    const before = server.received.length;
+    await button(page, '立即更新').click();
+    await expect.poll(() => phase(page)).toBe('error');
+    expect(await dialog(page).innerText()).toContain('此版本缺少校验信息，请到发布页下载');
+    expect(server.received.slice(before).map((r) => r.url)).toEqual([]);
+    expect(await readdir(updateFolder(app)).catch(() => [])).toEqual([]);
+    expect(await readFile(openedLog(), 'utf8').catch(() => null)).toBeNull();
   });
 
   it('says so when the app is up to date, and offers to retry when no release API answers', async () => {

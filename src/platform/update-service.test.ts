@@ -247,18 +247,19 @@ describe('UpdateService.download', () => {
     [
       'every route serving a package of the wrong size',
       { m1: 'short', m2: 'short', m3: 'short', direct: 'short' },
-      { sha256: '' },
+      {},
       false,
       ['m1', 'm2', 'm3', 'direct'],
     ],
+    ['a release without a digest, which is not downloaded at all', { m1: 'ok' }, { sha256: '' }, false, []],
+    ['a digest that is no SHA-256', { m1: 'ok' }, { sha256: 'abc' }, false, []],
     [
-      'a short package without size or digest to check',
-      { m1: 'short' },
-      { size: 0, sha256: '' },
+      'a short package without a size, caught by its digest',
+      { m1: 'short', m2: 'ok' },
+      { size: 0 },
       true,
-      ['m1'],
+      ['m1', 'm2'],
     ],
-    ['a corrupt package of the right size without a digest', { m1: 'corrupt' }, { sha256: '' }, true, ['m1']],
     [
       'a corrupt package of the right size with a digest',
       { m1: 'corrupt', m2: 'ok' },
@@ -301,7 +302,7 @@ describe('UpdateService.download', () => {
     answers = { m1: 'chunked' };
     const totals = new Set<number>();
     await makeService().download(
-      pkg({ size: 12345, sha256: '' }),
+      pkg({ size: 12345 }),
       dest,
       () => false,
       (_r, t) => totals.add(t),

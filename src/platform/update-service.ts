@@ -113,9 +113,18 @@ export class UpdateService {
   }
 
   /**
+   * Whether a release's package can be proven to be the one its publisher meant: only its SHA-256 does
+   * that (the size alone would take any bytes of that length). Without one nothing is downloaded.
+   */
+  static verifiable(info: UpdateInfo): boolean {
+    return /^[0-9a-f]{64}$/.test(info.sha256);
+  }
+
+  /**
    * Downloads the package through each download mirror, then directly, until one attempt succeeds.
    * `isCancelled` is asked between mirrors and before each received chunk; `signal` stops a transfer at
-   * once. True when the complete, verified package lies at `destPath`.
+   * once. True when the complete package lies at `destPath` and its digest matches the release's; a
+   * release without a digest downloads nothing and gives false.
    */
   async download(
     info: UpdateInfo,
@@ -124,6 +133,7 @@ export class UpdateService {
     onProgress: (received: number, total: number) => void,
     signal?: AbortSignal,
   ): Promise<boolean> {
+    if (!UpdateService.verifiable(info)) return false;
     const cancelled = () => signal?.aborted === true || isCancelled();
     for (const prefix of [...this.settings.downloadMirrorPrefixes, '']) {
       if (cancelled()) return false;
@@ -182,7 +192,7 @@ export class UpdateService {
       }
       if (result.status !== 200) throw new Error(`HTTP ${result.status}`);
       if (info.size >= 1 && result.bytesWritten !== info.size) throw new Error('安装包大小校验失败');
-      if (info.sha256 !== '' && (await fileSha256(this.fs, part)) !== info.sha256) {
+      if ((await fileSha256(this.fs, part)) !== info.sha256) {
         throw new Error('安装包校验失败');
       }
       await this._quietDelete(destPath);

@@ -9,7 +9,7 @@ const kInfo: UpdateInfo = {
   notes: '修复',
   downloadUrl: 'https://example.test/app.apk',
   size: 300,
-  sha256: '',
+  sha256: 'ab'.repeat(32),
 };
 
 interface RunningDownload {
@@ -40,7 +40,7 @@ function fakeService(outcomes: InstallOutcome[] = ['started']) {
     while (downloads.length === count) await Promise.resolve();
     return downloads[count];
   };
-  return { service, installed, nextDownload };
+  return { service, installed, nextDownload, started: () => downloads.length };
 }
 
 function phasesOf(controller: UpdateDialogController): UpdatePhase[] {
@@ -67,6 +67,15 @@ describe('UpdateDialogController', () => {
     expect(seen).toEqual(['downloading', 'done']);
     expect(controller.state).toMatchObject({ phase: 'done', file: '/cache/update/1.2.0.apk', message: null });
     expect(fake.installed).toEqual(['/cache/update/1.2.0.apk']);
+  });
+
+  it('starts no download of a release without a digest and says where to get it', async () => {
+    const fake = fakeService();
+    const controller = new UpdateDialogController({ ...kInfo, sha256: '' }, fake.service);
+    await controller._startDownload();
+    await controller._startDownload();
+    expect(controller.state).toMatchObject({ phase: 'error', message: '此版本缺少校验信息，请到发布页下载' });
+    expect(fake.started()).toBe(0);
   });
 
   it('cancelling stops the transfer and returns to idle', async () => {

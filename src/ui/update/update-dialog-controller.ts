@@ -1,4 +1,5 @@
-import type { UpdateInfo, UpdateService } from '../../platform/update-service';
+import type { UpdateInfo } from '../../platform/update-service';
+import { UpdateService } from '../../platform/update-service';
 import { Notifier } from '../../util/notifier';
 import type { UpdateDialogEvent, UpdateDialogState } from './update-dialog-state';
 import { kInitialUpdateDialogState, nextUpdateDialogState } from './update-dialog-state';
@@ -43,6 +44,11 @@ export class UpdateDialogController extends Notifier {
   async _startDownload(): Promise<void> {
     const phase = this.current.phase;
     if (this.closed || (phase !== 'idle' && phase !== 'error')) return;
+    // A package nothing can prove is not fetched at all; the user is sent to the release page instead.
+    if (!UpdateService.verifiable(this.info)) {
+      this.dispatch({ type: 'unverifiable' });
+      return;
+    }
     this.cancelled = false;
     const transfer = new AbortController();
     this.transfer = transfer;

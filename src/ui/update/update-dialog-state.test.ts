@@ -67,6 +67,8 @@ describe('update dialog transitions', () => {
       null,
     ],
     ['progress outside a download is ignored', [{ type: 'progress', received: 5, total: 10 }], 'idle', null],
+    ['a release without a digest is an error', [{ type: 'unverifiable' }], 'error', kUpdateTexts.noDigest],
+    ['a running download knows its digest', [start, { type: 'unverifiable' }], 'downloading', null],
   ])('%s', (_name, events, phase, message) => {
     const state = run(...events);
     expect(state.phase).toBe(phase);

@@ -23,6 +23,7 @@ export type UpdateDialogEvent =
   | { type: 'downloadCancelled' }
   | { type: 'downloadSucceeded'; file: string }
   | { type: 'downloadFailed' }
+  | { type: 'unverifiable' }
   | { type: 'installAnswered'; outcome: InstallOutcome };
 
 export const kUpdateTexts = {
@@ -31,6 +32,7 @@ export const kUpdateTexts = {
   noNotes: '（该版本暂无更新说明）',
   downloadFailed: '下载失败',
   allMirrorsFailed: '所有下载线路都失败了，请检查网络后重试',
+  noDigest: '此版本缺少校验信息，请到发布页下载',
   installerNotStarted: '无法调起系统安装界面，请确认安装包已完整下载',
   installPermissionNeeded: '需要先允许「安装未知来源应用」，授权后请重新点安装',
   done: '下载完成，正在调起系统安装…若未弹出请点「重新安装」',
@@ -64,6 +66,9 @@ export function nextUpdateDialogState(state: UpdateDialogState, event: UpdateDia
       return downloading ? { ...state, phase: 'done', file: event.file } : state;
     case 'downloadFailed':
       return downloading ? { ...state, phase: 'error', message: kUpdateTexts.allMirrorsFailed } : state;
+    case 'unverifiable':
+      if (state.phase !== 'idle' && state.phase !== 'error') return state;
+      return { ...state, phase: 'error', message: kUpdateTexts.noDigest };
     case 'installAnswered':
       if (state.file === null || state.phase !== 'done') return state;
       if (event.outcome === 'notStarted') {
