@@ -15,6 +15,7 @@ export const phoneViewport = { width: 390, height: 844 };
 export const desktopViewport = { width: 1280, height: 800 };
 
 export interface AppSession {
+  /** The running host (a new one after `restartHost`). */
   host: RunningHost;
   browser: Browser;
   page: Page;
@@ -22,6 +23,11 @@ export interface AppSession {
   storageRoot: string;
   /** Ends the browser and the host but keeps the folders, as quitting the app does. */
   stop(): Promise<void>;
+  /**
+   * Stops the host while the page stays open, and gives a function that starts it again on the same port
+   * with the same token, as a host killed and started again by the user does.
+   */
+  stopHost(): Promise<() => Promise<void>>;
   /** Stops and removes this session's folders. */
   close(): Promise<void>;
 }
@@ -95,18 +101,17 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   if (!options.firstRun) await markReturningUser(dataDir);
   // HTTP for sources and the hidden browser, as `npm start` plugs them in; the tests' sites are local.
   const services = createHostServices({ allowPrivateNetwork: true });
-  const host = await startHost({
+  const hostOptions = {
     distDir: path.resolve(repoRoot, process.env.QJ_DIST_DIR || 'dist'),
     dataDir,
     storageRoot,
-    port: 0,
-    launchFile: options.launchFile ?? null,
     automated: options.automated ?? true,
     updateEnv: options.updateEnv,
     urlOpener: options.urlOpener,
     ttsEngine: options.ttsEngine,
     services: services.handlers,
-  });
+  };
+  const host = await startHost({ ...hostOptions, port: 0, launchFile: options.launchFile ?? null });
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: options.viewport ?? phoneViewport,
@@ -122,18 +127,26 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   const stop = () =>
     (stopped ??= browser
       .close()
-      .then(() => host.close())
+      .then(() => session.host.close())
       .then(() => services.close()));
-  return {
+  const session: AppSession = {
     host,
     browser,
     page,
     dataDir,
     storageRoot,
     stop,
+    async stopHost() {
+      const { port, token } = session.host;
+      await session.host.close();
+      return async () => {
+        session.host = await startHost({ ...hostOptions, port, token });
+      };
+    },
     async close() {
       await stop();
       await rm(work, { recursive: true, force: true });
     },
   };
+  return session;
 }

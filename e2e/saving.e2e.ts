@@ -1,0 +1,121 @@
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppSession, type OpenAppOptions } from './support/app';
+import { writeNovel } from './support/novel';
+import {
+  chapterCut,
+  importAndOpen,
+  reopenFromShelf,
+  shelfBook,
+  shownPageText,
+  tapAt,
+} from './support/reader';
+import { openSeededNovel } from './support/reader';
+
+/** What the user did is on disk, however the window or the host goes away. */
+
+const sessions: AppSession[] = [];
+afterEach(async () => {
+  for (const s of sessions.splice(0)) await s.close();
+});
+
+const kWithoutPet = '[data-layer="pet"] { display: none !important; }';
+
+async function open(options: OpenAppOptions = {}): Promise<AppSession> {
+  const session = await openApp(options);
+  sessions.push(session);
+  await session.page.addStyleTag({ content: kWithoutPet });
+  return session;
+}
+
+const message = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text }).first();
+const library = async (s: AppSession) =>
+  JSON.parse(await readFile(path.join(s.dataDir, 'files', 'library.json'), 'utf8')) as {
+    books: { title: string }[];
+  };
+
+describe('a window closed right after a change', () => {
+  it.each([0, 100, 300])('keeps a book whose window closed %i ms after "已导入"', async (delayMs) => {
+    const first = await open({
+      prepareStorage: async (root) => {
+        await mkdir(path.join(root, 'Download'));
+        await writeNovel(path.join(root, 'Download'), '刚导入.txt', 2, 5);
+      },
+    });
+    const { page } = first;
+    await page.getByRole('button', { name: '导入书籍' }).click();
+    await page
+      .locator('[data-route="add-sheet"]')
+      .getByRole('button', { name: /^选择文件/ })
+      .click();
+    const picker = page.getByTestId('folder-picker');
+    await picker.getByRole('button', { name: 'Download', exact: true }).click();
+    await picker.getByRole('button', { name: /^刚导入\.txt/ }).click();
+    await picker.getByRole('button', { name: /^导入/ }).click();
+    await message(page, '已导入 1 本').waitFor();
+    await page.waitForTimeout(delayMs);
+    await page.close();
+    await first.stop();
+
+    const again = await open({ reuse: { dataDir: first.dataDir, storageRoot: first.storageRoot } });
+    await expect.poll(() => shelfBook(again.page).count()).toBe(1);
+    expect((await library(again)).books.map((b) => b.title)).toEqual(['刚导入']);
+  });
+
+  it('keeps the page a window closed on right after turning to it', async () => {
+    const first = await openSeededNovel({ chapters: 2, paragraphs: 60 });
+    sessions.push(first);
+    await importAndOpen(first);
+    await chapterCut(first.page);
+    for (let turn = 0; turn < 3; turn++) await tapAt(first.page, 0.9);
+    await expect.poll(() => first.page.getByTestId('paged-reader').getAttribute('data-page')).toBe('3');
+    const shown = await shownPageText(first.page);
+    // Well inside the reader's and the store's waits before they save.
+    await first.page.close();
+    await first.stop();
+
+    const again = await openSeededNovel({
+      reuse: { dataDir: first.dataDir, storageRoot: first.storageRoot },
+    });
+    sessions.push(again);
+    await reopenFromShelf(again.page);
+    await chapterCut(again.page);
+    await expect.poll(() => shownPageText(again.page)).toBe(shown);
+  });
+});
+
+describe('the host going away', () => {
+  it('says so, keeps a change made meanwhile and writes it once the host is back', async () => {
+    const app = await open({
+      prepareStorage: async (root) => {
+        await mkdir(path.join(root, 'Download'));
+        await writeNovel(path.join(root, 'Download'), '断线.txt', 2, 5);
+      },
+    });
+    const { page } = app;
+    await page.getByText('书架还空着呢').waitFor();
+    app.host.openFile(path.join(app.storageRoot, 'Download', '断线.txt'));
+    await page.getByTestId('reader').waitFor();
+    await page.goBack();
+    await shelfBook(page).first().waitFor();
+
+    const startAgain = await app.stopHost();
+    await message(page, '与青简主程序的连接已断开').waitFor();
+    await page.screenshot({ path: 'test-results/saving-host-offline.png' });
+    await shelfBook(page).first().click({ button: 'right' });
+    await page.getByRole('button', { name: '重命名' }).click();
+    await page.getByPlaceholder('输入新的书名').fill('断线时改的名字');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '断线时改的名字' }).first().waitFor();
+    // Still down after a while: the message stays, and nothing was written.
+    await page.waitForTimeout(1500);
+    expect(await message(page, '与青简主程序的连接已断开').isVisible()).toBe(true);
+    expect((await library(app)).books.map((b) => b.title)).toEqual(['断线']);
+
+    await startAgain();
+    await message(page, '已重新连接到青简主程序').waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await library(app)).books.map((b) => b.title)).toEqual(['断线时改的名字']);
+  });
+});
