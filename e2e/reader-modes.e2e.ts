@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSession } from './support/app';
+import { savedBooks } from './support/saved-books';
 import {
   chapterCut,
   chapterLine,
@@ -115,7 +116,7 @@ describe('finishing a book', () => {
     const read = async (name: string) =>
       JSON.parse(await readFile(path.join(files, name), 'utf8').catch(() => '{}'));
     await expect
-      .poll(async () => (await read('library.json')).books?.[0]?.finished, { timeout: 5000 })
+      .poll(async () => (await savedBooks(session.dataDir))[0]?.finished, { timeout: 5000 })
       .toBe(true);
     await expect
       .poll(async () => (await read('reading_stats.json')).finishedBooks, { timeout: 5000 })
@@ -131,11 +132,8 @@ describe('finishing a book in scroll mode', () => {
     const column = page.getByTestId('scroll-reader');
     await column.waitFor();
     await column.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    const library = path.join(session.dataDir, 'files', 'library.json');
     await expect
-      .poll(async () => JSON.parse(await readFile(library, 'utf8').catch(() => '{}')).books?.[0]?.finished, {
-        timeout: 5000,
-      })
+      .poll(async () => (await savedBooks(session.dataDir))[0]?.finished, { timeout: 5000 })
       .toBe(true);
   });
 });
@@ -151,12 +149,7 @@ describe('a changed layout', () => {
     const startOfPage = (await shownPageText(first.page)).replace(/\s/g, '').slice(0, 12);
     await first.page.goBack();
     await shelfBook(first.page).first().waitFor();
-    const library = path.join(first.dataDir, 'files', 'library.json');
-    await expect
-      .poll(
-        async () => JSON.parse(await readFile(library, 'utf8').catch(() => '{}')).books?.[0]?.charOffset ?? 0,
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(async () => (await savedBooks(first.dataDir))[0]?.charOffset ?? 0).toBeGreaterThan(0);
     await first.stop();
 
     const second = await open({
@@ -215,16 +208,14 @@ describe('a setting changed while reading', () => {
     const column = first.page.getByTestId('scroll-reader');
     await column.waitFor();
     await column.evaluate((el) => el.scrollBy(0, 1500));
-    const library = path.join(first.dataDir, 'files', 'library.json');
-    const saved = async () =>
-      JSON.parse(await readFile(library, 'utf8').catch(() => '{}')).books?.[0]?.charOffset ?? 0;
+    const saved = async () => (await savedBooks(first.dataDir))[0]?.charOffset ?? 0;
     await expect.poll(saved, { timeout: 5000 }).toBeGreaterThan(0);
     const offset = await saved();
     await first.page.goBack();
     await reopenFromShelf(first.page);
     await first.page.goBack();
     await shelfBook(first.page).first().waitFor();
-    // The library is written 400 ms after a change; give a wrong write the time to land.
+    // Positions are written 400 ms after a change; give a wrong write the time to land.
     await first.page.waitForTimeout(1200);
     expect(await saved()).toBe(offset);
   });

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { appendFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,43 +7,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalTestServer } from '../../host/local-test-server';
 import { startLocalServer } from '../../host/local-test-server';
 import { NodeHttpTransport } from '../../host/node-http-transport';
-import type { DirEntry, FileSystem, FileToWrite } from './fs';
+import { diskFs } from '../../host/testing/disk-fs';
 import { MemoryChannel } from './memory/memory-channel';
 import { NativeBridge } from './native-bridge';
 import type { UpdateInfo } from './update-service';
 import { UpdateService } from './update-service';
-
-/** The real disk, where the transport writes its downloads. */
-const diskFs = {
-  readBytes: async (p: string) => new Uint8Array(await readFile(p)),
-  readRange: async (p: string, offset: number, length: number) =>
-    new Uint8Array(await readFile(p)).slice(offset, offset + length),
-  readText: (p: string) => readFile(p, 'utf8'),
-  writeBytes: (p: string, d: Uint8Array) => writeFile(p, d),
-  writeText: (p: string, t: string) => writeFile(p, t),
-  writeFiles: async (files: readonly FileToWrite[]) => {
-    for (const f of files) await writeFile(f.path, f.data);
-  },
-  appendBytes: (p: string, d: Uint8Array) => appendFile(p, d),
-  rename: (from: string, to: string) => rename(from, to),
-  mkdirs: async (p: string) => void (await mkdir(p, { recursive: true })),
-  remove: (p: string) => rm(p, { recursive: true, force: true }),
-  exists: async (p: string) => existsSync(p),
-  stat: async (p: string) => {
-    const s = await stat(p).catch(() => null);
-    return s && { type: s.isDirectory() ? 'directory' : 'file', size: s.size, modified: s.mtimeMs };
-  },
-  list: async (p: string): Promise<DirEntry[]> => {
-    const names = await readdir(p);
-    return Promise.all(
-      names.map(async (name) => ({
-        name,
-        path: path.join(p, name),
-        ...(await diskFs.stat(path.join(p, name)))!,
-      })),
-    );
-  },
-} satisfies FileSystem;
 
 const kPackage = randomBytes(64 * 1024);
 const kPackageSha = createHash('sha256').update(kPackage).digest('hex');
