@@ -8,7 +8,9 @@ import { handOverToRunningHost, writeInstanceRecord } from './instance';
 import { startHost, type RunningHost } from './server';
 import { createHostServices } from './services';
 import { askHost, connectToHost } from './testing/host-client';
-import { createServer, type Server } from 'node:http';
+import http, { createServer, type Server } from 'node:http';
+import zlib from 'node:zlib';
+import { precompressFolder } from '../scripts/precompress.mjs';
 
 let work: string;
 let host: RunningHost;
@@ -64,6 +66,57 @@ describe('host access', () => {
     ['no origin', () => connect('')],
   ])('refuses a WebSocket with %s', async (_name, open) => {
     await expect(open()).rejects.toThrow(/403/);
+  });
+});
+
+describe('host assets', () => {
+  const kScript = 'console.log("青简");\n'.repeat(200);
+  const get = (pathname: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) =>
+      http
+        .get({ host: '127.0.0.1', port: host.port, path: pathname, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject),
+    );
+
+  beforeEach(async () => {
+    // The build's own step: a hashed script with its compressed copies. The host reads its folder at start.
+    await host.close();
+    await mkdir(path.join(work, 'dist', 'assets'));
+    await writeFile(path.join(work, 'dist', 'assets', 'index-Ab12Cd.js'), kScript);
+    expect(precompressFolder(path.join(work, 'dist'))).toEqual([path.join('assets', 'index-Ab12Cd.js')]);
+    host = await startHost({
+      distDir: path.join(work, 'dist'),
+      dataDir: path.join(work, 'data'),
+      storageRoot: path.join(work, 'storage'),
+      port: 0,
+    });
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => zlib.gunzipSync(b)],
+    [undefined, 'identity', (b: Buffer) => b],
+  ])('sends a built script as %s, kept by the browser for good', async (encoding, accept, decode) => {
+    const cookie = `qj_token=${host.token}`;
+    const res = await get('/assets/index-Ab12Cd.js', { 'Accept-Encoding': accept, Cookie: cookie });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(decode(res.body).toString()).toBe(kScript);
+  });
+
+  it('never lets the page opened with the token, or a refusal, be stored', async () => {
+    const page = await get(`/?token=${host.token}`, { 'Accept-Encoding': 'br' });
+    expect([page.status, page.headers['cache-control']]).toEqual([200, 'no-store']);
+    const refused = await get('/assets/index-Ab12Cd.js');
+    expect([refused.status, refused.headers['cache-control']]).toEqual([403, 'no-store']);
   });
 });
 

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import sirv from 'sirv';
-import { WebSocketServer } from 'ws';
+import type { WebSocketServer } from 'ws';
 import type { ChannelValue } from '../src/platform/channel';
 import { kNativeChannelName, kOpenChannelName } from '../src/platform/channel';
 import type { HostMessage, HostRequest } from '../src/platform/host-protocol';
@@ -96,6 +96,17 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * Built files under /assets carry a hash of their content in their name, so the browser keeps them for good
+ * (privately: they are served with the token's cookie). The page itself, opened with the token in its
+ * address, is never stored; anything else is asked again each time.
+ */
+function cachePolicy(pathname: string): string {
+  if (pathname.startsWith('/assets/')) return 'private, max-age=31536000, immutable';
+  if (pathname === '/' || pathname.endsWith('.html')) return 'no-store';
+  return 'no-cache';
+}
+
 /** Frames above this close their socket; far below what a page ever sends, and far below ws's own limit. */
 const kMaxFrameBytes = 64 * 1024 * 1024;
 /** A page's last writes while it closes; browsers send at most 64 KiB this way. */
@@ -142,10 +153,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const roots = await PathConfinement.create([filesDir, cacheDir, options.storageRoot], [cacheDir]);
   let launchFile = options.launchFile ?? null;
   if (launchFile) roots.allowFile(launchFile);
-  const serveStatic = sirv(options.distDir, { dev: false, etag: true, gzip: false });
+  const serveStatic = sirv(options.distDir, {
+    dev: false,
+    etag: true,
+    // The build leaves brotli and gzip copies beside the text files; they are sent as they are.
+    brotli: true,
+    gzip: true,
+    setHeaders: (res, pathname) => res.setHeader('Cache-Control', cachePolicy(pathname)),
+  });
 
   const server = createServer((req, res) => void handleHttp(req, res));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: kMaxFrameBytes });
+  // Loaded while the host starts listening: the page asks for the WebSocket only after loading itself.
+  const wss: Promise<WebSocketServer> = import('ws').then(
+    ({ WebSocketServer }) => new WebSocketServer({ noServer: true, maxPayload: kMaxFrameBytes }),
+  );
   let port = 0;
 
   function broadcast(channel: string, method: string, arg: ChannelValue): void {
@@ -203,7 +224,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (sameSecret(url.searchParams.get('token'), token)) {
       res.setHeader('Set-Cookie', `${kTokenCookie}=${token}; HttpOnly; SameSite=Strict; Path=/`);
     } else if (!sameSecret(cookieToken(req), token)) {
-      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('青简：地址缺少有效的令牌');
+      res
+        .writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end('青简：地址缺少有效的令牌');
       return;
     }
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -263,13 +286,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = serveConnection(ws, dispatch, (closed) => {
-        connections.delete(closed);
-        sessions.closed(closed);
-      });
-      connections.add(connection);
-    });
+    wss.then(
+      (sockets) =>
+        sockets.handleUpgrade(req, socket, head, (ws) => {
+          const connection = serveConnection(ws, dispatch, (closed) => {
+            connections.delete(closed);
+            sessions.closed(closed);
+          });
+          connections.add(connection);
+        }),
+      () => socket.destroy(),
+    );
   });
 
   async function dispatch(
@@ -322,8 +349,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     openFile,
     async close() {
       tts.stop();
-      for (const ws of wss.clients) ws.terminate();
-      wss.close();
+      const sockets = await wss;
+      for (const ws of sockets.clients) ws.terminate();
+      sockets.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -3,7 +3,7 @@
  * run, with one isolated page per web view. It plays the phone's off-screen web view for chapter pages
  * that only scripts write.
  */
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { kWebViewEventChannel } from '../src/platform/host/host-webview';
 import type { HostRequest } from '../src/platform/host-protocol';
@@ -137,6 +137,8 @@ export class ChromiumWebViews {
       if (!executablePath) throw new Error(kWebViewUnavailable);
       // Every request of every page goes through the guarded proxy, loopback included.
       this.proxy ??= await startGuardedProxy(this.guard);
+      // Loaded on first use: the browser driver is large, and most runs of the host never need it.
+      const { chromium } = await import('playwright-core');
       return chromium.launch({
         executablePath,
         args: [...kChromiumArgs, '--force-webrtc-ip-handling-policy=disable_non_proxied_udp'],
