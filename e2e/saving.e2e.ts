@@ -13,6 +13,7 @@ import {
   tapAt,
 } from './support/reader';
 import { openSeededNovel } from './support/reader';
+import { savedBooks } from './support/saved-books';
 
 /** What the user did is on disk, however the window or the host goes away. */
 
@@ -83,6 +84,35 @@ describe('a window closed right after a change', () => {
     await reopenFromShelf(again.page);
     await chapterCut(again.page);
     await expect.poll(() => shownPageText(again.page)).toBe(shown);
+  });
+});
+
+describe('the shelf beneath the reader', () => {
+  it('is left alone while pages turn, and shows the new place once the reader closes', async () => {
+    const app = await openSeededNovel({ chapters: 1, paragraphs: 300 });
+    sessions.push(app);
+    const { page } = app;
+    await importAndOpen(app);
+    await chapterCut(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { qjShelfChanges: number };
+      w.qjShelfChanges = 0;
+      new MutationObserver((records) => (w.qjShelfChanges += records.length)).observe(
+        document.querySelector('[data-testid="shelf"]')!,
+        { subtree: true, childList: true, characterData: true, attributes: true },
+      );
+    });
+    for (let turn = 0; turn < 6; turn++) await tapAt(page, 0.9);
+    // Past the reader's and the store's waits: the place is saved by now.
+    await page.waitForTimeout(1500);
+    const changes = () =>
+      page.evaluate(() => (window as unknown as { qjShelfChanges: number }).qjShelfChanges);
+    expect(await changes()).toBe(0);
+    const progress = (await savedBooks(app.dataDir))[0];
+    expect(progress.charOffset).toBeGreaterThan(0);
+    await page.goBack();
+    await expect.poll(changes).toBeGreaterThan(0);
+    await expect.poll(() => shelfBook(page).first().innerText()).not.toContain('0%');
   });
 });
 
