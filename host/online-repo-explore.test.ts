@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => sites?.close());
 
-const repo = () => new OnlineRepo({ enabled: [] }, new NodeHttpTransport());
+const repo = () => new OnlineRepo({ enabled: [] }, new NodeHttpTransport({ allowPrivateNetwork: true }));
 const entry = (source: BookSource, title: string): ExploreEntry => {
   const pages = parseExploreUrl(source.exploreUrl);
   const found = pages.kind === 'entries' ? pages.entries.find((e) => e.title === title) : undefined;

@@ -29,7 +29,7 @@ let site: RealSourceSite;
 let transport: ReturnType<typeof loopbackTransport>;
 beforeAll(async () => {
   site = await startRealSourceSite();
-  transport = loopbackTransport(new NodeHttpTransport(), site);
+  transport = loopbackTransport(new NodeHttpTransport({ allowPrivateNetwork: true }), site);
 });
 afterAll(() => site?.close());
 

@@ -42,7 +42,7 @@ beforeAll(async () => {
     }
   });
   engine = await ScriptEngine.start();
-  const client = new SourceHttpClient(new NodeHttpTransport());
+  const client = new SourceHttpClient(new NodeHttpTransport({ allowPrivateNetwork: true }));
   ctx = engine.openContext(
     { source: { bookSourceUrl: server.origin, bookSourceName: 'local' }, job: 'chapter' },
     testHost(requestsThroughClient(client)),

@@ -52,7 +52,7 @@ function memoryStore() {
   };
 }
 
-const transport = new NodeHttpTransport();
+const transport = new NodeHttpTransport({ allowPrivateNetwork: true });
 
 describe.skipIf(!haveFixtures)('requests of real sources against their sites on 127.0.0.1', () => {
   describe('五五小说: a GBK site searched by a form POST, whose book page redirects', () => {
@@ -218,7 +218,7 @@ describe.skipIf(!haveFixtures)('requests of real sources against their sites on 
           return notFound;
         },
       });
-      views = new ChromiumWebViews();
+      views = new ChromiumWebViews({ allowPrivateNetwork: true });
       const platform = chromiumWebViewPlatform(views);
       engine = new WebViewEngine(() => platform, { loadTimeoutMs: 5000, pollIntervalMs: 100 });
     }, 30_000);
