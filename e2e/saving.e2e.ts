@@ -1,37 +1,26 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession, type OpenAppOptions } from './support/app';
+import { describe, expect, it } from 'vitest';
+import type { AppSession } from './support/app';
 import { writeNovel } from './support/novel';
 import {
   chapterCut,
   importAndOpen,
+  openSeededNovel,
   reopenFromShelf,
   shelfBook,
   shownPageText,
   tapAt,
 } from './support/reader';
-import { openSeededNovel } from './support/reader';
 import { savedBooks } from './support/saved-books';
+import { appSessions } from './support/sessions';
+import { importThroughPicker, message } from './support/shelf';
 
 /** What the user did is on disk, however the window or the host goes away. */
 
-const sessions: AppSession[] = [];
-afterEach(async () => {
-  for (const s of sessions.splice(0)) await s.close();
-});
+const apps = appSessions();
+const open = apps.open;
 
-const kWithoutPet = '[data-layer="pet"] { display: none !important; }';
-
-async function open(options: OpenAppOptions = {}): Promise<AppSession> {
-  const session = await openApp(options);
-  sessions.push(session);
-  await session.page.addStyleTag({ content: kWithoutPet });
-  return session;
-}
-
-const message = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text }).first();
 const library = async (s: AppSession) =>
   JSON.parse(await readFile(path.join(s.dataDir, 'files', 'library.json'), 'utf8')) as {
     books: { title: string }[];
@@ -46,16 +35,7 @@ describe('a window closed right after a change', () => {
       },
     });
     const { page } = first;
-    await page.getByRole('button', { name: '导入书籍' }).click();
-    await page
-      .locator('[data-route="add-sheet"]')
-      .getByRole('button', { name: /^选择文件/ })
-      .click();
-    const picker = page.getByTestId('folder-picker');
-    await picker.getByRole('button', { name: 'Download', exact: true }).click();
-    await picker.getByRole('button', { name: /^刚导入\.txt/ }).click();
-    await picker.getByRole('button', { name: /^导入/ }).click();
-    await message(page, '已导入 1 本').waitFor();
+    await importThroughPicker(page, 'Download', '刚导入.txt');
     await page.waitForTimeout(delayMs);
     await page.close();
     await first.stop();
@@ -67,7 +47,7 @@ describe('a window closed right after a change', () => {
 
   it('keeps the page a window closed on right after turning to it', async () => {
     const first = await openSeededNovel({ chapters: 2, paragraphs: 60 });
-    sessions.push(first);
+    apps.track(first);
     await importAndOpen(first);
     await chapterCut(first.page);
     for (let turn = 0; turn < 3; turn++) await tapAt(first.page, 0.9);
@@ -80,7 +60,7 @@ describe('a window closed right after a change', () => {
     const again = await openSeededNovel({
       reuse: { dataDir: first.dataDir, storageRoot: first.storageRoot },
     });
-    sessions.push(again);
+    apps.track(again);
     await reopenFromShelf(again.page);
     await chapterCut(again.page);
     await expect.poll(() => shownPageText(again.page)).toBe(shown);
@@ -90,7 +70,7 @@ describe('a window closed right after a change', () => {
 describe('the shelf beneath the reader', () => {
   it('is left alone while pages turn, and shows the new place once the reader closes', async () => {
     const app = await openSeededNovel({ chapters: 1, paragraphs: 300 });
-    sessions.push(app);
+    apps.track(app);
     const { page } = app;
     await importAndOpen(app);
     await chapterCut(page);

@@ -1,30 +1,24 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './support/app';
+import { describe, expect, it } from 'vitest';
+import type { AppSession } from './support/app';
 import { writeNovel } from './support/novel';
+import { appSessions, kWithoutPet } from './support/sessions';
+import { importThroughPicker } from './support/shelf';
 
 /** Two (and more) browser tabs on one host: one writes the stores, the others stand aside. */
 
-const sessions: AppSession[] = [];
-afterEach(async () => {
-  for (const s of sessions.splice(0)) await s.close();
-});
-
-const kWithoutPet = '[data-layer="pet"] { display: none !important; }';
+const apps = appSessions();
 const kBooks = ['甲书.txt', '乙书.txt', '丙书.txt'];
 
-async function open(): Promise<AppSession> {
-  const session = await openApp({
+function open(): Promise<AppSession> {
+  return apps.open({
     prepareStorage: async (root) => {
       await mkdir(path.join(root, 'Download'));
       for (const name of kBooks) await writeNovel(path.join(root, 'Download'), name, 2, 5);
     },
   });
-  sessions.push(session);
-  await session.page.addStyleTag({ content: kWithoutPet });
-  return session;
 }
 
 async function newTab(session: AppSession): Promise<Page> {
@@ -32,20 +26,6 @@ async function newTab(session: AppSession): Promise<Page> {
   await page.goto(session.host.url);
   await page.addStyleTag({ content: kWithoutPet });
   return page;
-}
-
-/** Imports one file from Download through the add sheet and the folder picker. */
-async function importThroughPicker(page: Page, file: string): Promise<void> {
-  await page.getByRole('button', { name: '导入书籍' }).click();
-  await page
-    .locator('[data-route="add-sheet"]')
-    .getByRole('button', { name: /^选择文件/ })
-    .click();
-  const picker = page.getByTestId('folder-picker');
-  await picker.getByRole('button', { name: 'Download', exact: true }).click();
-  await picker.getByRole('button', { name: new RegExp(`^${file}`) }).click();
-  await picker.getByRole('button', { name: /^导入/ }).click();
-  await page.locator('[data-sonner-toast]', { hasText: '已导入 1 本' }).first().waitFor();
 }
 
 const shelfTitles = (page: Page) =>
@@ -66,7 +46,7 @@ describe('two windows of the app', () => {
   it('the newer window writes the shelf, the older one steps aside and can take it back', async () => {
     const app = await open();
     const a = app.page;
-    await importThroughPicker(a, '甲书.txt');
+    await importThroughPicker(a, 'Download', '甲书.txt');
 
     const b = await newTab(app);
     await otherWindow(a).waitFor();
@@ -74,7 +54,7 @@ describe('two windows of the app', () => {
     await a.screenshot({ path: 'test-results/windows-other-window.png' });
     // The new window read what the older one had written before it stepped aside.
     await expect.poll(() => shelfTitles(b)).toEqual(['甲书']);
-    await importThroughPicker(b, '乙书.txt');
+    await importThroughPicker(b, 'Download', '乙书.txt');
     expect(await libraryTitles(app)).toEqual(['乙书', '甲书']);
 
     await otherWindow(a).getByRole('button', { name: '在此窗口继续使用' }).click();
