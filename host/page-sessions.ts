@@ -1,5 +1,19 @@
 import type { ChannelValue } from '../src/platform/channel';
-import { kPageEventChannel } from '../src/platform/host-protocol';
+import type { HostRequest } from '../src/platform/host-protocol';
+import { kInactivePageError, kPageEventChannel, kWritingFsOps } from '../src/platform/host-protocol';
+
+/** Requests that change files: only the active page may send them. */
+export function writesFiles(req: HostRequest): boolean {
+  return (
+    req.kind === 'download' ||
+    (req.kind === 'fs' && (req.op === 'writeFiles' || kWritingFsOps.includes(req.op)))
+  );
+}
+
+/** The answer to a write from a page that is not the active one. */
+export function inactivePageError(): Error {
+  return Object.assign(new Error('青简已在另一个窗口打开'), { kind: kInactivePageError });
+}
 
 /** One connected page as the sessions see it. */
 export interface PageConnection {

@@ -5,20 +5,14 @@ import sirv from 'sirv';
 import type { WebSocketServer } from 'ws';
 import type { ChannelValue } from '../src/platform/channel';
 import { kNativeChannelName, kOpenChannelName } from '../src/platform/channel';
-import type { HostMessage, HostRequest } from '../src/platform/host-protocol';
-import {
-  decodeFrame,
-  kInactivePageError,
-  kKeepAlivePath,
-  kPageHeader,
-  kTokenHeader,
-  kWritingFsOps,
-} from '../src/platform/host-protocol';
-import { errorAnswer, serveConnection, type ConnectionContext, type ServiceAnswer } from './connection';
+import type { HostRequest } from '../src/platform/host-protocol';
+import { kKeepAlivePath, kTokenHeader } from '../src/platform/host-protocol';
+import { serveConnection, type ConnectionContext, type ServiceAnswer } from './connection';
 import { runFsOp, runFsWriteFiles } from './fs-service';
+import { readBody } from './http-body';
+import { keepAliveWrites } from './keep-alive';
 import { createNativeService } from './native-service';
-import { PageSessions, type PageConnection } from './page-sessions';
-import { BadRequest, checkHostRequest } from './request-check';
+import { inactivePageError, PageSessions, writesFiles, type PageConnection } from './page-sessions';
 import { PathConfinement } from './roots';
 import { HostTts, type TtsEngineCommand } from './tts-service';
 
@@ -80,22 +74,6 @@ function cookieToken(req: IncomingMessage): string | null {
   return null;
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new Error('Body too large'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 /**
  * Built files under /assets carry a hash of their content in their name, so the browser keeps them for good
  * (privately: they are served with the token's cookie). The page itself, opened with the token in its
@@ -109,25 +87,6 @@ function cachePolicy(pathname: string): string {
 
 /** Frames above this close their socket; far below what a page ever sends, and far below ws's own limit. */
 const kMaxFrameBytes = 64 * 1024 * 1024;
-/** A page's last writes while it closes; browsers send at most 64 KiB this way. */
-const kMaxKeepAliveBytes = 1024 * 1024;
-
-const kWritingKinds = new Set<HostRequest['kind']>(['download']);
-
-/** Requests that change files: only the active page may send them. */
-function writes(req: HostRequest): boolean {
-  return (
-    kWritingKinds.has(req.kind) ||
-    (req.kind === 'fs' && (req.op === 'writeFiles' || kWritingFsOps.includes(req.op)))
-  );
-}
-
-type SingleFileRequest = Exclude<Extract<HostRequest, { kind: 'fs' }>, { op: 'writeFiles' }>;
-
-function inactiveError(): Error {
-  return Object.assign(new Error('青简已在另一个窗口打开'), { kind: kInactivePageError });
-}
-
 /** Starts the desktop host on 127.0.0.1: the built UI, the WebSocket and the hand-over endpoint. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = options.token ?? randomBytes(24).toString('base64url');
@@ -162,6 +121,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     setHeaders: (res, pathname) => res.setHeader('Cache-Control', cachePolicy(pathname)),
   });
 
+  const keepAlive = keepAliveWrites(roots, sessions);
   const server = createServer((req, res) => void handleHttp(req, res));
   // Loaded while the host starts listening: the page asks for the WebSocket only after loading itself.
   const wss: Promise<WebSocketServer> = import('ws').then(
@@ -218,7 +178,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     if (url.pathname === kKeepAlivePath && req.method === 'POST') {
-      await keepAlive(req, res, url);
+      if (!tokenOk(req, url) || !allowedOrigins().has(req.headers.origin ?? '')) res.writeHead(403).end();
+      else await keepAlive(req, res);
       return;
     }
     if (sameSecret(url.searchParams.get('token'), token)) {
@@ -234,44 +195,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     serveStatic(req, res, () => {
       res.writeHead(404).end();
     });
-  }
-
-  /**
-   * A write sent by a closing page as a plain request that outlives it: one encoded fs frame, from the
-   * page's origin, with the token, from the active page. Answered like a WebSocket request.
-   */
-  async function keepAlive(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const reply = (status: number, message: HostMessage) =>
-      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(message));
-    if (!tokenOk(req, url) || !allowedOrigins().has(req.headers.origin ?? '')) {
-      res.writeHead(403).end();
-      return;
-    }
-    let request: SingleFileRequest;
-    let bytes: Uint8Array | null;
-    try {
-      const frame = decodeFrame<unknown>(new Uint8Array(await readBody(req, kMaxKeepAliveBytes)));
-      const checked = checkHostRequest(frame.header);
-      bytes = frame.bytes;
-      // One file's write at a time: what a closing page sends is small.
-      if (checked.kind !== 'fs' || checked.op === 'writeFiles' || !writes(checked))
-        throw new BadRequest(checked.id, 'Only writes come this way');
-      request = checked;
-    } catch (error) {
-      reply(400, errorAnswer(error instanceof BadRequest ? error.id : 0, error));
-      return;
-    }
-    const page = req.headers[kPageHeader];
-    if (!sessions.mayWrite(typeof page === 'string' ? page : null)) {
-      reply(409, errorAnswer(request.id, inactiveError()));
-      return;
-    }
-    try {
-      await runFsOp(roots, request.op, request.path, request.to, bytes);
-      reply(200, { id: request.id, kind: 'result', ok: true });
-    } catch (error) {
-      reply(500, errorAnswer(request.id, error));
-    }
   }
 
   const allowedOrigins = () =>
@@ -304,7 +227,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ctx: ConnectionContext,
     connection: PageConnection,
   ): Promise<ServiceAnswer> {
-    if (writes(req) && !sessions.mayWrite(connection.page)) throw inactiveError();
+    if (writesFiles(req) && !sessions.mayWrite(connection.page)) throw inactivePageError();
     switch (req.kind) {
       case 'page':
         if (req.op === 'release') {

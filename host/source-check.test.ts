@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => site.close());
 beforeEach(() => site.reset());
 
-const transport = new NodeHttpTransport();
+const transport = new NodeHttpTransport({ allowPrivateNetwork: true });
 const source = (key: NovelSiteSourceKey, patch: Record<string, unknown> = {}) =>
   BookSource.fromJson({ ...site.sources[key], ...patch });
 const stepsFor = (deps: Partial<OnlineCheckDeps> = {}) => onlineCheckSteps({ transport, ...deps });
