@@ -150,6 +150,18 @@ describe('BookStore saving', () => {
     expect((await readJson(kFile)) as object).toMatchObject({ books: [{ title: '新名', finished: true }] });
   });
 
+  it('a library.json read later than the log, as a version without the log leaves it, keeps its position', async () => {
+    const { store, fs } = await loaded({ books: [{ id: 'a', chapterIndex: 3, lastReadAt: 1 }] });
+    store.updateProgress('a', { chapter: 4 });
+    await store.flush();
+    const library = JSON.parse(await fs.readText(kFile));
+    Object.assign(library.books[0], { chapterIndex: 9, lastReadAt: Date.now() + 60_000 });
+    await fs.writeText(kFile, JSON.stringify(library));
+    const again = new BookStore(fs, storeKit().bridge);
+    await again.load();
+    expect(again.byId('a')!.chapterIndex).toBe(9);
+  });
+
   it('a position from the log wins over library.json; library.json alone gives the starting position', async () => {
     const { store, fs } = await loaded({
       books: [

@@ -59,7 +59,7 @@ type SaveMode = 'shelf' | 'position' | 'quietPosition';
  * Every book on the shelf in insertion order. The shelf (library.json) is written at once on every
  * change to it; reading positions go to their own small log (`ReadingPositions`) 400 ms after the last
  * one, so that a page turn never rewrites the whole library. library.json keeps the positions as they
- * were when it was last written; the log's are newer and win at load.
+ * were when it was last written; at load the log's win where they were read later.
  */
 export class BookStore extends JsonFileStore implements ImportContext {
   private list: Book[] = [];
@@ -97,9 +97,11 @@ export class BookStore extends JsonFileStore implements ImportContext {
     }
     const positions = await this.positions.load(dirs.files, new Set(this.list.map((b) => b.id)));
     if (positions.size > 0) {
+      // Every position this store logs is stamped with its reading time; a library.json read more recently
+      // than that was written by a version of the app without the log, and its position stands.
       this.list = this.list.map((b) => {
         const position = positions.get(b.id);
-        return position ? { ...b, ...position } : b;
+        return position && position.lastReadAt > b.lastReadAt ? { ...b, ...position } : b;
       });
     }
     this.snapshot = null;
