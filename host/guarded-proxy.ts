@@ -65,9 +65,9 @@ export async function startGuardedProxy(guard: AddressGuard): Promise<GuardedPro
       },
     );
     upstream.on('error', (error: NodeJS.ErrnoException) => {
-      if (res.headersSent) res.destroy();
-      else if (error.code === 'EPRIVATEADDRESS') refuse(res);
-      else res.writeHead(502).end();
+      // A server that cannot be reached fails the page as it would without the proxy: no answer at all.
+      if (error.code === 'EPRIVATEADDRESS' && !res.headersSent) refuse(res);
+      else res.destroy();
     });
     req.pipe(upstream);
   });
