@@ -87,8 +87,9 @@ describe('links', () => {
 
 /**
  * Swaps the folder `dir` for a link to the outside folder and back `swaps` times, in a thread of its own,
- * a little apart so that the swaps spread over the requests; `done` answers once all are made. Where a write made a new `dir` in the moment it was away, that one
- * is cleared out of the way.
+ * a little apart so that the swaps spread over the requests; `done` answers once all are made. Where a
+ * write made a new `dir` in the moment it was away, that one is cleared out of the way (again and again,
+ * while writes still land in it).
  */
 function startSwapping(dir: string, link: string, swaps: number): { done: Promise<void> } {
   const pause = new Int32Array(new SharedArrayBuffer(4));
@@ -97,7 +98,10 @@ function startSwapping(dir: string, link: string, swaps: number): { done: Promis
      const { workerData: { pause, dir, link, swaps } } = require('node:worker_threads');
      const parked = dir + '.parked';
      const place = (from, to) => {
-       try { renameSync(from, to); } catch { rmSync(to, { recursive: true, force: true }); renameSync(from, to); }
+       for (;;) {
+         try { return renameSync(from, to); } catch {}
+         try { rmSync(to, { recursive: true, force: true }); } catch {}
+       }
      };
      for (let i = 0; i < swaps; i++) {
        renameSync(dir, parked); place(link, dir);

@@ -92,6 +92,13 @@ describe('one page writes the stores', () => {
   it('a page that never claimed may read but not write', async () => {
     const ws = await page('none', { claim: false });
     expect(await write(ws, 'x.json', '{}')).toMatchObject({ ok: false, error: { kind: 'inactive' } });
+    const entries = [{ path: path.join(files, 'ch_0000.txt'), size: 2 }];
+    const batch = await askHost(
+      ws,
+      { kind: 'fs', op: 'writeFiles', files: entries },
+      new TextEncoder().encode('{}'),
+    );
+    expect(batch.msg).toMatchObject({ ok: false, error: { kind: 'inactive' } });
     const dirs = await askHost(ws, {
       kind: 'call',
       channel: 'velumbra/native',
