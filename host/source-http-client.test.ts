@@ -88,12 +88,15 @@ describe('SourceHttpClient over the desktop transport', () => {
     expect((await client().get(`${server.origin}/cookies`, 5000)).body).toBe('(none)');
   });
 
-  it('keeps a cookie set by a redirect and sends it on the next hop', async () => {
-    expect(await client().get(`${server.origin}/login-redirect`, 5000)).toEqual({
+  it('keeps a cookie set by a redirect and sends it on the next hop, with the last answer headers', async () => {
+    const response = await client().get(`${server.origin}/login-redirect`, 5000);
+    expect(response).toEqual({
       statusCode: 200,
       body: 'sid=7',
       url: `${server.origin}/cookies`,
+      headers: expect.objectContaining({ 'content-length': '5' }),
     });
+    expect(response.headers.location).toBeUndefined();
   });
 
   it.each([
@@ -109,6 +112,7 @@ describe('SourceHttpClient over the desktop transport', () => {
       statusCode: 404,
       body: 'not here',
       url: `${server.origin}/nowhere`,
+      headers: expect.objectContaining({ 'transfer-encoding': 'chunked' }),
     });
   });
 

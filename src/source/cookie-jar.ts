@@ -42,6 +42,11 @@ function domainMatches(host: string, domain: string): boolean {
   return host === domain || host.endsWith(`.${domain}`);
 }
 
+/** Whether the cookie goes to the host (lower case). */
+function sentTo(cookie: Cookie, host: string): boolean {
+  return cookie.hostOnly ? cookie.domain === host : domainMatches(host, cookie.domain);
+}
+
 /**
  * The cookies of one source, in the order they were first set. A cookie goes back to the host that set
  * it, and with a Domain attribute (one that covers that host) to the whole domain; paths are not matched.
@@ -92,10 +97,19 @@ export class _CookieJar {
     const sent: string[] = [];
     for (const cookie of this.cookies.values()) {
       if (cookie.expires !== undefined && cookie.expires <= at) continue;
-      const matches = cookie.hostOnly ? cookie.domain === target : domainMatches(target, cookie.domain);
-      if (matches) sent.push(`${cookie.name}=${cookie.value}`);
+      if (sentTo(cookie, target)) sent.push(`${cookie.name}=${cookie.value}`);
     }
     return sent.length === 0 ? undefined : sent.join('; ');
+  }
+
+  /** Removes every cookie the host would be sent (a script's `cookie.removeCookie`). */
+  removeFor(host: string): void {
+    const target = host.toLowerCase();
+    let changed = false;
+    for (const [key, cookie] of this.cookies) {
+      if (sentTo(cookie, target)) changed = this.cookies.delete(key) || changed;
+    }
+    if (changed) this.onChange();
   }
 
   /** The cookies that have not ended, in their order. */

@@ -110,6 +110,7 @@ describe('SourceHttpClient', () => {
       statusCode: 503,
       body: '',
       url: 'http://a.example/',
+      headers: {},
     });
   });
 });

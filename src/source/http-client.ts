@@ -22,6 +22,8 @@ export interface SourceResponse {
   body: string;
   /** The address that finally answered, after redirects: the base of the page's relative links. */
   url: string;
+  /** The headers of that last answer, names in lower case (several set-cookie joined by ", "). */
+  headers: Record<string, string>;
 }
 
 export interface SourceRequestOptions {
@@ -137,7 +139,12 @@ export class SourceHttpClient {
         options.charset?.trim().toLowerCase() ||
         _charsetFromContentType(response.headers['content-type']) ||
         _sniffCharset(response.body);
-      return { statusCode: response.status, body: _decodeWith(response.body, charset), url: answer.url };
+      return {
+        statusCode: response.status,
+        body: _decodeWith(response.body, charset),
+        url: answer.url,
+        headers: response.headers,
+      };
     }
   }
 
@@ -189,6 +196,11 @@ export class SourceHttpClient {
       if (next.host !== answered.host) given = withoutHostBound(given);
       at = next.href;
     }
+  }
+
+  /** The cookie jar kept under the key (a source's `bookSourceUrl`): what scripts read and change. */
+  cookieJar(key: string): _CookieJar {
+    return this.cookies.jarFor(key);
   }
 
   get(url: string, timeoutMs: number, options: GetOptions = {}): Promise<SourceResponse> {

@@ -27,21 +27,21 @@ describe('parseChapters', () => {
     <li><a href="3.html">  </a></li>
   </ul>`);
 
-  it('resolves links against the page, keeps a repeated link at its last place, drops script, mail and phone links', () => {
+  it('resolves links against the page, keeps a repeated link at its last place, drops script, mail and phone links', async () => {
     const rules = new TocRule({
       chapterList: '#list li',
       chapterName: 'tag.a@text',
       chapterUrl: 'tag.a@href',
     });
-    expect(parseChapters(page, rules, 'https://www.example.com/b/index.html')).toEqual([
+    expect(await parseChapters(page, rules, 'https://www.example.com/b/index.html')).toEqual([
       { title: '第一章 出山（重复）', href: 'https://www.example.com/b/1.html', charCount: 0 },
       { title: '第二章 下山', href: 'https://www.example.com/b/2.html', charCount: 0 },
     ]);
   });
 
-  it('takes the anchors inside each item when the URL rule is blank', () => {
+  it('takes the anchors inside each item when the URL rule is blank', async () => {
     const rules = new TocRule({ chapterList: '#list li', chapterName: 'tag.a@text', chapterUrl: ' ' });
-    expect(parseChapters(page, rules, 'https://www.example.com/b/').map((c) => c.href)).toEqual([
+    expect((await parseChapters(page, rules, 'https://www.example.com/b/')).map((c) => c.href)).toEqual([
       'https://www.example.com/b/1.html',
       'https://www.example.com/b/2.html',
     ]);
@@ -50,8 +50,8 @@ describe('parseChapters', () => {
   it.each([
     ['a blank list rule', new TocRule({ chapterList: ' ', chapterName: 'tag.a@text' })],
     ['no name rule', new TocRule({ chapterList: '#list li', chapterUrl: 'tag.a@href' })],
-  ])('gives no chapters with %s', (_what, rules) => {
-    expect(parseChapters(page, rules, 'https://www.example.com/b/')).toEqual([]);
+  ])('gives no chapters with %s', async (_what, rules) => {
+    expect(await parseChapters(page, rules, 'https://www.example.com/b/')).toEqual([]);
   });
 });
 
@@ -272,7 +272,11 @@ describe('OnlineBookService reasons', () => {
       { chapterList: '.none', chapterName: 'a@text' },
       '规则未匹配：chapterList',
     ],
-    ['a contents rule that is a script', { chapterList: '<js>list</js>', chapterName: 'a@text' }, '需要脚本'],
+    [
+      'a contents rule whose script fails',
+      { chapterList: '<js>list</js>', chapterName: 'a@text' },
+      "脚本错误（第 1 行）：ReferenceError: 'list' is not defined",
+    ],
   ])('says why the contents are empty: %s', async (_what, ruleToc, unmatched) => {
     const info = await answering('<ul><li><a href="1.html">一</a></li></ul>').fetchInfo(
       source({ ruleToc }),
@@ -283,13 +287,17 @@ describe('OnlineBookService reasons', () => {
 
   it.each([
     ['a content rule that selects nothing', '#none@html', '规则未匹配：content'],
-    ['a content rule that needs a script', '{{java.getString("#c")}}', '需要脚本'],
+    [
+      'a content rule whose script fails',
+      '#c@text@js:null.x',
+      "脚本错误（第 1 行）：TypeError: cannot read property 'x' of null",
+    ],
   ])('says why a chapter is empty: %s', async (_what, content, unmatched) => {
     const result = await answering('<div id="c">正文</div>').fetchChapter(
       source({ ruleContent: { content } }),
       'https://www.example.com/b/1.html',
     );
-    expect(result).toEqual({ text: '', unmatched });
+    expect([result.text, result.unmatched]).toEqual(['', unmatched]);
   });
 });
 
@@ -302,13 +310,15 @@ describe('parseChapters link resolution', () => {
     ' 11.html ',
     '12.html#top',
   ];
-  it('resolves every kind of link as resolveUrl does', () => {
+  it('resolves every kind of link as resolveUrl does', async () => {
     const all = [...links, ...more];
     const page = new AnalyzeRule(
       `<ul>${all.map((l, i) => `<li><a href="${l}">第${i}章</a></li>`).join('')}</ul>`,
     );
     const base = 'https://www.example.com/b/list/index.html?sort=1';
     const rules = new TocRule({ chapterList: 'li', chapterName: 'a@text', chapterUrl: 'a@href' });
-    expect(parseChapters(page, rules, base).map((c) => c.href)).toEqual(all.map((l) => resolveUrl(l, base)));
+    expect((await parseChapters(page, rules, base)).map((c) => c.href)).toEqual(
+      all.map((l) => resolveUrl(l, base)),
+    );
   });
 });

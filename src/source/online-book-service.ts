@@ -1,7 +1,9 @@
 import type { ChapterRef } from '../data/book';
+import type { HttpTransport } from '../platform/http';
 import type { BookSource } from './book-source';
 import { cleanChapterText } from './chapter-text-cleaner';
-import type { SourceHttpClient } from './http-client';
+import type { CookieJarLookup } from './cookie-jar';
+import { SourceHttpClient } from './http-client';
 import {
   chaptersOf,
   inReadingOrder,
@@ -13,8 +15,12 @@ import {
 } from './page-analysis';
 import { sharedRulesRunner, type RulesRunner } from './rules-runner';
 import { _normalizeSelector } from './rules/css-stages';
+import { joinReports, stepTrace, type ScriptJobInfo, type ScriptReport } from './script/job-scripts';
+import type { ScriptWorld } from './script/script-host';
+import type { ScriptStore } from './script/script-store';
 import type { StepTrace } from './source-check-trace';
 import { jsonTextForm } from './source-json';
+import { prepareRequest, sourceScriptWorld } from './source-script-world';
 import { _flag, fetchSourcePage, type RenderedPageSource, type SourcePage } from './source-request';
 import { parseUrlTemplate } from './url-template';
 import { WebViewEngine } from './webview-engine';
@@ -28,7 +34,7 @@ export interface OnlineBookInfo extends BookDetails {
   chapters: ChapterRef[];
   /** Every value the book's rules put so far ("@put"), to be kept with the book for its chapters. */
   variables?: Record<string, string>;
-  /** Why the contents came out empty although the pages arrived: "规则未匹配：chapterList" or "需要脚本". */
+  /** Why the contents came out empty although the pages arrived: "规则未匹配：chapterList", a script's error. */
   unmatched?: string;
   /** A later contents page failed: the chapters are those of the pages before it, this says why. */
   tocError?: string;
@@ -60,12 +66,15 @@ export interface ChapterOptions {
   variables?: Readonly<Record<string, string>>;
   /** The book's own page: a "next page" link back there (after the last chapter) ends the chapter too. */
   bookUrl?: string;
+  /** The book and chapter as the source's scripts see them (`book.name`, `chapter.title`, …). */
+  book?: Record<string, string>;
+  chapter?: { title?: string; index?: number };
 }
 
 export interface ChapterResult {
   /** The cleaned text, with a closing note when a later page of the chapter failed. */
   text: string;
-  /** Why the text is empty although the page arrived: "规则未匹配：content" or "需要脚本". */
+  /** Why the text is empty although the page arrived: "规则未匹配：content", a script's error, "需要脚本". */
   unmatched?: string;
   /** What the chapter pages' scripts said, for the source check. */
   trace?: StepTrace;
@@ -121,13 +130,43 @@ export function webViewChapterUrl(source: BookSource, url: string): string {
   return parsed.href;
 }
 
+/** A page to analyse, with what the scripts of its request reported. */
+interface FetchedPage {
+  input: PageInput;
+  scripts?: ScriptReport;
+}
+
+/** A thrown failure carries what the step's scripts said, for the source check. */
+function traced(error: unknown, report: ScriptReport | undefined): unknown {
+  const trace = stepTrace(report);
+  if (trace !== undefined && error instanceof Error && !('trace' in error)) Object.assign(error, { trace });
+  return error;
+}
+
 /** Reads online books through their sources: details, chapter list and cleaned chapter text. */
 export class OnlineBookService {
+  private readonly worlds = new Map<string, ScriptWorld>();
+
   constructor(
     private readonly client: SourceHttpClient,
     private readonly renderer: () => RenderedTextSource = () => WebViewEngine.instance,
     private readonly rules: RulesRunner = sharedRulesRunner,
+    /** The scripts' cache and variables (the source store's); without it they last as long as the service. */
+    private readonly scriptStore?: ScriptStore,
   ) {}
+
+  /** The service the app uses: requests with the store's cookie jars, scripts with its cache and variables. */
+  static ofSources(
+    transport: HttpTransport,
+    sources?: { readonly cookies?: CookieJarLookup; readonly scripts?: ScriptStore } | null,
+  ): OnlineBookService {
+    return new OnlineBookService(
+      new SourceHttpClient(transport, sources?.cookies),
+      undefined,
+      undefined,
+      sources?.scripts,
+    );
+  }
 
   /** Details and chapters; `variables` are what the search put for this book. */
   async fetchInfo(
@@ -157,9 +196,33 @@ export class OnlineBookService {
     bookUrl: string,
     variables?: Readonly<Record<string, string>>,
   ): Promise<BookPageRead> {
-    const page = await this._page(source, bookUrl, variables);
-    const book = await this.rules.run({ step: 'book', rules: sourceRulesOf(source), page });
-    return { bookUrl, pageUrl: page.url, book };
+    const fetched = await this._page(source, bookUrl, variables, 'details');
+    const scripts: ScriptJobInfo = { book: { bookUrl, origin: source.bookSourceUrl } };
+    let book: BookPageResult & { scripts?: ScriptReport };
+    try {
+      book = await this.rules.run(
+        { step: 'book', rules: sourceRulesOf(source), page: fetched.input, scripts },
+        this.worldFor(source),
+      );
+    } catch (error) {
+      throw traced(error, fetched.scripts);
+    }
+    const { scripts: pageScripts, ...read } = book;
+    const report = joinReports(fetched.scripts, pageScripts);
+    const result: BookPageRead = { bookUrl, pageUrl: fetched.input.url, book: read };
+    const trace = stepTrace(report);
+    if (trace !== undefined) result.trace = trace;
+    return result;
+  }
+
+  /** The book as the contents' and chapters' scripts see it. */
+  private scriptBook(source: BookSource, bookPage: BookPageRead): ScriptJobInfo {
+    const book: Record<string, string> = { bookUrl: bookPage.bookUrl, origin: source.bookSourceUrl };
+    for (const key of ['name', 'author', 'intro', 'kind', 'tocUrl'] as const) {
+      const value = bookPage.book[key];
+      if (value !== undefined) book[key] = value;
+    }
+    return { book };
   }
 
   /**
@@ -168,28 +231,45 @@ export class OnlineBookService {
    */
   async fetchContents(source: BookSource, bookPage: BookPageRead): Promise<BookContents> {
     const rules = sourceRulesOf(source);
+    const scripts = this.scriptBook(source, bookPage);
     const { book } = bookPage;
     let found = book.toc;
     let vars = book.variables;
+    // The book page's own scripts are the details' step; the contents' step reports from here on.
+    let report: ScriptReport | undefined;
     const visited = new Set([bookPage.bookUrl, bookPage.pageUrl]);
     if (source.ruleToc && (found?.chapters.titles.length ?? 0) === 0) {
       const tocUrl = book.tocUrl ?? '';
       if (tocUrl !== '' && !visited.has(tocUrl)) {
         visited.add(tocUrl);
-        found = await this.rules.run({ step: 'toc', rules, page: await this._page(source, tocUrl, vars) });
-        vars = found.variables;
+        const page = await this._page(source, tocUrl, vars, 'contents');
+        let toc;
+        try {
+          toc = await this.rules.run(
+            { step: 'toc', rules, page: page.input, scripts },
+            this.worldFor(source),
+          );
+        } catch (error) {
+          throw traced(error, page.scripts);
+        }
+        report = joinReports(page.scripts, toc.scripts);
+        found = toc;
+        vars = toc.variables;
       }
     }
     const contents: BookContents = { chapters: [] };
     if (found) {
-      const pages = await this._followToc(source, rules, found.nextUrls, visited, vars);
+      const pages = await this._followToc(source, rules, scripts, found.nextUrls, visited, vars);
       contents.chapters = inReadingOrder([...chaptersOf(found.chapters), ...pages.chapters]);
       vars = pages.variables;
+      report = joinReports(report, pages.scripts);
       if (pages.error !== undefined) contents.tocError = pages.error;
       if (contents.chapters.length === 0 && found.unmatched !== undefined)
         contents.unmatched = found.unmatched;
     }
     if (Object.keys(vars).length > 0) contents.variables = vars;
+    const trace = stepTrace(report);
+    if (trace !== undefined) contents.trace = trace;
     return contents;
   }
 
@@ -197,13 +277,20 @@ export class OnlineBookService {
   private async _followToc(
     source: BookSource,
     rules: SourceRules,
+    scripts: ScriptJobInfo,
     first: readonly string[],
     visited: Set<string>,
     variables: Record<string, string>,
-  ): Promise<{ chapters: ChapterRef[]; variables: Record<string, string>; error?: string }> {
+  ): Promise<{
+    chapters: ChapterRef[];
+    variables: Record<string, string>;
+    error?: string;
+    scripts?: ScriptReport;
+  }> {
     const chapters: ChapterRef[] = [];
     const queue = [...first];
     let vars = variables;
+    let report: ScriptReport | undefined;
     let pages = 1;
     while (queue.length > 0 && pages < kMaxTocPages) {
       const url = queue.shift()!;
@@ -211,15 +298,20 @@ export class OnlineBookService {
       visited.add(url);
       pages++;
       try {
-        const page = await this.rules.run({ step: 'toc', rules, page: await this._page(source, url, vars) });
+        const fetched = await this._page(source, url, vars, 'contents');
+        const page = await this.rules.run(
+          { step: 'toc', rules, page: fetched.input, scripts },
+          this.worldFor(source),
+        );
+        report = joinReports(report, joinReports(fetched.scripts, page.scripts));
         chapters.push(...chaptersOf(page.chapters));
         queue.push(...page.nextUrls);
         vars = page.variables;
       } catch (error) {
-        return { chapters, variables: vars, error: reasonOf(error) };
+        return { chapters, variables: vars, error: reasonOf(error), scripts: report };
       }
     }
-    return { chapters, variables: vars };
+    return { chapters, variables: vars, scripts: report };
   }
 
   /** The cleaned text of one chapter, its pages joined, through the hidden web view for "webView" sources. */
@@ -245,8 +337,24 @@ export class OnlineBookService {
       return { text: cleanChapterText(rendered) };
     }
     const rules = sourceRulesOf(source);
-    const run = async (url: string, variables: Readonly<Record<string, string>> | undefined) =>
-      this.rules.run({ step: 'content', rules, page: await this._page(source, url, variables) });
+    const scripts: ScriptJobInfo = {
+      book: { origin: source.bookSourceUrl, ...options.book },
+      chapter: { ...options.chapter, url: chapterUrl },
+    };
+    let report: ScriptReport | undefined;
+    const run = async (url: string, variables: Readonly<Record<string, string>> | undefined) => {
+      const fetched = await this._page(source, url, variables, 'chapter');
+      try {
+        const page = await this.rules.run(
+          { step: 'content', rules, page: fetched.input, scripts },
+          this.worldFor(source),
+        );
+        report = joinReports(report, joinReports(fetched.scripts, page.scripts));
+        return page;
+      } catch (error) {
+        throw traced(error, joinReports(report, fetched.scripts));
+      }
+    };
     const first = await run(chapterUrl, options.variables);
     const parts = [first.text];
     const visited = new Set([chapterUrl]);
@@ -270,21 +378,48 @@ export class OnlineBookService {
     const text = cleanChapterText(parts.filter((part) => part !== '').join('\n'));
     const result: ChapterResult = { text: note === '' ? text : `${text}\n${note}` };
     if (text === '' && first.unmatched !== undefined) result.unmatched = first.unmatched;
+    const trace = stepTrace(report);
+    if (trace !== undefined) result.trace = trace;
     return result;
   }
 
-  /** A page to analyse; links on it resolve against the address it ended at after redirects. */
+  /** What the source's scripts reach on the UI thread: this service's client, the web view, the store. */
+  worldFor(source: BookSource): ScriptWorld {
+    let world = this.worlds.get(source.bookSourceUrl);
+    if (!world) {
+      world = sourceScriptWorld(source, {
+        client: this.client,
+        renderer: this.renderer,
+        store: this.scriptStore,
+      });
+      this.worlds.set(source.bookSourceUrl, world);
+    }
+    return world;
+  }
+
+  /**
+   * A page to analyse; links on it resolve against the address it ended at after redirects. A source whose
+   * header is a script has it run first, for this request's headers.
+   */
   private async _page(
     source: BookSource,
     url: string,
-    variables?: Readonly<Record<string, string>>,
-  ): Promise<PageInput> {
-    const page = await this._getPage(source, url);
-    return { text: page.body, url: page.url, variables: variables ? { ...variables } : undefined };
+    variables: Readonly<Record<string, string>> | undefined,
+    purpose: 'details' | 'contents' | 'chapter',
+  ): Promise<FetchedPage> {
+    const prepared = await prepareRequest(this.rules, source, this.worldFor(source), { purpose });
+    let page: SourcePage;
+    try {
+      page = await this._getPage(source, url, prepared.headers);
+    } catch (error) {
+      throw traced(error, prepared.scripts);
+    }
+    const input = { text: page.body, url: page.url, variables: variables ? { ...variables } : undefined };
+    return prepared.scripts === undefined ? { input } : { input, scripts: prepared.scripts };
   }
 
   /** A page of the source, its URL's options applied; fails with "HTTP {code}" outside 200–299. */
-  _getPage(source: BookSource, url: string): Promise<SourcePage> {
-    return fetchSourcePage(this.client, this.renderer, source, url, kPageTimeoutMs);
+  _getPage(source: BookSource, url: string, sourceHeaders?: Record<string, string>): Promise<SourcePage> {
+    return fetchSourcePage(this.client, this.renderer, source, url, kPageTimeoutMs, sourceHeaders);
   }
 }

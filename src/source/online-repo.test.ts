@@ -20,13 +20,13 @@ const htmlSource = BookSource.fromJson({
 });
 
 describe('parseSearchPage', () => {
-  it('reads every item in page order, resolving links against the source URL and dropping nameless items', () => {
+  it('reads every item in page order, resolving links against the source URL and dropping nameless items', async () => {
     const page = `
       <div class="result"><a class="title" href="/book/1/">斗破苍穹</a><span class="author">天蚕土豆</span>
         <img src="//img.example.com/1.jpg"><span class="latest">第一千章</span></div>
       <div class="result"><a class="title" href="">   </a><span class="author">无名</span></div>
       <div class="result"><a class="title">斗破乾坤</a></div>`;
-    const hits = parseSearchPage(htmlSource, page);
+    const hits = await parseSearchPage(htmlSource, page);
     expect(hits.map((h) => h.toJson())).toEqual([
       {
         origin: 'https://www.example.com/',
@@ -41,12 +41,12 @@ describe('parseSearchPage', () => {
     ]);
   });
 
-  it('reads JSON objects and skips other values', () => {
+  it('reads JSON objects and skips other values', async () => {
     const source = BookSource.fromJson({
       bookSourceUrl: 'https://api.example.com',
       ruleSearch: { bookList: '$.data[*]', name: '$.title', bookUrl: '$.id', wordCount: '$.words' },
     });
-    const hits = parseSearchPage(
+    const hits = await parseSearchPage(
       source,
       '{"data":[{"title":"凡人修仙传","id":"b/7","words":7400000},"x",3]}',
     );
@@ -64,8 +64,8 @@ describe('parseSearchPage', () => {
         ruleSearch: { bookList: ' ', name: 'a@text' },
       }),
     ],
-  ])('gives no hits with %s', (_what, source) => {
-    expect(parseSearchPage(source, '<a>斗破</a>')).toEqual([]);
+  ])('gives no hits with %s', async (_what, source) => {
+    expect(await parseSearchPage(source, '<a>斗破</a>')).toEqual([]);
   });
 });
 
@@ -112,11 +112,11 @@ describe('analysing a search page', () => {
     ruleToc: { chapterList: '#list a', chapterName: 'text', chapterUrl: 'href' },
   });
 
-  it('takes a book page that answers the search (an exact match) as its one hit, read with init', () => {
+  it('takes a book page that answers the search (an exact match) as its one hit, read with init', async () => {
     const page =
       '<div id="info"><h1>斗破苍穹</h1><p class="author">作者：天蚕土豆</p><div id="intro"><p>一</p><p>二</p></div></div>' +
       '<div id="list"><a href="1.html">第一章</a></div>';
-    const hits = parseSearchPage(withInfo, page, 'https://www.example.com/book/1/');
+    const hits = await parseSearchPage(withInfo, page, 'https://www.example.com/book/1/');
     expect(hits.map((h) => h.toJson())).toEqual([
       {
         origin: 'https://www.example.com/',
@@ -129,10 +129,10 @@ describe('analysing a search page', () => {
     ]);
   });
 
-  it('does not take a results page that found nothing for a book page', () => {
-    expect(parseSearchPage(withInfo, '<h1>没有找到相关书籍</h1>', 'https://www.example.com/s?q=x')).toEqual(
-      [],
-    );
+  it('does not take a results page that found nothing for a book page', async () => {
+    expect(
+      await parseSearchPage(withInfo, '<h1>没有找到相关书籍</h1>', 'https://www.example.com/s?q=x'),
+    ).toEqual([]);
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('analysing a search page', () => {
     ],
   ])('says why a page gave no hits: %s', async (_what, ruleSearch, text, unmatched) => {
     const source = BookSource.fromJson({ bookSourceUrl: 'https://a.example', ruleSearch });
-    const result = analyzeSearchPage(sourceRulesOf(source), { text, url: 'https://a.example/s' });
+    const result = await analyzeSearchPage(sourceRulesOf(source), { text, url: 'https://a.example/s' });
     expect(result).toEqual(unmatched === undefined ? { hits: [] } : { hits: [], unmatched });
   });
 });

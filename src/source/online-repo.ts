@@ -5,12 +5,17 @@ import { forEachConcurrently } from '../util/concurrency';
 import type { BookSource } from './book-source';
 import { SearchBook } from './book-source';
 import { CookieJars, type CookieJarLookup } from './cookie-jar';
-import { exploreListSource } from './explore-url';
+import { exploreListSource, parseExploreUrl, type ExplorePages } from './explore-url';
 import { RateGate, SourceHttpClient, SourceHttpException } from './http-client';
 import { analyzeSearchPage, sourceRulesOf } from './page-analysis';
 import { RulesTimeoutError, sharedRulesRunner, type RulesRunner } from './rules-runner';
-import type { StepTrace } from './source-check-trace';
+import { joinReports, stepTrace, type ScriptJobInfo, type ScriptReport } from './script/job-scripts';
+import { ScriptError } from './script/script-error';
+import type { ScriptScope, ScriptWorld } from './script/script-host';
+import type { ScriptStore } from './script/script-store';
+import { traceOf, type StepTrace } from './source-check-trace';
 import { jsonTextForm } from './source-json';
+import { prepareRequest, sourceScriptWorld } from './source-script-world';
 import {
   _mergeHeaders,
   buildSourceRequest,
@@ -29,19 +34,28 @@ export interface SourceSearchResult {
   books: SearchBook[];
   error?: string;
   /**
-   * Set when the page arrived but its list rule selected nothing: "规则未匹配：bookList", or "需要脚本" when
-   * the rule is a script. A source that answered with no match for the keyword is told apart by this.
+   * Set when the page arrived but its list rule selected nothing: "规则未匹配：bookList", the error of the
+   * script that failed, or "需要脚本" when a script could not run. A source that answered with no match
+   * for the keyword is told apart by this.
    */
   unmatched?: string;
-  /** What the page's scripts said, for the source check. */
+  /** What the scripts of the search URL and of the page said, for the source check. */
   trace?: StepTrace;
 }
 
-/** What the repo needs of the source store: the enabled sources in store order, and their cookies. */
+/** What the repo needs of the source store: the enabled sources in store order, their cookies and scripts' data. */
 export interface EnabledSources {
   readonly enabled: readonly BookSource[];
   /** The sources' cookie jars; without them the repo's requests keep cookies for its own lifetime. */
   readonly cookies?: CookieJarLookup;
+  /** The scripts' cache and variables; without it they last as long as the repo. */
+  readonly scripts?: ScriptStore;
+}
+
+/** A list page fetched, with what its request's scripts reported. */
+interface ListPage {
+  page: SourcePage;
+  scripts?: ScriptReport;
 }
 
 export const kSearchConcurrency = 8;
@@ -55,6 +69,7 @@ export class OnlineRepo {
   private readonly client: SourceHttpClient;
   private readonly cookies: CookieJarLookup;
   private readonly gates = new Map<string, RateGate>();
+  private readonly worlds = new Map<string, ScriptWorld>();
 
   constructor(
     private readonly store: EnabledSources,
@@ -93,7 +108,8 @@ export class OnlineRepo {
 
   /** Never fails: every failure becomes the result's `error`. `signal` gives its requests up. */
   async searchOne(source: BookSource, keyword: string, signal?: AbortSignal): Promise<SourceSearchResult> {
-    return this.readListPage(source, source, () => this.fetchSearchPage(source, keyword, signal));
+    const info = { key: keyword, page: 1 };
+    return this.readListPage(source, source, info, () => this.fetchSearchPage(source, keyword, signal));
   }
 
   /**
@@ -101,28 +117,75 @@ export class OnlineRepo {
    * search page, with the source's explore rules when they have a list rule. Never fails.
    */
   async exploreOne(source: BookSource, url: string, page: number): Promise<SourceSearchResult> {
-    return this.readListPage(source, exploreListSource(source), () =>
-      this.fetchListPage(source, url, { page }),
+    return this.readListPage(source, exploreListSource(source), { page }, () =>
+      this.fetchListPage(source, url, { page }, 'explore'),
     );
+  }
+
+  /**
+   * A source's discover entries; a list written as a script is run (on the rules worker) and its text read
+   * the same way. Never fails: a failing script gives the "invalid" kind with its error.
+   */
+  async exploreEntries(source: BookSource): Promise<ExplorePages> {
+    const pages = parseExploreUrl(source.exploreUrl);
+    if (pages.kind !== 'script') return pages;
+    try {
+      const { text, error } = await this.rules.run(
+        { step: 'explore', rules: sourceRulesOf(source), code: source.exploreUrl!.trim() },
+        this.worldFor(source),
+      );
+      if (text === undefined) return { kind: 'invalid', message: `发现页脚本出错：${error ?? '没有结果'}` };
+      const listed = parseExploreUrl(text);
+      return listed.kind === 'script' ? { kind: 'invalid', message: '发现页脚本没有给出分类' } : listed;
+    } catch (error) {
+      return { kind: 'invalid', message: sourceFailureText(error) };
+    }
+  }
+
+  /** What the source's scripts reach on the UI thread: the repo's client, the web view, the store's data. */
+  worldFor(source: BookSource, client: SourceHttpClient = this.client): ScriptWorld {
+    if (client !== this.client) return this.newWorld(source, client);
+    let world = this.worlds.get(source.bookSourceUrl);
+    if (!world) {
+      world = this.newWorld(source, client);
+      this.worlds.set(source.bookSourceUrl, world);
+    }
+    return world;
+  }
+
+  private newWorld(source: BookSource, client: SourceHttpClient): ScriptWorld {
+    return sourceScriptWorld(source, { client, renderer: this.renderer, store: this.store.scripts });
   }
 
   private async readListPage(
     source: BookSource,
     rulesOf: BookSource,
-    fetchPage: () => Promise<SourcePage>,
+    info: ScriptJobInfo,
+    fetchPage: () => Promise<ListPage & { client: SourceHttpClient }>,
   ): Promise<SourceSearchResult> {
+    let reported: ScriptReport | undefined;
     try {
-      const { body: text, url } = await fetchPage();
-      const { hits, unmatched } = await this.rules.run({
-        step: 'search',
-        rules: sourceRulesOf(rulesOf),
-        page: { text, url },
-      });
-      const result: SourceSearchResult = { source, books: hits.map((hit) => new SearchBook(hit)) };
-      if (unmatched !== undefined) result.unmatched = unmatched;
+      const { page, scripts, client } = await fetchPage();
+      reported = scripts;
+      const found = await this.rules.run(
+        {
+          step: 'search',
+          rules: sourceRulesOf(rulesOf),
+          page: { text: page.body, url: page.url },
+          scripts: info,
+        },
+        this.worldFor(source, client),
+      );
+      const result: SourceSearchResult = { source, books: found.hits.map((hit) => new SearchBook(hit)) };
+      if (found.unmatched !== undefined) result.unmatched = found.unmatched;
+      const trace = stepTrace(joinReports(scripts, found.scripts));
+      if (trace !== undefined) result.trace = trace;
       return result;
     } catch (error) {
-      return { source, books: [], error: sourceFailureText(error) };
+      const result: SourceSearchResult = { source, books: [], error: sourceFailureText(error) };
+      const trace = stepTrace(reported) ?? traceOf(error);
+      if (trace !== undefined) result.trace = trace;
+      return result;
     }
   }
 
@@ -130,32 +193,43 @@ export class OnlineRepo {
     source: BookSource,
     keyword: string,
     signal: AbortSignal | undefined,
-  ): Promise<SourcePage> {
+  ): Promise<ListPage & { client: SourceHttpClient }> {
     const template = source.searchUrl?.trim() ?? '';
     if (template === '') throw new Error('未配置搜索地址（searchUrl）');
-    return this.fetchListPage(source, template, { key: keyword, page: 1 }, signal);
+    return this.fetchListPage(source, template, { key: keyword, page: 1 }, 'search', signal);
   }
 
-  /** A list page of the source: its request template rendered, paced by its gate, after its pre-requests. */
+  /**
+   * A list page of the source: its request template rendered (its scripts and the source's header script
+   * run on the rules worker first), paced by its gate, after its pre-requests.
+   */
   private async fetchListPage(
     source: BookSource,
     template: string,
     variables: UrlVariables,
+    purpose: ScriptScope['job'],
     signal?: AbortSignal,
-  ): Promise<SourcePage> {
-    const request = buildSourceRequest(source, template, source.bookSourceUrl, variables);
+  ): Promise<ListPage & { client: SourceHttpClient }> {
     // Requests that can be given up go through a client of their own, on the same cookie jars.
     const client = signal
       ? new SourceHttpClient(transportWithSignal(this.transport, signal), this.cookies)
       : this.client;
+    const prepared = await prepareRequest(this.rules, source, this.worldFor(source, client), {
+      template,
+      purpose,
+      scripts: { key: variables.key as string | undefined, page: variables.page as number | undefined },
+    });
+    const url = prepared.template ?? template;
+    const request = buildSourceRequest(source, url, source.bookSourceUrl, variables, prepared.headers);
     await this._gateFor(source).waitSlot();
     await this._runPreRequests(
       source,
       variables,
-      _mergeHeaders(source, parseUrlTemplate(template).options.headers),
+      _mergeHeaders(source, parseUrlTemplate(url).options.headers),
       client,
     );
-    return sendSourceRequest(client, this.renderer, request, kSearchTimeoutMs);
+    const page = await sendSourceRequest(client, this.renderer, request, kSearchTimeoutMs);
+    return { page, scripts: prepared.scripts, client };
   }
 
   _gateFor(source: BookSource): RateGate {
@@ -198,7 +272,13 @@ export class OnlineRepo {
  * "解析失败：{failure}".
  */
 export function sourceFailureText(error: unknown): string {
-  if (error instanceof SourceHttpException || error instanceof RulesTimeoutError) return error.message;
+  if (
+    error instanceof SourceHttpException ||
+    error instanceof RulesTimeoutError ||
+    error instanceof ScriptError
+  ) {
+    return error.message;
+  }
   if (isTimeout(error)) return '超时';
   const message = error instanceof Error ? error.message : String(error);
   return `解析失败：${message}`;
@@ -214,15 +294,15 @@ function isTimeout(error: unknown): boolean {
 /**
  * The hits of one search page in page order; items without a name are dropped. Links resolve against the
  * page's own address (where the search ended after redirects), the source's URL when none is given.
+ * Scripts do not run here (this is the in-thread form, for tests).
  */
-export function parseSearchPage(
+export async function parseSearchPage(
   source: BookSource,
   text: string,
   pageUrl = source.bookSourceUrl,
-): SearchBook[] {
-  return analyzeSearchPage(sourceRulesOf(source), { text, url: pageUrl }).hits.map(
-    (hit) => new SearchBook(hit),
-  );
+): Promise<SearchBook[]> {
+  const { hits } = await analyzeSearchPage(sourceRulesOf(source), { text, url: pageUrl });
+  return hits.map((hit) => new SearchBook(hit));
 }
 
 /** Trimmed, without any white space (U+3000 included), lower-cased. */

@@ -30,9 +30,11 @@ describe.skipIf(!have)('saved real pages (../shared/fixtures/html)', () => {
     ],
   ])(
     '书趣阁 contents in reading order, the newest-first block above the list giving way (%s)',
-    (_what, toc) => {
+    async (_what, toc) => {
       const url = 'http://www.shuquge.com/txt/30668/index.html';
-      const chapters = chaptersOf(analyzeTocPage(rules(toc), { text: read(shuqugeToc), url }).chapters);
+      const chapters = chaptersOf(
+        (await analyzeTocPage(rules(toc), { text: read(shuqugeToc), url })).chapters,
+      );
       expect(chapters).toHaveLength(1866);
       expect(chapters[1]).toEqual({
         title: '第一章 黄山真君和九洲一号群',
@@ -44,10 +46,12 @@ describe.skipIf(!have)('saved real pages (../shared/fixtures/html)', () => {
     },
   );
 
-  it('飘天 contents keep the page order and skip the empty cells', () => {
+  it('飘天 contents keep the page order and skip the empty cells', async () => {
     const url = 'https://www.piaotian.com/html/9/9054/';
     const toc = { chapterList: '.centent li', chapterName: 'a@text', chapterUrl: 'a@href' };
-    const chapters = chaptersOf(analyzeTocPage(rules(toc), { text: read(piaotianToc), url }).chapters);
+    const chapters = chaptersOf(
+      (await analyzeTocPage(rules(toc), { text: read(piaotianToc), url })).chapters,
+    );
     expect(chapters).toHaveLength(439);
     expect(chapters.slice(0, 3).map((c) => c.title)).toEqual([
       '说在前面',
@@ -56,7 +60,7 @@ describe.skipIf(!have)('saved real pages (../shared/fixtures/html)', () => {
     ]);
   });
 
-  it('飘天 book page: details as plain text, the introduction in its lines', () => {
+  it('飘天 book page: details as plain text, the introduction in its lines', async () => {
     const info = {
       name: 'h1@text',
       author: 'td:containsOwn(者：)@text##.*者：',
@@ -65,7 +69,7 @@ describe.skipIf(!have)('saved real pages (../shared/fixtures/html)', () => {
       coverUrl: 'img[align=right]@src',
       lastChapter: 'span.hottext:contains(最新章节) + a@text',
     };
-    const book = analyzeBookPage(rules({}, info), {
+    const book = await analyzeBookPage(rules({}, info), {
       text: read(piaotianInfo),
       url: 'https://www.piaotian.com/bookinfo/9/9054.html',
     });

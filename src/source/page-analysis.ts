@@ -8,6 +8,7 @@ import type { SearchBookInit } from './book-source';
 import type { BookSource } from './book-source';
 import { AnalyzeRule, type RuleValue } from './rules/analyze-rule';
 import { listContainerRules } from './rules/list-container';
+import type { PageScripts } from './rules/rule-scripts';
 import { resolveUrl } from './url-template';
 
 type Rules = Readonly<Record<string, string>>;
@@ -101,54 +102,85 @@ export interface ContentPageResult {
   variables: Record<string, string>;
 }
 
-function pageOf(input: PageInput): AnalyzeRule {
-  return new AnalyzeRule(input.text, {
-    baseUrl: input.url,
-    variables: new Map(Object.entries(input.variables ?? {})),
-  });
-}
+/** A value now, or once the scripts it needs have run. */
+type Later<T> = T | Promise<T>;
 
-function field(page: AnalyzeRule, rule: string | undefined, ctx?: RuleValue): string | undefined {
-  const trimmed = rule?.trim() ?? '';
-  if (trimmed === '') return undefined;
-  const text = page.getString(trimmed, ctx);
-  return text === '' ? undefined : text;
-}
+/**
+ * One page and the scripts its rules may reach. Reading a field gives its value at once when its rules
+ * run no script, so the many fields of a large contents page cost no waiting.
+ */
+class PageReader {
+  constructor(
+    readonly page: AnalyzeRule,
+    private readonly scripts?: PageScripts,
+  ) {
+    scripts?.attach(page);
+  }
 
-function textField(page: AnalyzeRule, rule: string | undefined, ctx?: RuleValue): string | undefined {
-  const trimmed = rule?.trim() ?? '';
-  if (trimmed === '') return undefined;
-  const text = page.getText(trimmed, ctx);
-  return text === '' ? undefined : text;
+  static of(input: PageInput, scripts?: PageScripts): PageReader {
+    const variables = new Map(Object.entries(input.variables ?? {}));
+    return new PageReader(new AnalyzeRule(input.text, { baseUrl: input.url, variables }), scripts);
+  }
+
+  read<T>(field: string, read: () => T): Later<T> {
+    return this.scripts ? this.scripts.settle(field, read) : read();
+  }
+
+  async field(name: string, rule: string | undefined, ctx?: RuleValue): Promise<string | undefined> {
+    const trimmed = rule?.trim() ?? '';
+    if (trimmed === '') return undefined;
+    const text = await this.read(name, () => this.page.getString(trimmed, ctx));
+    return text === '' ? undefined : text;
+  }
+
+  async textField(name: string, rule: string | undefined, ctx?: RuleValue): Promise<string | undefined> {
+    const trimmed = rule?.trim() ?? '';
+    if (trimmed === '') return undefined;
+    const text = await this.read(name, () => this.page.getText(trimmed, ctx));
+    return text === '' ? undefined : text;
+  }
+
+  /** Why a rule gave nothing, right after reading it: its script's error, a script it needed, or no match. */
+  reason(rule: string): string {
+    return this.scripts?.fieldError ?? (this.page.scriptNeeded ? kNeedsScript : unmatchedText(rule));
+  }
+
+  /**
+   * Why a search list came out empty, right after reading it: as `reason`, but nothing when the page holds
+   * the list's container: the site answered, with an empty list.
+   */
+  emptyListReason(listRule: string): string | undefined {
+    const why = this.reason('bookList');
+    if (why !== unmatchedText('bookList')) return why;
+    const answered = listContainerRules(listRule).some((rule) => this.page.getRawList(rule).length > 0);
+    return answered ? undefined : why;
+  }
+
+  variables(): Record<string, string> {
+    return Object.fromEntries(this.page.variables);
+  }
 }
 
 const resolved = (url: string | undefined, base: string) =>
   url === undefined ? undefined : resolveUrl(url, base);
 
-function reason(page: AnalyzeRule, rule: string): string {
-  return page.scriptNeeded ? kNeedsScript : unmatchedText(rule);
-}
-
-/**
- * Why a search list came out empty: a script it needs, or rules that do not fit the page. Nothing when the
- * page holds the list's container: the site answered, with an empty list.
- */
-function emptyListReason(page: AnalyzeRule, listRule: string): string | undefined {
-  if (page.scriptNeeded) return kNeedsScript;
-  const answered = listContainerRules(listRule).some((rule) => page.getRawList(rule).length > 0);
-  return answered ? undefined : unmatchedText('bookList');
-}
-
 /** The search hits of one page in page order; items without a name are dropped. */
-export function analyzeSearchPage(rules: SourceRules, input: PageInput): SearchPageResult {
+export async function analyzeSearchPage(
+  rules: SourceRules,
+  input: PageInput,
+  scripts?: PageScripts,
+): Promise<SearchPageResult> {
   const search = rules.search;
   const listRule = search?.bookList?.trim() ?? '';
   if (!search || listRule === '') return { hits: [], unmatched: unmatchedText('bookList') };
-  const page = pageOf(input);
+  const reader = PageReader.of(input, scripts);
+  const { page } = reader;
   const base = page.variables;
-  const items = page.getRawList(listRule).filter(AnalyzeRule.isItem);
+  const listed = await reader.read('bookList', () => page.getRawList(listRule));
+  const items = listed.filter(AnalyzeRule.isItem);
   if (items.length === 0) {
-    const asBook = rules.info?.name ? analyzeBookPage(rules, input) : undefined;
+    const why = reader.emptyListReason(listRule);
+    const asBook = rules.info?.name ? await analyzeBookPage(rules, input, scripts) : undefined;
     // Sites answer an exact match with the book's own page; that page is then the one hit. It must look like
     // one (a name and a way to its chapters), or a results page saying "nothing found" in its title would be.
     const isBookPage = (asBook?.toc?.chapters.titles.length ?? 0) > 0 || asBook?.tocUrl !== undefined;
@@ -166,28 +198,27 @@ export function analyzeSearchPage(rules: SourceRules, input: PageInput): SearchP
       if (Object.keys(variables).length > 0) hit.variables = variables;
       return { hits: [stripUndefined(hit)] };
     }
-    const unmatched = emptyListReason(page, listRule);
-    return unmatched === undefined ? { hits: [] } : { hits: [], unmatched };
+    return why === undefined ? { hits: [] } : { hits: [], unmatched: why };
   }
   const hits: SearchHit[] = [];
   const resolve = resolverFor(input.url);
   const link = (url: string | undefined) => (url === undefined ? undefined : resolve(url));
   for (const item of items) {
     page.variables = new Map(base);
-    const name = field(page, search.name, item);
+    const name = await reader.field('name', search.name, item);
     if (name === undefined) continue;
     const hit: SearchHit = {
       origin: rules.bookSourceUrl,
       originName: rules.bookSourceName,
       name,
-      author: field(page, search.author, item),
-      kind: field(page, search.kind, item),
-      intro: textField(page, search.intro, item),
-      coverUrl: link(field(page, search.coverUrl, item)),
-      bookUrl: link(field(page, search.bookUrl, item)),
-      latestChapterTitle: field(page, search.lastChapter, item),
-      wordCount: field(page, search.wordCount, item),
-      time: field(page, search.updateTime, item),
+      author: await reader.field('author', search.author, item),
+      kind: await reader.field('kind', search.kind, item),
+      intro: await reader.textField('intro', search.intro, item),
+      coverUrl: link(await reader.field('coverUrl', search.coverUrl, item)),
+      bookUrl: link(await reader.field('bookUrl', search.bookUrl, item)),
+      latestChapterTitle: await reader.field('lastChapter', search.lastChapter, item),
+      wordCount: await reader.field('wordCount', search.wordCount, item),
+      time: await reader.field('updateTime', search.updateTime, item),
     };
     if (page.variables.size > 0) hit.variables = Object.fromEntries(page.variables);
     hits.push(stripUndefined(hit));
@@ -201,49 +232,65 @@ function stripUndefined<T extends object>(value: T): T {
 }
 
 /** A book page: its details (read from the item its `init` rule selects, when it has one) and its chapters. */
-export function analyzeBookPage(rules: SourceRules, input: PageInput): BookPageResult {
-  const page = pageOf(input);
+export async function analyzeBookPage(
+  rules: SourceRules,
+  input: PageInput,
+  scripts?: PageScripts,
+): Promise<BookPageResult> {
+  const reader = PageReader.of(input, scripts);
   const info = rules.info ?? {};
   const init = info.init?.trim() ?? '';
-  const ctx = init === '' ? undefined : page.getRawList(init)[0];
+  const ctx = init === '' ? undefined : (await reader.read('init', () => reader.page.getRawList(init)))[0];
   const result: BookPageResult = {
-    name: field(page, info.name, ctx),
-    author: field(page, info.author, ctx),
-    intro: textField(page, info.intro, ctx),
-    coverUrl: resolved(field(page, info.coverUrl, ctx), input.url),
-    kind: field(page, info.kind, ctx),
-    lastChapter: field(page, info.lastChapter, ctx),
-    wordCount: field(page, info.wordCount, ctx),
-    tocUrl: resolved(field(page, info.tocUrl, ctx), input.url),
+    name: await reader.field('name', info.name, ctx),
+    author: await reader.field('author', info.author, ctx),
+    intro: await reader.textField('intro', info.intro, ctx),
+    coverUrl: resolved(await reader.field('coverUrl', info.coverUrl, ctx), input.url),
+    kind: await reader.field('kind', info.kind, ctx),
+    lastChapter: await reader.field('lastChapter', info.lastChapter, ctx),
+    wordCount: await reader.field('wordCount', info.wordCount, ctx),
+    tocUrl: resolved(await reader.field('tocUrl', info.tocUrl, ctx), input.url),
     variables: {},
   };
-  if (rules.toc) result.toc = tocOf(page, rules.toc, input.url);
-  result.variables = Object.fromEntries(page.variables);
+  if (rules.toc) result.toc = await tocOf(reader, rules.toc, input.url);
+  result.variables = reader.variables();
   return stripUndefined(result);
 }
 
 /** The chapters of one contents page and the links to its next pages. */
-export function analyzeTocPage(rules: SourceRules, input: PageInput): TocPageResult {
-  return tocOf(pageOf(input), rules.toc ?? {}, input.url);
+export function analyzeTocPage(
+  rules: SourceRules,
+  input: PageInput,
+  scripts?: PageScripts,
+): Promise<TocPageResult> {
+  return tocOf(PageReader.of(input, scripts), rules.toc ?? {}, input.url);
 }
 
-function tocOf(page: AnalyzeRule, toc: Rules, url: string): TocPageResult {
-  page.scriptNeeded = false;
-  const chapters = parseChapters(page, toc, url);
-  const unmatched = chapters.length === 0 ? reason(page, 'chapterList') : undefined;
-  const nextUrls = nextLinks(page, toc.nextTocUrl, url);
-  const variables = Object.fromEntries(page.variables);
-  return stripUndefined({ chapters: chapterLists(chapters), nextUrls, unmatched, variables });
+async function tocOf(reader: PageReader, toc: Rules, url: string): Promise<TocPageResult> {
+  reader.page.scriptNeeded = false;
+  const chapters = await readChapters(reader, toc, url);
+  const unmatched = chapters.length === 0 ? reader.reason('chapterList') : undefined;
+  const nextUrls = await nextLinks(reader, 'nextTocUrl', toc.nextTocUrl, url);
+  return stripUndefined({
+    chapters: chapterLists(chapters),
+    nextUrls,
+    unmatched,
+    variables: reader.variables(),
+  });
 }
 
 /** A chapter page's reading text and the links to the chapter's next pages. */
-export function analyzeContentPage(rules: SourceRules, input: PageInput): ContentPageResult {
-  const page = pageOf(input);
+export async function analyzeContentPage(
+  rules: SourceRules,
+  input: PageInput,
+  scripts?: PageScripts,
+): Promise<ContentPageResult> {
+  const reader = PageReader.of(input, scripts);
   const rule = rules.content?.content?.trim() ?? '';
-  const text = rule === '' ? '' : page.getText(rule);
-  const unmatched = text === '' ? reason(page, 'content') : undefined;
-  const nextUrls = nextLinks(page, rules.content?.nextContentUrl, input.url);
-  return stripUndefined({ text, nextUrls, unmatched, variables: Object.fromEntries(page.variables) });
+  const text = rule === '' ? '' : await reader.read('content', () => reader.page.getText(rule));
+  const unmatched = text === '' ? reader.reason('content') : undefined;
+  const nextUrls = await nextLinks(reader, 'nextContentUrl', rules.content?.nextContentUrl, input.url);
+  return stripUndefined({ text, nextUrls, unmatched, variables: reader.variables() });
 }
 
 const kSkippedSchemes = ['javascript:', 'mailto:', 'tel:'];
@@ -255,10 +302,15 @@ function usableLink(link: string): boolean {
   );
 }
 
-function nextLinks(page: AnalyzeRule, rule: string | undefined, url: string): string[] {
+async function nextLinks(
+  reader: PageReader,
+  field: string,
+  rule: string | undefined,
+  url: string,
+): Promise<string[]> {
   const trimmed = rule?.trim() ?? '';
   if (trimmed === '') return [];
-  const links = page.getStrings(trimmed).filter(usableLink);
+  const links = (await reader.read(field, () => reader.page.getStrings(trimmed))).filter(usableLink);
   return [...new Set(links.map((link) => resolveUrl(link, url)).filter((link) => link !== ''))];
 }
 
@@ -296,21 +348,35 @@ export function inReadingOrder(chapters: readonly ChapterRef[]): ChapterRef[] {
   return chapters.filter((chapter, i) => last.get(chapter.href ?? '') === i);
 }
 
-/** The chapters of one contents page, links resolved against that page, in reading order. */
+type ChapterRules = {
+  readonly chapterList?: string;
+  readonly chapterName?: string;
+  readonly chapterUrl?: string;
+};
+
+/** The chapters of one contents page, links resolved against that page, in reading order (no scripts run). */
 export function parseChapters(
   page: AnalyzeRule,
-  rules: { readonly chapterList?: string; readonly chapterName?: string; readonly chapterUrl?: string },
+  rules: ChapterRules,
   pageUrl: string,
-): ChapterRef[] {
+): Promise<ChapterRef[]> {
+  return readChapters(new PageReader(page), rules, pageUrl);
+}
+
+async function readChapters(reader: PageReader, rules: ChapterRules, pageUrl: string): Promise<ChapterRef[]> {
+  const { page } = reader;
   const listRule = rules.chapterList?.trim() ?? '';
   if (listRule === '') return [];
   const nameRule = rules.chapterName?.trim() ?? '';
   const urlRule = rules.chapterUrl?.trim() || 'tag.a@href';
   const resolve = resolverFor(pageUrl);
   const chapters: ChapterRef[] = [];
-  for (const item of page.getRawList(listRule)) {
-    const names = nameRule === '' ? [] : page.getStrings(nameRule, item);
-    const links = page.getStrings(urlRule, item);
+  for (const item of await reader.read('chapterList', () => page.getRawList(listRule))) {
+    // Awaited only when a script makes them wait: thousands of chapters are read at once otherwise.
+    let names = nameRule === '' ? [] : reader.read('chapterName', () => page.getStrings(nameRule, item));
+    if (names instanceof Promise) names = await names;
+    let links = reader.read('chapterUrl', () => page.getStrings(urlRule, item));
+    if (links instanceof Promise) links = await links;
     for (let i = 0; i < Math.min(names.length, links.length); i++) {
       const title = names[i].trim();
       const link = links[i].trim();

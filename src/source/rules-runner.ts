@@ -1,13 +1,17 @@
 /**
- * Runs the analysis of fetched pages off the UI thread, on one long-lived module worker: a source's rules and
- * regular expressions are outside input, and one catastrophic pattern must not freeze the app. Pages are
- * analysed one at a time, each with a deadline; a page that takes longer fails with "规则执行超时" and the
- * worker is replaced, so the next page starts on a fresh one. Where there are no workers (Node tests) the
- * analysis runs in this thread.
+ * Runs the analysis of fetched pages and the sources' scripts off the UI thread, on one long-lived module
+ * worker: a source's rules, regular expressions and scripts are outside input, and one catastrophic
+ * pattern must not freeze the app. Jobs run one at a time, each with a deadline; a job that takes longer
+ * fails with "规则执行超时" and the worker is replaced, so the next job starts on a fresh one. The time the
+ * worker waits for the UI thread (a script's request, each bounded by the client's time-outs) does not
+ * count. Where there are no workers (Node tests) the jobs run in this thread.
  */
-import { WorkerJobError, type WorkerResponse } from '../data/workers/worker-protocol';
-import { after, cancelTimer } from '../util/timers';
+import { WorkerJobError } from '../data/workers/worker-protocol';
+import { after, cancelTimer, now, type TimerHandle } from '../util/timers';
+import { answerCall, type FromWorker } from './rules-channel';
 import { runRulesJob, type RulesJob, type RulesResults } from './rules-jobs';
+import { kNoWorld } from './script/job-scripts';
+import type { ScriptWorld } from './script/script-host';
 
 export const kRulesTimeoutText = '规则执行超时';
 /** Long enough for a large page on a slow phone, short enough that a hung pattern is soon given up. */
@@ -30,8 +34,46 @@ export class RulesTimeoutError extends Error {
 
 interface _Pending {
   job: RulesJob;
+  world: ScriptWorld;
   resolve(result: unknown): void;
   reject(error: unknown): void;
+}
+
+/** A deadline that stands still while the worker waits for the UI thread. */
+class _Deadline {
+  private timer: TimerHandle | undefined;
+  private left: number;
+  private startedAt = 0;
+  private waits = 0;
+
+  constructor(
+    ms: number,
+    private readonly expire: () => void,
+  ) {
+    this.left = ms;
+    this.run();
+  }
+
+  private run(): void {
+    this.startedAt = now();
+    this.timer = after(Math.max(0, this.left), this.expire);
+  }
+
+  pause(): void {
+    if (this.waits++ > 0 || this.timer === undefined) return;
+    cancelTimer(this.timer);
+    this.timer = undefined;
+    this.left -= now() - this.startedAt;
+  }
+
+  resume(): void {
+    if (--this.waits === 0) this.run();
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) cancelTimer(this.timer);
+    this.timer = undefined;
+  }
 }
 
 const spawnModuleWorker = (): RulesWorker | undefined =>
@@ -51,9 +93,13 @@ export class RulesRunner {
     readonly deadlineMs = kRulesDeadlineMs,
   ) {}
 
-  run<S extends RulesJob['step']>(job: RulesJob & { step: S }): Promise<RulesResults[S]> {
+  /** Runs a job; its scripts reach the UI thread through `world` (the source's requests, cache, cookies). */
+  run<S extends RulesJob['step']>(
+    job: RulesJob & { step: S },
+    world: ScriptWorld = kNoWorld,
+  ): Promise<RulesResults[S]> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ job, resolve: resolve as (result: unknown) => void, reject });
+      this.queue.push({ job, world, resolve: resolve as (result: unknown) => void, reject });
       this.pump();
     });
   }
@@ -73,14 +119,16 @@ export class RulesRunner {
     if (!worker) {
       // No workers here: analyse in this thread, after the caller's own continuation.
       void Promise.resolve()
-        .then(() => runRulesJob(next.job))
+        .then(() => runRulesJob(next.job, next.world))
         .then(next.resolve, next.reject)
         .finally(() => this.pump());
       return;
     }
     this.busy = true;
+    let done = false;
     const finish = (settle: () => void, replace: boolean) => {
-      cancelTimer(timer);
+      done = true;
+      deadline.cancel();
       worker.onmessage = null;
       worker.onerror = null;
       if (replace) {
@@ -91,22 +139,36 @@ export class RulesRunner {
       settle();
       this.pump();
     };
-    const timer = after(this.deadlineMs, () => finish(() => next.reject(new RulesTimeoutError()), true));
+    const deadline = new _Deadline(this.deadlineMs, () =>
+      finish(() => next.reject(new RulesTimeoutError()), true),
+    );
     worker.onmessage = (event) => {
-      const response = event.data as WorkerResponse<unknown>;
-      finish(
-        () =>
-          response.ok
-            ? next.resolve(response.result)
-            : next.reject(new WorkerJobError(response.name, response.message)),
-        false,
-      );
+      const message = event.data as FromWorker;
+      if (message.type === 'toast') {
+        next.world.toast(message.message, message.long);
+      } else if (message.type === 'call') {
+        deadline.pause();
+        void answerCall(next.world, message).then((answer) => {
+          if (done) return;
+          deadline.resume();
+          worker.postMessage(answer);
+        });
+      } else {
+        const { response } = message;
+        finish(
+          () =>
+            response.ok
+              ? next.resolve(response.result)
+              : next.reject(new WorkerJobError(response.name, response.message)),
+          false,
+        );
+      }
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
       finish(() => next.reject(new Error(`规则执行失败：${event.message || '后台线程未能启动'}`)), true);
     };
-    worker.postMessage(next.job);
+    worker.postMessage({ type: 'job', job: next.job });
   }
 }
 

@@ -65,6 +65,18 @@ export function renderUrlTemplate(
 }
 
 /**
+ * A page list in a URL, "<first,second,…>", gives the part for the page (counted from 1), the last part
+ * for every later page: "index<,_{{page}}>.html" is index.html, then index_2.html, index_3.html, ….
+ */
+export function pickPageListPart(url: string, page: number): string {
+  if (!url.includes('<')) return url;
+  return url.replace(/<([^<>]*,[^<>]*)>/g, (_whole, list: string) => {
+    const parts = list.split(',');
+    return parts[Math.min(Math.max(1, Math.trunc(page) || 1), parts.length) - 1];
+  });
+}
+
+/**
  * Resolves a link found in a page or a source against the base (RFC 3986); unresolvable links stay as they
  * are. A link that carries request options ("/1.html,{'webView':true}") keeps them, as written, after the
  * resolved URL; the options of a base are not part of its address.

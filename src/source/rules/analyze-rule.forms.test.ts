@@ -30,7 +30,8 @@ describe('rule forms, read as text', () => {
     ['a template variable', '{{baseUrl}}list', 'https://m.example.com/b/1/list'],
     ['a template holding code gives nothing', '{{java.ajax(baseUrl)}}', undefined],
     ['<js> gives nothing', 'id.info@h4@text<js>result+1</js>', undefined],
-    ['a script alternative gives nothing, the next one still can', '<js>1</js>||id.info@h4@text', '书名'],
+    ['without a sandbox a script ends the chain it starts', '<js>1</js>||id.info@h4@text', undefined],
+    ['without a sandbox a script after a selector gives nothing', 'id.info@h4@text||@js:result', undefined],
     ['own text containing', 'text.下一页@href', '/list_2.html'],
     ['%% takes the lists in turns', 'tag.ol.0@li@text%%tag.ol.1@li@text', '甲一'],
   ])('%s: %s', (_label, rule, expected) => {

@@ -12,9 +12,18 @@ import {
   type Alternative,
   type CompiledRule,
   type Piece,
+  type Segment,
   type TemplatePart,
 } from './rule-compile';
 import type { RuleMode } from './rule-analyzer';
+import {
+  isJsonContainer,
+  ScriptPending,
+  scriptItems,
+  segmentInputs,
+  type RuleScripts,
+  type ScriptResult,
+} from './rule-scripts';
 import { applyReplaces, collapseSpaces, regexExtract, regexMatches } from './rule-text';
 import { evalXPath } from './xpath';
 
@@ -30,8 +39,17 @@ export class RegexItem {
 /** What the engines give: HTML nodes, decoded JSON values, texts, AllInOne matches, markup for reading. */
 export type RuleValue = AnyNode | JsonValue | RegexItem | Markup;
 
-/** How a piece's values become texts: one collapsed line each, or reading text that keeps its lines. */
-type _Reading = 'line' | 'text';
+/**
+ * How a piece's values become texts: one collapsed line each, reading text that keeps its lines, or the
+ * value as written (markup as markup), which is what a script after it is given.
+ */
+type _Reading = 'line' | 'text' | 'raw';
+
+/** What a rule is asked for: `getString`, `getStrings`, `getText`, `getRawList`. */
+type _Want = 'string' | 'strings' | 'text' | 'list';
+
+/** A script that could not run here, or failed: the rule gives nothing from it on. */
+const kNothing = Symbol('nothing');
 
 /** Variables a rule reads as "@get:{name}" and "{{name}}", and that "@put:{…}" writes. */
 export type RuleVariables = Map<string, string>;
@@ -41,6 +59,8 @@ export interface AnalyzeRuleOptions {
   baseUrl?: string;
   /** Shared with the caller, so values put on one page are there for the next (and for storing). */
   variables?: RuleVariables;
+  /** Runs the scripts rules reach; without it they give nothing and `scriptNeeded` is set. */
+  scripts?: RuleScripts;
 }
 
 const looksLikeHtml = /<\/?[a-zA-Z][^>]*>|&(?:#\d+|#x[0-9a-f]+|[a-z]+);/i;
@@ -83,7 +103,8 @@ const jsonOfContext = memoByText(jsonOf, 50);
 /**
  * Evaluates rules against one fetched page. Its readings (HTML tree, JSON value) are each built on first use
  * and kept, however many rules and list items are read from the page. Rules never throw: anything that fails
- * selects nothing and the next alternative is tried. A script met on the way gives nothing and is noted in
+ * selects nothing and the next alternative is tried. Scripts go to `scripts` (which may throw
+ * `ScriptPending`, the one exception that leaves a rule); without it a script gives nothing and is noted in
  * `scriptNeeded`, so the caller can say why a step found nothing.
  */
 export class AnalyzeRule {
@@ -93,8 +114,9 @@ export class AnalyzeRule {
   private readonly _fragments = new Map<string, AnyNode>();
   variables: RuleVariables;
   readonly baseUrl: string;
-  /** Set when a rule reached a script, which this engine does not run. */
+  /** Set when a rule reached a script that could not run. */
   scriptNeeded = false;
+  scripts: RuleScripts | undefined;
 
   constructor(
     readonly text: string,
@@ -102,6 +124,7 @@ export class AnalyzeRule {
   ) {
     this.variables = options.variables ?? new Map();
     this.baseUrl = options.baseUrl ?? '';
+    this.scripts = options.scripts;
   }
 
   get htmlDoc(): Document {
@@ -119,9 +142,58 @@ export class AnalyzeRule {
 
   /** The first text of the rule, pieces joined by "\n"; undefined when no alternative gives one. */
   getString(rule: string | undefined, ctx?: RuleValue): string | undefined {
-    const compiled = this._compiled(rule, false, ctx);
-    if (!compiled) return undefined;
-    for (const { op, pieces } of compiled.alternatives) {
+    const segments = this._segments(rule, false, ctx);
+    if (segments === undefined) return undefined;
+    const only = segments.length === 1 ? segments[0] : undefined;
+    if (only?.kind === 'rules') return this._altString(only.alternatives, ctx);
+    return this._chain(segments, ctx, 'string') as string | undefined;
+  }
+
+  /** Every text of the first alternative that gives any. */
+  getStrings(rule: string | undefined, ctx?: RuleValue): string[] {
+    const segments = this._segments(rule, false, ctx);
+    if (segments === undefined) return [];
+    const only = segments.length === 1 ? segments[0] : undefined;
+    if (only?.kind === 'rules') return this._altTexts(only.alternatives, ctx, 'line');
+    return this._chain(segments, ctx, 'strings') as string[];
+  }
+
+  /**
+   * Reading text (chapter content, an introduction): elements and markup become lines the way innerText
+   * lays them out, entities decoded, scripts dropped, images as "［插图］"; every value of the first
+   * alternative that gives any, joined by line breaks.
+   */
+  getText(rule: string | undefined, ctx?: RuleValue): string {
+    const segments = this._segments(rule, false, ctx);
+    if (segments === undefined) return '';
+    const only = segments.length === 1 ? segments[0] : undefined;
+    if (only?.kind === 'rules') return this._altTexts(only.alternatives, ctx, 'text').join('\n');
+    return this._chain(segments, ctx, 'text') as string;
+  }
+
+  /** List items: every value of the first alternative that gives any, each part of the rule selecting. */
+  getRawList(rule: string | undefined, ctx?: RuleValue): RuleValue[] {
+    const compiled = this._compiled(rule, true, ctx);
+    if (!compiled || compiled.segments.length === 0) return [];
+    const { segments } = compiled;
+    const values =
+      segments.length === 1 && segments[0].kind === 'rules'
+        ? this._altList(segments[0].alternatives, ctx)
+        : (this._chain(segments, ctx, 'list') as RuleValue[]);
+    return compiled.reverse ? [...values].reverse() : values;
+  }
+
+  private _segments(
+    rule: string | undefined,
+    list: boolean,
+    ctx: RuleValue | undefined,
+  ): Segment[] | undefined {
+    const compiled = this._compiled(rule, list, ctx);
+    return compiled && compiled.segments.length > 0 ? compiled.segments : undefined;
+  }
+
+  private _altString(alternatives: readonly Alternative[], ctx: RuleValue | undefined): string | undefined {
+    for (const { op, pieces } of alternatives) {
       if (op === '%%') {
         const first = this._alternativeValues({ op, pieces }, ctx, false, 'line')[0];
         const text = this._toStr(first);
@@ -138,29 +210,109 @@ export class AnalyzeRule {
     return undefined;
   }
 
-  /** Every text of the first alternative that gives any. */
-  getStrings(rule: string | undefined, ctx?: RuleValue): string[] {
-    return this._texts(rule, ctx, 'line');
+  private _altList(alternatives: readonly Alternative[], ctx: RuleValue | undefined): RuleValue[] {
+    for (const alternative of alternatives) {
+      const values = this._alternativeValues(alternative, ctx, true, 'line');
+      if (values.length > 0) return values;
+    }
+    return [];
   }
 
   /**
-   * Reading text (chapter content, an introduction): elements and markup become lines the way innerText
-   * lays them out, entities decoded, scripts dropped, images as "［插图］"; every value of the first
-   * alternative that gives any, joined by line breaks.
+   * A rule whose chain holds scripts: each segment works on what the one before gave. A script gets the
+   * value so far as `result` (the item, or the page text, when it comes first) and its value goes on; a
+   * selector segment after a script reads that value (a list item by item).
    */
-  getText(rule: string | undefined, ctx?: RuleValue): string {
-    return this._texts(rule, ctx, 'text').join('\n');
+  private _chain(segments: readonly Segment[], ctx: RuleValue | undefined, want: _Want): unknown {
+    let value: unknown;
+    let fromScript = false;
+    for (let i = 0; i < segments.length; i++) {
+      const segment = segments[i];
+      if (segment.kind === 'script') {
+        const input = i === 0 ? (ctx ?? this.text) : this._scriptInput(value, want);
+        const out = this._runScript(segment.code, input, ctx);
+        if (out === kNothing || out === undefined || out === null) return this._nothing(want);
+        value = out;
+        fromScript = true;
+      } else {
+        const inputs = i === 0 ? [ctx] : (segmentInputs(value) as RuleValue[]);
+        value = this._segmentValue(segment.alternatives, inputs, want, i === segments.length - 1);
+        fromScript = false;
+      }
+    }
+    return fromScript ? this._scriptValue(value, want) : value;
   }
 
-  /** List items: every value of the first alternative that gives any, each part of the rule selecting. */
-  getRawList(rule: string | undefined, ctx?: RuleValue): RuleValue[] {
-    const compiled = this._compiled(rule, true, ctx);
-    if (!compiled) return [];
-    for (const alternative of compiled.alternatives) {
-      const values = this._alternativeValues(alternative, ctx, true, 'line');
-      if (values.length > 0) return compiled.reverse ? [...values].reverse() : values;
+  private _segmentValue(
+    alternatives: readonly Alternative[],
+    inputs: readonly (RuleValue | undefined)[],
+    want: _Want,
+    last: boolean,
+  ): unknown {
+    switch (want) {
+      case 'string':
+        for (const input of inputs) {
+          const text = this._altString(alternatives, input);
+          if (text !== undefined) return text;
+        }
+        return undefined;
+      case 'strings':
+        return inputs.flatMap((input) => this._altTexts(alternatives, input, 'line'));
+      case 'text':
+        return inputs
+          .flatMap((input) => this._altTexts(alternatives, input, last ? 'text' : 'raw'))
+          .join('\n');
+      case 'list':
+        return inputs.flatMap((input) => this._altList(alternatives, input));
     }
-    return [];
+  }
+
+  /** What a script is given as `result`: a text for one text, a list for several, markup as its HTML. */
+  private _scriptInput(value: unknown, want: _Want): ScriptResult {
+    if (want === 'string' || want === 'text') return value ?? '';
+    const items = (value as RuleValue[]).map((item) => this._forScript(item));
+    return want === 'strings' && items.length === 1 ? items[0] : items;
+  }
+
+  private _forScript(value: unknown): ScriptResult {
+    if (value instanceof Markup) return value.html;
+    if (value instanceof RegexItem) return value.groups[0] ?? '';
+    return value;
+  }
+
+  /** A script's value as the rule's answer. */
+  private _scriptValue(value: unknown, want: _Want): unknown {
+    const items = Array.isArray(value) ? (value as RuleValue[]) : [value as RuleValue];
+    switch (want) {
+      case 'string': {
+        const texts = items.map((item) => this._toStr(item)).filter((t) => t !== undefined);
+        return texts.length > 0 ? texts.join('\n') : undefined;
+      }
+      case 'strings':
+        return items.map((item) => this._toStr(item)).filter((t) => t !== undefined);
+      case 'text':
+        return items
+          .map((item) => this._toText(item))
+          .filter((t) => t !== undefined)
+          .join('\n');
+      case 'list':
+        return scriptItems(value);
+    }
+  }
+
+  private _nothing(want: _Want): unknown {
+    if (want === 'string') return undefined;
+    return want === 'text' ? '' : [];
+  }
+
+  /** Runs a script through `scripts`: its value, or `kNothing` when it cannot run here or failed. */
+  private _runScript(code: string, input: unknown, ctx: RuleValue | undefined): unknown {
+    const out = this.scripts?.evaluate(code, this._forScript(input), ctx);
+    if (out === undefined) {
+      this.scriptNeeded = true;
+      return kNothing;
+    }
+    return 'error' in out ? kNothing : out.value;
   }
 
   /** Puts run, "@get:{…}" filled in, the compiled rule; undefined for an empty rule. */
@@ -182,13 +334,20 @@ export class AnalyzeRule {
     return compiled;
   }
 
-  private _texts(rule: string | undefined, ctx: RuleValue | undefined, reading: _Reading): string[] {
-    const compiled = this._compiled(rule, false, ctx);
-    if (!compiled) return [];
-    for (const alternative of compiled.alternatives) {
+  private _altTexts(
+    alternatives: readonly Alternative[],
+    ctx: RuleValue | undefined,
+    reading: _Reading,
+  ): string[] {
+    for (const alternative of alternatives) {
       const texts: string[] = [];
       for (const value of this._alternativeValues(alternative, ctx, false, reading)) {
-        const text = reading === 'line' ? this._toStr(value) : this._toText(value);
+        const text =
+          reading === 'line'
+            ? this._toStr(value)
+            : reading === 'text'
+              ? this._toText(value)
+              : this._rawText(value);
         if (text !== undefined) texts.push(text);
       }
       if (texts.length > 0) return texts;
@@ -210,7 +369,8 @@ export class AnalyzeRule {
   private _guarded(piece: Piece, ctx: RuleValue | undefined, list: boolean, reading: _Reading): RuleValue[] {
     try {
       return this._evalPiece(piece, ctx, list, reading);
-    } catch {
+    } catch (error) {
+      if (error instanceof ScriptPending) throw error;
       // A page or rule that breaks an engine (say, nesting deep enough to exhaust the stack) gives nothing.
       return [];
     }
@@ -227,9 +387,6 @@ export class AnalyzeRule {
   _evalPiece(piece: Piece, ctx: RuleValue | undefined, list: boolean, reading: _Reading): RuleValue[] {
     let values: RuleValue[];
     switch (piece.kind) {
-      case 'script':
-        this.scriptNeeded = true;
-        return [];
       case 'allInOne':
         return this._allInOne(piece.patterns, ctx);
       case 'template': {
@@ -245,9 +402,7 @@ export class AnalyzeRule {
           const text = this._ctxText(ctx);
           values = text === undefined ? [] : [text];
         } else {
-          const mode =
-            piece.mode !== 'auto' ? piece.mode : this.jsonDoc !== undefined ? 'json' : piece.autoMode;
-          values = this._evalBase(piece.body, mode, ctx, list, reading === 'text');
+          values = this._evalBase(piece.body, this._modeOf(piece, ctx), ctx, list, reading !== 'line');
         }
         break;
     }
@@ -257,12 +412,20 @@ export class AnalyzeRule {
     );
   }
 
+  /** An unprefixed piece is a JSON path on a JSON page, and on a JSON value a script gave. */
+  private _modeOf(piece: Extract<Piece, { kind: 'select' }>, ctx: RuleValue | undefined): RuleMode {
+    if (piece.mode !== 'auto') return piece.mode;
+    return this.jsonDoc !== undefined || isJsonContainer(ctx) ? 'json' : piece.autoMode;
+  }
+
   private _template(parts: readonly TemplatePart[], ctx: RuleValue | undefined): string | undefined {
     let out = '';
     for (const part of parts) {
       if (part.kind === 'script') {
-        this.scriptNeeded = true;
-        return undefined;
+        const value = this._runScript(part.code, ctx ?? this.text, ctx);
+        if (value === kNothing) return undefined;
+        if (value !== undefined && value !== null) out += this._rawText(value as RuleValue) ?? '';
+        continue;
       }
       if (part.kind === 'text') out += part.text;
       else if (part.kind === 'variable') out += this._variable(part.name);

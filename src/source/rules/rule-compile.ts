@@ -1,8 +1,10 @@
 /**
  * A rule text compiled once into what evaluation walks: "@put:{…}" entries, a leading "-" (reverse the
- * list) or "+" (a marker only), alternatives ("||"), pieces joined by "&&" (one after the other) or "%%"
- * (in turns), and each piece's kind: a selector in one of the modes, a template with rules spliced in, an
- * AllInOne regular expression (":…"), or a script, which this engine recognises but does not run.
+ * list) or "+" (a marker only), then a chain of segments, each working on the value the one before gave:
+ * scripts ("<js>…</js>", or "@js:" to the end) and selector segments between them. A selector segment has
+ * alternatives ("||"), pieces joined by "&&" (one after the other) or "%%" (in turns), and each piece's
+ * kind: a selector in one of the modes, a template with rules or code spliced in, or an AllInOne regular
+ * expression (":…").
  */
 import { closingBracket } from './brackets';
 import { memoByText } from './memo';
@@ -18,10 +20,9 @@ export type TemplatePart =
   | { kind: 'text'; text: string }
   | { kind: 'rule'; rule: string }
   | { kind: 'variable'; name: string }
-  | { kind: 'script' };
+  | { kind: 'script'; code: string };
 
 export type Piece =
-  | { kind: 'script' }
   | { kind: 'allInOne'; patterns: string[] }
   | { kind: 'template'; parts: TemplatePart[]; replaces: ReplaceChain[] }
   | { kind: 'select'; mode: RuleMode; body: string; replaces: ReplaceChain[]; autoMode: AutoMode };
@@ -32,10 +33,15 @@ export interface Alternative {
   pieces: Piece[];
 }
 
+/** One link of a rule's chain: selectors read from the value so far, or a script given it as `result`. */
+export type Segment = { kind: 'rules'; alternatives: Alternative[] } | { kind: 'script'; code: string };
+
 export interface CompiledRule {
   puts: [string, string][];
   reverse: boolean;
-  alternatives: Alternative[];
+  segments: Segment[];
+  /** Whether evaluating the rule may run a script (a script segment or a template holding code). */
+  scripted: boolean;
 }
 
 /** Variable names a template may name without being code. */
@@ -48,6 +54,43 @@ export const kTemplateVariables: ReadonlySet<string> = new Set([
 ]);
 
 const kScript = /<js>|@js:/i;
+
+/**
+ * The chain of a rule: the text between scripts, and the scripts. A "{{…}}" template is never split, so
+ * code inside one stays with its template.
+ */
+export type ChainPart = { kind: 'text'; text: string } | { kind: 'script'; code: string };
+
+export function splitScripts(text: string): ChainPart[] {
+  if (!kScript.test(text)) return [{ kind: 'text', text }];
+  const out: ChainPart[] = [];
+  const lower = text.toLowerCase();
+  let start = 0;
+  let i = 0;
+  const pushText = (end: number) => {
+    if (text.slice(start, end).trim() !== '') out.push({ kind: 'text', text: text.slice(start, end) });
+  };
+  while (i < text.length) {
+    if (text.startsWith('{{', i)) {
+      const close = text.indexOf('}}', i + 2);
+      i = close < 0 ? text.length : close + 2;
+    } else if (lower.startsWith('<js>', i)) {
+      pushText(i);
+      const close = lower.indexOf('</js>', i + 4);
+      const end = close < 0 ? text.length : close;
+      out.push({ kind: 'script', code: text.slice(i + 4, end) });
+      i = start = close < 0 ? text.length : close + 5;
+    } else if (lower.startsWith('@js:', i)) {
+      pushText(i);
+      out.push({ kind: 'script', code: text.slice(i + 4) });
+      i = start = text.length;
+    } else {
+      i++;
+    }
+  }
+  pushText(text.length);
+  return out;
+}
 
 export function autoModeOf(body: string): AutoMode {
   if (body.startsWith('$.') || body.startsWith('$[')) return 'json';
@@ -111,13 +154,14 @@ function takePuts(text: string): { rest: string; puts: [string, string][] } {
   return { rest: rest.trim(), puts };
 }
 
-function innerPart(inner: string, mode: RuleMode): TemplatePart {
+/** What the inside of "{{…}}" is: a variable name, a rule ("@@…", a prefix, "$.", "//") or code. */
+export function innerPart(inner: string, mode: RuleMode): TemplatePart {
   const text = inner.trim();
   if (kTemplateVariables.has(text)) return { kind: 'variable', name: text };
   if (text.startsWith('@@')) return { kind: 'rule', rule: text.slice(2) };
   if (/^@(css|json|xpath|regex):/i.test(text)) return { kind: 'rule', rule: text };
   if (/^(\$[.[]|\/\/)/.test(text)) return { kind: 'rule', rule: mode === 'auto' ? text : `@${mode}:${text}` };
-  return { kind: 'script' };
+  return { kind: 'script', code: text.replace(/^@js:/i, '') };
 }
 
 /** The parts of a body holding "{{…}}", "{$.…}" or "@get:{…}" templates; undefined when it holds none. */
@@ -159,7 +203,6 @@ export function templateParts(body: string, mode: RuleMode): TemplatePart[] | un
 }
 
 function compilePiece(piece: string): Piece {
-  if (kScript.test(piece)) return { kind: 'script' };
   const { rule, replaces } = RuleAnalyzer.splitReplaces(piece);
   const { mode, body } = RuleAnalyzer.parsePrefix(rule);
   const parts = templateParts(body, mode);
@@ -184,8 +227,22 @@ function compile(text: string, list: boolean): CompiledRule {
     reverse = body.startsWith('-');
     body = body.slice(1).trim();
   }
-  const alternatives = RuleAnalyzer.splitAlternatives(body).map((alt) => compileAlternative(alt, list));
-  return { puts, reverse, alternatives };
+  const segments = splitScripts(body).map((part): Segment =>
+    part.kind === 'text'
+      ? {
+          kind: 'rules',
+          alternatives: RuleAnalyzer.splitAlternatives(part.text).map((alt) => compileAlternative(alt, list)),
+        }
+      : part,
+  );
+  const scripted = segments.some(
+    (segment) =>
+      segment.kind === 'script' ||
+      segment.alternatives.some((alt) =>
+        alt.pieces.some((piece) => piece.kind === 'template' && piece.parts.some((p) => p.kind === 'script')),
+      ),
+  );
+  return { puts, reverse, segments, scripted };
 }
 
 export const compileTextRule = memoByText((text: string) => compile(text, false));

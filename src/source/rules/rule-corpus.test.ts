@@ -20,7 +20,8 @@ const jsonPage = new AnalyzeRule(
 function evaluateUnguarded(page: AnalyzeRule, rule: string, ctx: RuleValue | undefined): number {
   let count = 0;
   for (const compiled of [compileTextRule(rule), compileListRule(rule)]) {
-    for (const alternative of compiled.alternatives) {
+    const alternatives = compiled.segments.flatMap((s) => (s.kind === 'rules' ? s.alternatives : []));
+    for (const alternative of alternatives) {
       for (const piece of alternative.pieces) {
         for (const reading of ['line', 'text'] as const) {
           for (const value of page._evalPiece(piece, ctx, compiled === compileListRule(rule), reading)) {

@@ -1,17 +1,16 @@
 /**
  * Which forms of a rule this engine does not evaluate, found by compiling the rule the way evaluation does:
- * scripts (left to the script engine) and selectors, XPaths, JSON paths or regular expressions that do not
- * compile. The source check uses it to say what still stops a source.
+ * scripts that call what the sandbox lacks, and selectors, XPaths, JSON paths or regular expressions that
+ * do not compile. The source check uses it to say what still stops a source.
  */
 import { compile } from 'css-select';
 import { stagesOf } from './css-stages';
 import { jsonPathParses } from './json-path';
 import { rewriteJsoupSelector } from './jsoup-selector';
-import { compileListRule, compileTextRule, type Piece } from './rule-compile';
+import { scriptForms } from '../script/script-forms';
+import { compileListRule, compileTextRule, splitScripts, templateParts, type Piece } from './rule-compile';
 import { compileSourceRegex } from './source-regex';
 import { xpathParses } from './xpath';
-
-export const kScriptForm = 'script';
 
 function cssForm(selector: string): string | undefined {
   const rewritten = rewriteJsoupSelector(selector);
@@ -43,15 +42,12 @@ function selectForms(piece: Extract<Piece, { kind: 'select' }>, list: boolean, o
 
 function pieceForms(piece: Piece, list: boolean, out: Set<string>): void {
   switch (piece.kind) {
-    case 'script':
-      out.add(kScriptForm);
-      return;
     case 'allInOne':
       if (!piece.patterns.every(regexCompiles)) out.add('regular expression');
       return;
     case 'template':
       for (const part of piece.parts) {
-        if (part.kind === 'script') out.add(kScriptForm);
+        if (part.kind === 'script') for (const form of scriptForms(part.code)) out.add(form);
         else if (part.kind === 'rule') for (const form of ruleForms(part.rule)) out.add(form);
       }
       break;
@@ -66,7 +62,30 @@ export function ruleForms(rule: string, list = false): string[] {
   const out = new Set<string>();
   const compiled = list ? compileListRule(rule) : compileTextRule(rule);
   for (const [, putRule] of compiled.puts) for (const form of ruleForms(putRule)) out.add(form);
-  for (const alternative of compiled.alternatives)
-    for (const piece of alternative.pieces) pieceForms(piece, list, out);
+  for (const segment of compiled.segments) {
+    if (segment.kind === 'script') for (const form of scriptForms(segment.code)) out.add(form);
+    else
+      for (const alternative of segment.alternatives)
+        for (const piece of alternative.pieces) pieceForms(piece, list, out);
+  }
+  return [...out];
+}
+
+/**
+ * The forms of a request template (a search or discover URL, a source's header) the engine does not
+ * evaluate: its scripts, its "{{…}}" code and the rules spliced into it.
+ */
+export function templateForms(template: string): string[] {
+  const out = new Set<string>();
+  for (const part of splitScripts(template)) {
+    if (part.kind === 'script') {
+      for (const form of scriptForms(part.code)) out.add(form);
+    } else if (part.kind === 'text') {
+      for (const inner of templateParts(part.text, 'auto') ?? []) {
+        if (inner.kind === 'script') for (const form of scriptForms(inner.code)) out.add(form);
+        else if (inner.kind === 'rule') for (const form of ruleForms(inner.rule)) out.add(form);
+      }
+    }
+  }
   return [...out];
 }

@@ -1,11 +1,11 @@
 import type { RuleValue } from '../rules/analyze-rule';
 
 /**
- * Everything a script reaches outside the sandbox. The engine never touches the network, files, cookies or
- * the UI itself: it calls these, so the rules worker can answer the synchronous ones itself and proxy the
- * asynchronous ones (requests, web view, cache, cookies) to the UI thread.
+ * What a script reaches on the UI thread, all of it asynchronous so that the rules worker can ask for it
+ * by message: the network, the hidden web view, the cache, the source's cookies and stored variable, and
+ * messages for the user.
  */
-export interface ScriptHost {
+export interface ScriptWorld {
   /**
    * One request for the script. `url` may carry the source URL options (`url,{"method":"POST",…}`) exactly as
    * rules write them; the host parses them as it does for rule URLs and sends through the source's client
@@ -14,13 +14,6 @@ export interface ScriptHost {
   request(request: ScriptRequest): Promise<ScriptResponse>;
   /** Loads the page in the hidden web view (a page that needs a browser) and gives its final HTML. */
   browse(url: string, title: string): Promise<ScriptResponse>;
-  /** Our rule engine on `content` (a page text or a value from a rule): texts, or the raw values for elements. */
-  readRule(rule: string, content: ScriptContent, baseUrl: string, want: RuleWant): RuleAnswer;
-  /** Variables by scope: "rule" is the store of `@put`/`@get`; "source" keeps one text under the key "". */
-  variables: {
-    get(scope: VariableScope, key: string): string | undefined;
-    put(scope: VariableScope, key: string, value: string): void;
-  };
   /** The cache scripts keep across restarts; a value past its lifetime reads as absent. */
   cache: {
     get(key: string): Promise<string | undefined>;
@@ -32,8 +25,28 @@ export interface ScriptHost {
     set(url: string, cookie: string): Promise<void>;
     remove(url: string): Promise<void>;
   };
+  /** The source's own stored text (`source.getVariable()` / `setVariable`). */
+  sourceVariable: {
+    get(): Promise<string | undefined>;
+    set(value: string): Promise<void>;
+  };
   /** A short message for the user (`long` keeps it up longer). */
   toast(message: string, long: boolean): void;
+}
+
+/**
+ * Everything a script reaches outside the sandbox. The engine never touches the network, files, cookies or
+ * the UI itself: it calls these, so the rules worker answers the synchronous ones itself and proxies the
+ * world to the UI thread.
+ */
+export interface ScriptHost extends ScriptWorld {
+  /** Our rule engine on `content` (a page text or a value from a rule): texts, or the raw values for elements. */
+  readRule(rule: string, content: ScriptContent, baseUrl: string, want: RuleWant): RuleAnswer;
+  /** Variables by scope: "rule" is the store of `@put`/`@get` (the book's), "chapter" the chapter's own. */
+  variables: {
+    get(scope: VariableScope, key: string): string | undefined;
+    put(scope: VariableScope, key: string, value: string): void;
+  };
   /** A line for the source check's log. */
   log(message: string): void;
 }
@@ -54,7 +67,7 @@ export interface ScriptResponse {
   body: string;
 }
 
-export type VariableScope = 'rule' | 'source' | 'book' | 'chapter';
+export type VariableScope = 'rule' | 'book' | 'chapter';
 export type RuleWant = 'string' | 'strings' | 'elements';
 export type RuleAnswer = string | string[] | RuleValue[];
 /** What `java.getString` and friends read: the page text, or one value a rule gave (an element, a JSON item). */

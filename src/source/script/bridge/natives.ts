@@ -95,6 +95,8 @@ function worldNatives({ host, scope }: NativeEnv): Record<string, Native> {
     varGet: (variableScope: VariableScope, key: string) => host.variables.get(variableScope, key),
     varPut: (variableScope: VariableScope, key: string, value: string) =>
       host.variables.put(variableScope, key, value),
+    sourceVarGet: () => host.sourceVariable.get(),
+    sourceVarPut: (value: string) => host.sourceVariable.set(value),
     cacheGet: (key: string) => host.cache.get(key),
     cachePut: (key: string, value: string, seconds: number) =>
       host.cache.put(key, value, seconds > 0 ? seconds : undefined),

@@ -152,8 +152,8 @@ export const kBridgePrelude = String.raw`(function (q) {
     bookSourceName: info.bookSourceName,
     bookSourceComment: info.bookSourceComment,
     getKey: function () { return info.bookSourceUrl; },
-    getVariable: function () { var v = q.varGet('source', ''); return v === undefined ? '' : v; },
-    setVariable: function (value) { q.varPut('source', '', str(value)); }
+    getVariable: function () { var v = q.sourceVarGet(); return v === undefined ? '' : v; },
+    setVariable: function (value) { q.sourceVarPut(str(value)); }
   };
   var cookie = {
     getCookie: function (url) { return q.cookieGet(str(url)); },

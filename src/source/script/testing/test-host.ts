@@ -63,6 +63,10 @@ export function testHost(
       get: async (key) => store.get(`cache:${key}`),
       put: async (key, value) => void store.set(`cache:${key}`, value),
     },
+    sourceVariable: {
+      get: async () => store.get('source'),
+      set: async (value) => void store.set('source', value),
+    },
     cookies: {
       get: async (url) => cookieJar.get(hostOf(url)) ?? '',
       set: async (url, cookie) => void cookieJar.set(hostOf(url), cookie),
