@@ -19,11 +19,13 @@ import { kPetEggActive } from './shared-refs';
 import type { LoadedApp } from './startup';
 import { textStyleFor } from '../data/paginator';
 import { warmPageFont } from '../ui/reader/warm-page-font';
+import { showMessage } from '../ui/kit/messages';
+import { kScriptToasts } from '../source/script/script-toasts';
 
 /**
  * The application shell: outermost the host of the hidden web view, then the route stack with the home
  * route, and above it, from the bottom up, the pet, the guided tour and the egg overlay. While the egg is
- * on, back does nothing.
+ * on, back does nothing. Messages of source scripts show here.
  */
 export function LumiraApp({ app }: { app: LoadedApp }) {
   const navigator = kRootNavigatorKey;
@@ -41,6 +43,11 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
   useEffect(() => warmPageFont(textStyleFor(app.prefs)), [app.prefs, fontFamily, fontSize]);
   useEffect(() => navigator.addBackGuard(() => !kPetEggActive.value), [navigator]);
   useEffect(() => navigator.addObserver(guideRouteObserver), [navigator]);
+  // What sources' scripts say to the user (java.toast) shows like the app's own messages.
+  useEffect(
+    () => kScriptToasts.listen((text, long) => void showMessage(text, { durationMs: long ? 4000 : 2000 })),
+    [],
+  );
 
   return (
     <WebViewEngineHost>

@@ -6,8 +6,8 @@ import type { HttpTransport } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { BookSource } from '../source/book-source';
 import type { CookieJarLookup } from '../source/cookie-jar';
-import { SourceHttpClient } from '../source/http-client';
 import { OnlineBookService } from '../source/online-book-service';
+import type { ScriptStore } from '../source/script/script-store';
 import type { Book } from './book';
 import { CachedChapterContent, type ChapterCacheStore } from './cached-chapter-content';
 import { kOnlineChapterPrefix } from './chapter-cache';
@@ -16,9 +16,13 @@ import { kOnlineChapterPrefix } from './chapter-cache';
 export interface OnlineContentOptions {
   /**
    * The source store, when it is loaded (`sharedSourceStore`); without it every source is missing. Its
-   * cookie jars go with the chapter requests.
+   * cookie jars go with the chapter requests, its scripts' data with the source scripts.
    */
-  sources?: { findByUrl(url: string): BookSource | undefined; readonly cookies?: CookieJarLookup } | null;
+  sources?: {
+    findByUrl(url: string): BookSource | undefined;
+    readonly cookies?: CookieJarLookup;
+    readonly scripts?: ScriptStore;
+  } | null;
   /** Where chapter pages are fetched; the installed platform's transport by default. */
   transport?: HttpTransport;
 }
@@ -44,14 +48,17 @@ export class OnlineBookContent extends CachedChapterContent {
       nextChapterUrl: this.book.chapters[index + 1]?.href,
       bookUrl: this.book.path,
       variables: this.book.sourceVariables,
+      book: { name: this.book.title, author: this.book.author, bookUrl: this.book.path },
+      chapter: { title: this.book.chapters[index].title, index },
     });
     if (text.trim() === '') throw new Error('正文为空（站点可能拦截或改版）');
     return text;
   }
 
   private onlineService(): OnlineBookService {
-    this.service ??= new OnlineBookService(
-      new SourceHttpClient(this.options.transport ?? platform().http, this.options.sources?.cookies),
+    this.service ??= OnlineBookService.ofSources(
+      this.options.transport ?? platform().http,
+      this.options.sources,
     );
     return this.service;
   }

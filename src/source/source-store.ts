@@ -6,6 +6,7 @@ import { Debouncer } from '../util/timers';
 import { BookSource } from './book-source';
 import type { SourceHttpClient } from './http-client';
 import { convertLegacySource, isLegacySourceJson } from './legacy-source';
+import { ScriptStore } from './script/script-store';
 import { SourceCookieStore } from './source-cookie-store';
 import { SourceImportReport } from './source-import-report';
 import type { JsonValue } from './source-json';
@@ -26,6 +27,8 @@ const kSaveDelayMs = 400;
 export class SourceStore extends Notifier {
   /** The sources' cookie jars (source_cookies.json), loaded and flushed with the sources. */
   readonly cookies: SourceCookieStore;
+  /** What the sources' scripts keep (source_scripts.json), loaded and flushed with the sources. */
+  readonly scripts: ScriptStore;
   private list: BookSource[] = [];
   private filePath: string | null = null;
   private readonly saver = new Debouncer(kSaveDelayMs, () => this._save());
@@ -39,6 +42,7 @@ export class SourceStore extends Notifier {
   ) {
     super();
     this.cookies = new SourceCookieStore(fs, bridge);
+    this.scripts = new ScriptStore(fs, bridge);
   }
 
   get sources(): readonly BookSource[] {
@@ -63,7 +67,7 @@ export class SourceStore extends Notifier {
 
   /** Reads the files once at start. Never fails: what could be read is kept, the rest skipped. */
   async load(): Promise<void> {
-    await this.cookies.load();
+    await Promise.all([this.cookies.load(), this.scripts.load()]);
     try {
       const path = await this.path();
       if (await this.fs.exists(path)) {
@@ -280,7 +284,7 @@ export class SourceStore extends Notifier {
 
   /** Writes pending saves now. */
   async flush(): Promise<void> {
-    await Promise.all([this.saver.flush(), this.cookies.flush()]);
+    await Promise.all([this.saver.flush(), this.cookies.flush(), this.scripts.flush()]);
   }
 
   private changed(): void {

@@ -1,7 +1,7 @@
 import type { QuickJSAsyncContext, QuickJSHandle } from 'quickjs-emscripten-core';
 import { LentValues } from './bridge/elements';
 import { bridgeNatives, type EvaluationState } from './bridge/natives';
-import { kBridgePrelude } from './bridge/prelude';
+import { kBridgeFileName, kBridgePrelude, kScriptFileName } from './bridge/prelude';
 import { GuardedPromise } from './guarded-promise';
 import type { RunClock } from './run-clock';
 import { SandboxValues } from './sandbox-values';
@@ -16,7 +16,6 @@ export interface SandboxRunner {
   broken(error: unknown): void;
 }
 
-const kFileName = 'script.js';
 /** Each script runs inside a block, so its `let`/`const` end with it; `var` and functions stay global. */
 const kLinesBefore = 1;
 
@@ -25,7 +24,7 @@ function messageOf(error: unknown): string {
 }
 
 function lineOf(stack: unknown): number | undefined {
-  const match = typeof stack === 'string' ? new RegExp(`${kFileName}:(\\d+)`).exec(stack) : null;
+  const match = typeof stack === 'string' ? new RegExp(`${kScriptFileName}:(\\d+)`).exec(stack) : null;
   return match ? Math.max(1, Number(match[1]) - kLinesBefore) : undefined;
 }
 
@@ -54,7 +53,7 @@ export class Sandbox {
     }
     ctx.setProp(ctx.global, '__q', natives);
     natives.dispose();
-    this.bind = ctx.unwrapResult(ctx.evalCode(kBridgePrelude, 'bridge.js'));
+    this.bind = ctx.unwrapResult(ctx.evalCode(kBridgePrelude, kBridgeFileName));
   }
 
   /**
@@ -96,7 +95,7 @@ export class Sandbox {
       this.setGlobals(bindings);
       runner.clock.start(runner.runMs);
       const outcome = await Promise.race([
-        ctx.evalCodeAsync(`{\n${code}\n}`, kFileName).then(
+        ctx.evalCodeAsync(`{\n${code}\n}`, kScriptFileName).then(
           (result) => ({ result }),
           (thrown: unknown) => ({ thrown }),
         ),
@@ -111,7 +110,10 @@ export class Sandbox {
       if (result.error) {
         const error = ctx.dump(result.error) as unknown;
         result.error.dispose();
-        throw this.failureOf(error);
+        const failure = this.failureOf(error);
+        // A module whose memory ran out is replaced: what filled it may still be held by this context.
+        if ((error as { message?: unknown } | null)?.message === 'out of memory') runner.broken(failure);
+        throw failure;
       }
       try {
         return this.values.fromHandle(result.value);

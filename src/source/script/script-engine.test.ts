@@ -1,6 +1,8 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kMaxWaitDepth } from './bridge/prelude';
 import { kScriptLimits, ScriptEngine, type ScriptContext } from './script-engine';
+import { kBridgeMethods } from './script-forms';
 import { ScriptError } from './script-error';
 import type { ScriptScope } from './script-host';
 import { corpusField, hasScriptCorpus, scriptsOf } from './testing/corpus-scripts';
@@ -110,6 +112,24 @@ describe('the bridge', () => {
       '1970-01-02 09:02:03',
     ],
     ['HTML to text', 'java.htmlFormat("<p>甲&nbsp;乙</p><p>丙<br>丁</p>")', {}, '甲 乙\n丙\n丁'],
+    [
+      'jsoup by its full name',
+      'org.jsoup.Jsoup.parse(src).select("a").toArray().map(a => a.text() + a.attr("href")).join()',
+      { src: page },
+      '第一本/b/1,第二本/b/2',
+    ],
+    [
+      'jsoup imported as a class',
+      'importClass(org.jsoup.Jsoup); Jsoup.parse("<i>x</i><i>y</i>").select("i").text()',
+      {},
+      'x y',
+    ],
+    [
+      'an attribute set on an element stays for later calls',
+      'var a = java.getElements("class.list@tag.a")[0]; a.attr("href", "/c/9").attr("href")',
+      { src: page },
+      '/c/9',
+    ],
   ])('%s', async (_name, code, bindings, expected) => {
     expect(await ctx.evaluate(code, bindings)).toEqual(expected);
   });
@@ -201,6 +221,34 @@ describe('errors and limits', () => {
   ])('%s reaches only the sandbox', async (_name, getGlobal) => {
     const probe = `var g = ${getGlobal}; [typeof g.process, typeof g.require, typeof g.fetch, typeof g.__q, typeof g.Deno, typeof g.window, typeof g.document, typeof g.postMessage].join()`;
     expect(await ctx.evaluate(probe)).toBe(Array(8).fill('undefined').join());
+  });
+
+  it('refuses to wait for the host from deep inside nested functions, and the module stays', async () => {
+    // A module of its own: the main thread of a test runner has far less stack than a worker.
+    const own = await ScriptEngine.start();
+    const answering = testHost(async (req) => ({ url: req.url, statusCode: 200, headers: {}, body: 'ok' }));
+    const nested = own.openContext(scopeOf('deep'), answering);
+    const call = (depth: number) =>
+      nested.evaluate(`function f(n) { return n == 0 ? java.ajax("http://x/") : f(n - 1) }\nf(${depth})`);
+    expect(await call(kMaxWaitDepth - 4)).toBe('ok');
+    const error = await failure(call(kMaxWaitDepth));
+    expect(error.message).toBe(
+      `脚本错误（第 1 行）：Error: 函数嵌套太深（${kMaxWaitDepth + 2} 层），这里不能等待网络或存储（最多 ${kMaxWaitDepth} 层）`,
+    );
+    expect(own.generation).toBe(1);
+    own.dispose();
+  });
+
+  it('has every method the forms check knows as the bridge', async () => {
+    const probe = Object.keys(kBridgeMethods).map(
+      (name) =>
+        `${JSON.stringify(name)}: Object.getOwnPropertyNames(${name}).filter(k => typeof ${name}[k] === 'function').sort()`,
+    );
+    const found = await ctx.evaluate(`({${probe.join(',')}})`, { book: {}, chapter: {} });
+    const expected = Object.fromEntries(
+      Object.entries(kBridgeMethods).map(([name, methods]) => [name, [...methods].sort()]),
+    );
+    expect(found).toEqual(expected);
   });
 
   it('keeps each context to itself and goes on after a broken evaluation', async () => {

@@ -1,6 +1,7 @@
 import variant from '@jitl/quickjs-wasmfile-release-asyncify';
 import {
   newQuickJSAsyncWASMModuleFromVariant,
+  newVariant,
   type QuickJSAsyncRuntime,
   type QuickJSAsyncWASMModule,
 } from 'quickjs-emscripten-core';
@@ -19,6 +20,10 @@ export interface ScriptLimits {
 }
 
 export const kScriptLimits: ScriptLimits = { runMs: 3000, memoryBytes: 64 << 20, stackBytes: 256 << 10 };
+
+/** What the module itself takes of its memory before any script runs (its data, its C stack). */
+const kModuleBaseBytes = 16 << 20;
+const kWasmPageBytes = 64 << 10;
 
 /** One instance of the WebAssembly module with its runtime; replaced whole when it breaks. */
 interface Machine {
@@ -59,7 +64,14 @@ export class ScriptEngine {
   }
 
   private async newMachine(): Promise<Machine> {
-    const module = await newQuickJSAsyncWASMModuleFromVariant(variant);
+    // QuickJS built for WebAssembly counts each allocation as a few bytes whatever its size, so its memory
+    // limit only bounds one allocation. The module's own memory, given a maximum, bounds them all: a script
+    // that fills it fails with "out of memory" at once instead of growing the memory to gigabytes.
+    const wasmMemory = new WebAssembly.Memory({
+      initial: kModuleBaseBytes / kWasmPageBytes,
+      maximum: Math.ceil((kModuleBaseBytes + this.limits.memoryBytes) / kWasmPageBytes),
+    });
+    const module = await newQuickJSAsyncWASMModuleFromVariant(newVariant(variant, { wasmMemory }));
     const runtime = module.newRuntime();
     runtime.setMemoryLimit(this.limits.memoryBytes);
     runtime.setMaxStackSize(this.limits.stackBytes);

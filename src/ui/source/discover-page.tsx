@@ -1,18 +1,24 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, Compass } from 'lucide-react';
-import { Fragment, memo, useCallback, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { BookStore } from '../../data/book-store';
 import type { AppPrefs } from '../../data/prefs';
 import { platform } from '../../platform/platform';
 import type { BookSource } from '../../source/book-source';
-import { discoverSources, type ExploreEntry } from '../../source/explore-url';
+import { discoverSources, type ExploreEntry, type ExplorePages } from '../../source/explore-url';
 import { OnlineRepo } from '../../source/online-repo';
 import type { SourceStore } from '../../source/source-store';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import { EmptyState } from '../widgets/empty-state';
 import styles from './discover.module.css';
-import { entryChipStyle, explorePagesOf, exploreSummary, filterDiscoverSources } from './discover-text';
+import {
+  entryChipStyle,
+  explorePagesOf,
+  exploreSummary,
+  filterDiscoverSources,
+  scriptedPagesOf,
+} from './discover-text';
 import { ExploreBooksPage } from './explore-books-page';
 import type { ExplorePageReader } from './explore-feed';
 import { sourceBadge, sourceHost } from './source-manager-text';
@@ -27,11 +33,38 @@ const kChipGapPx = 8;
 /** A closed card and the gap below it; open ones are measured. */
 const kCardEstimatePx = 73;
 
-function EntryChips({ source, onPick }: { source: BookSource; onPick(entry: ExploreEntry): void }) {
-  const pages = explorePagesOf(source);
-  if (pages.kind === 'script') {
-    return <div className={styles.note}>需要脚本支持：这个书源的发现页由脚本生成，暂时无法显示</div>;
-  }
+/** A source's entries; a list written as a script is run (on the rules worker) when the card opens. */
+function useEntries(source: BookSource, runScript: RunExploreScript): ExplorePages | null {
+  const listed = explorePagesOf(source);
+  const [ran, setRan] = useState<{ source: BookSource; pages: ExplorePages } | null>(null);
+  useEffect(() => {
+    if (listed.kind !== 'script') return;
+    let live = true;
+    void scriptedPagesOf(source, runScript).then((pages) => {
+      if (live) setRan({ source, pages });
+    });
+    return () => {
+      live = false;
+    };
+  }, [source, listed, runScript]);
+  if (listed.kind !== 'script') return listed;
+  return ran?.source === source ? ran.pages : null;
+}
+
+type RunExploreScript = (source: BookSource) => Promise<ExplorePages>;
+
+function EntryChips({
+  source,
+  runScript,
+  onPick,
+}: {
+  source: BookSource;
+  runScript: RunExploreScript;
+  onPick(entry: ExploreEntry): void;
+}) {
+  const pages = useEntries(source, runScript);
+  if (pages === null) return <div className={styles.note}>正在运行书源的发现页脚本…</div>;
+  if (pages.kind === 'script') return null;
   if (pages.kind === 'invalid') return <div className={styles.note}>{pages.message}</div>;
   if (pages.entries.length === 0) return <div className={styles.note}>这个书源的发现页没有分类</div>;
   return (
@@ -60,6 +93,7 @@ function EntryChips({ source, onPick }: { source: BookSource; onPick(entry: Expl
 interface SourceCardProps {
   source: BookSource;
   open: boolean;
+  runScript: RunExploreScript;
   onToggle(source: BookSource): void;
   onPick(source: BookSource, entry: ExploreEntry): void;
 }
@@ -68,6 +102,7 @@ interface SourceCardProps {
 const DiscoverSourceCard = memo(function DiscoverSourceCard({
   source,
   open,
+  runScript,
   onToggle,
   onPick,
 }: SourceCardProps) {
@@ -91,7 +126,7 @@ const DiscoverSourceCard = memo(function DiscoverSourceCard({
         </span>
         <ChevronDown size={20} className={styles.cardChevron} />
       </button>
-      {open && <EntryChips source={source} onPick={(entry) => onPick(source, entry)} />}
+      {open && <EntryChips source={source} runScript={runScript} onPick={(entry) => onPick(source, entry)} />}
     </div>
   );
 });
@@ -102,7 +137,7 @@ interface SourceListProps extends Omit<SourceCardProps, 'source' | 'open'> {
 }
 
 /** The cards, drawn only near the view: collections run to hundreds of sources with discover pages. */
-function DiscoverSourceList({ sources, openUrl, onToggle, onPick }: SourceListProps) {
+function DiscoverSourceList({ sources, openUrl, runScript, onToggle, onPick }: SourceListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const cards = useVirtualizer({
     count: sources.length,
@@ -129,6 +164,7 @@ function DiscoverSourceList({ sources, openUrl, onToggle, onPick }: SourceListPr
               <DiscoverSourceCard
                 source={source}
                 open={openUrl === source.bookSourceUrl}
+                runScript={runScript}
                 onToggle={onToggle}
                 onPick={onPick}
               />
@@ -153,14 +189,15 @@ export function DiscoverPage({ books, prefs, sources }: DiscoverPageProps) {
   const all = discoverSources(sources.sources);
   const shown = filterDiscoverSources(all, filter);
 
+  const repoOf = useCallback(() => (repo.current ??= new OnlineRepo(sources, platform().http)), [sources]);
   const toggle = useCallback(
     (source: BookSource) => setOpenUrl((url) => (url === source.bookSourceUrl ? null : source.bookSourceUrl)),
     [],
   );
+  const runScript = useCallback((source: BookSource) => repoOf().exploreEntries(source), [repoOf]);
   const pick = useCallback(
     (source: BookSource, entry: ExploreEntry) => {
-      repo.current ??= new OnlineRepo(sources, platform().http);
-      const current = repo.current;
+      const current = repoOf();
       const read: ExplorePageReader = (s, url, page) => current.exploreOne(s, url, page);
       void navigator.push(
         () => (
@@ -176,7 +213,7 @@ export function DiscoverPage({ books, prefs, sources }: DiscoverPageProps) {
         { name: 'explore-books' },
       );
     },
-    [navigator, sources, books, prefs],
+    [navigator, repoOf, books, prefs],
   );
 
   return (
@@ -213,7 +250,13 @@ export function DiscoverPage({ books, prefs, sources }: DiscoverPageProps) {
       ) : shown.length === 0 ? (
         <div className={styles.noMatch}>没有找到与「{filter.trim()}」相关的书源</div>
       ) : (
-        <DiscoverSourceList sources={shown} openUrl={openUrl} onToggle={toggle} onPick={pick} />
+        <DiscoverSourceList
+          sources={shown}
+          openUrl={openUrl}
+          runScript={runScript}
+          onToggle={toggle}
+          onPick={pick}
+        />
       )}
     </div>
   );

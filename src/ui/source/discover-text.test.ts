@@ -5,7 +5,7 @@ import { entryChipStyle, exploreInfoLine, exploreSummary, filterDiscoverSources 
 
 describe('discover texts', () => {
   it.each<[ExplorePages, string]>([
-    [{ kind: 'script' }, '需要脚本支持'],
+    [{ kind: 'script' }, '脚本生成的分类'],
     [{ kind: 'invalid', message: 'x' }, '发现页无法解析'],
     [{ kind: 'entries', entries: [{ title: '榜单' }] }, '没有分类'],
     [{ kind: 'entries', entries: [{ title: '榜单' }, { title: '玄幻', url: '/xh' }] }, '1 个分类'],

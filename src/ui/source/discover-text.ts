@@ -5,6 +5,7 @@ import { normalizeSearchText } from '../../source/online-repo';
 
 // A source record never changes (the store swaps in a copy), so its entries are read once.
 const pagesCache = new WeakMap<BookSource, ExplorePages>();
+const scriptedCache = new WeakMap<BookSource, Promise<ExplorePages>>();
 
 export function explorePagesOf(source: BookSource): ExplorePages {
   let pages = pagesCache.get(source);
@@ -15,9 +16,28 @@ export function explorePagesOf(source: BookSource): ExplorePages {
   return pages;
 }
 
+/**
+ * The entries of a list written as a script, run once per source record by `run`; a run that failed is
+ * tried again next time.
+ */
+export function scriptedPagesOf(
+  source: BookSource,
+  run: (source: BookSource) => Promise<ExplorePages>,
+): Promise<ExplorePages> {
+  let pages = scriptedCache.get(source);
+  if (!pages) {
+    pages = run(source).then((found) => {
+      if (found.kind === 'invalid') scriptedCache.delete(source);
+      return found;
+    });
+    scriptedCache.set(source, pages);
+  }
+  return pages;
+}
+
 /** What a source's discover pages hold, in a few words: the number of lists, or why there are none. */
 export function exploreSummary(pages: ExplorePages): string {
-  if (pages.kind === 'script') return '需要脚本支持';
+  if (pages.kind === 'script') return '脚本生成的分类';
   if (pages.kind === 'invalid') return '发现页无法解析';
   const lists = pages.entries.filter((e) => e.url !== undefined).length;
   return lists === 0 ? '没有分类' : `${lists} 个分类`;

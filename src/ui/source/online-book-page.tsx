@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import type { BookStore } from '../../data/book-store';
 import type { AppPrefs } from '../../data/prefs';
 import { platform } from '../../platform/platform';
-import { SourceHttpClient } from '../../source/http-client';
 import { OnlineBookService } from '../../source/online-book-service';
 import { sharedSourceStore } from '../../app/shared-refs';
 import chrome from '../home/chrome.module.css';
@@ -26,9 +25,7 @@ export interface OnlineBookPageProps {
 
 function useController(books: BookStore, variants: readonly OnlineBookVariant[]): OnlineBookController {
   const [controller] = useState(() => {
-    const service = new OnlineBookService(
-      new SourceHttpClient(platform().http, sharedSourceStore.value?.cookies),
-    );
+    const service = OnlineBookService.ofSources(platform().http, sharedSourceStore.value);
     return new OnlineBookController(variants, {
       books,
       fetchInfo: (source, url, variables) => service.fetchInfo(source, url, variables),

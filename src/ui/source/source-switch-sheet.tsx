@@ -3,7 +3,6 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Book } from '../../data/book';
 import type { BookStore } from '../../data/book-store';
 import { platform } from '../../platform/platform';
-import { SourceHttpClient } from '../../source/http-client';
 import { OnlineBookService } from '../../source/online-book-service';
 import { OnlineRepo, type SourceSearchResult } from '../../source/online-repo';
 import type { SourceStore } from '../../source/source-store';
@@ -43,7 +42,10 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
     }
     // Closing the sheet gives the search up.
     const abort = new AbortController();
-    const repo = new OnlineRepo({ enabled: searched, cookies: sources.cookies }, platform().http);
+    const repo = new OnlineRepo(
+      { enabled: searched, cookies: sources.cookies, scripts: sources.scripts },
+      platform().http,
+    );
     const answered = (result: SourceSearchResult) =>
       setAnswers((old) => new Map(old).set(result.source.bookSourceUrl, result));
     repo
@@ -70,7 +72,7 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
   const pick = async (c: _Candidate) => {
     if (picking !== null) return;
     setPicking(keyOf(c));
-    const service = new OnlineBookService(new SourceHttpClient(platform().http, sources.cookies));
+    const service = OnlineBookService.ofSources(platform().http, sources);
     try {
       const switched = await switchToCandidate(
         c,

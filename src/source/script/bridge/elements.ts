@@ -1,5 +1,5 @@
 import render from 'dom-serializer';
-import { isTag, isText, type AnyNode, type Element } from 'domhandler';
+import { isDocument, isTag, isText, type AnyNode, type Document, type Element } from 'domhandler';
 import { textContent } from 'domutils';
 import { selectElements } from '../../rules/css-stages';
 import { collapseSpaces } from '../../rules/rule-text';
@@ -30,11 +30,11 @@ export class LentValues {
 /** What an element method gives: a text, or elements (lent, as ids), or nothing. */
 export type ElementAnswer = string | boolean | { ids: number[] } | null;
 
-function ownText(node: Element): string {
+function ownText(node: Element | Document): string {
   return collapseSpaces(node.children.map((child) => (isText(child) ? child.data : '')).join(''));
 }
 
-function siblingElement(node: Element, step: 1 | -1): Element | null {
+function siblingElement(node: Element | Document, step: 1 | -1): Element | null {
   const siblings = node.parent?.children ?? [];
   for (let i = siblings.indexOf(node) + step; i >= 0 && i < siblings.length; i += step) {
     const sibling = siblings[i];
@@ -43,10 +43,20 @@ function siblingElement(node: Element, step: 1 | -1): Element | null {
   return null;
 }
 
-/** Runs one element method; unknown methods and values that are not elements fail with a clear text. */
-export function elementMethod(lent: LentValues, id: number, method: string, arg: string): ElementAnswer {
+/**
+ * Runs one element method (a parsed document answers them too, as jsoup's does); unknown methods and
+ * values that are not elements fail with a clear text. `setAttr` changes the element for the rest of the job.
+ */
+export function elementMethod(
+  lent: LentValues,
+  id: number,
+  method: string,
+  arg: string,
+  value?: string,
+): ElementAnswer {
   const node = lent.get(id) as AnyNode;
-  if (!isTag(node)) throw new Error(`这个值不是 HTML 元素，没有 ${method}()`);
+  if (!isTag(node) && !isDocument(node)) throw new Error(`这个值不是 HTML 元素，没有 ${method}()`);
+  const attribs: Record<string, string> = isTag(node) ? node.attribs : {};
   const many = (nodes: AnyNode[]) => ({ ids: nodes.filter(isTag).map((n) => lent.lend(n)) });
   const one = (found: Element | null | undefined) => (found ? many([found]) : null);
   switch (method) {
@@ -59,17 +69,20 @@ export function elementMethod(lent: LentValues, id: number, method: string, arg:
     case 'outerHtml':
       return render(node, { encodeEntities: 'utf8' });
     case 'attr':
-      return node.attribs[arg] ?? '';
+      return attribs[arg] ?? '';
+    case 'setAttr':
+      attribs[arg] = value ?? '';
+      return null;
     case 'hasAttr':
-      return arg in node.attribs;
+      return arg in attribs;
     case 'hasClass':
-      return (node.attribs.class ?? '').split(/\s+/).includes(arg);
+      return (attribs.class ?? '').split(/\s+/).includes(arg);
     case 'tagName':
-      return node.name;
+      return isTag(node) ? node.name : '#root';
     case 'id':
-      return node.attribs.id ?? '';
+      return attribs.id ?? '';
     case 'className':
-      return node.attribs.class ?? '';
+      return attribs.class ?? '';
     case 'select':
       return many(selectElements(node, arg));
     case 'selectFirst':

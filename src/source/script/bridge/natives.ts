@@ -78,7 +78,9 @@ function rulesNatives({ host, lent, state }: NativeEnv): Record<string, Native> 
       current.ruleContent = lentId >= 0 ? (lent.get(lentId) as RuleValue) : (text ?? '');
       if (baseUrl !== '') current.baseUrl = baseUrl;
     },
-    el: (id: number, method: string, arg: string) => elementMethod(lent, id, method, arg),
+    el: (id: number, method: string, arg: string, value: string | null) =>
+      elementMethod(lent, id, method, arg, value ?? undefined),
+    parseHtml: (html: string) => lent.lend(parseHtml(String(html))),
     src: () => state().src,
   };
 }

@@ -1,4 +1,15 @@
 /**
+ * How deep in calls (the script's functions and the built-ins between them) a script may wait for the host
+ * (a request, the cache): resuming a suspended script replays its whole call stack on the host's, which a
+ * deep one overflows, the sooner while the module's code is still cold.
+ */
+export const kMaxWaitDepth = 12;
+
+/** The file names scripts and this prelude run under, by which stacks tell their frames apart. */
+export const kScriptFileName = 'script.js';
+export const kBridgeFileName = 'bridge.js';
+
+/**
  * The sandbox side of the bridge, run once in every new context. It builds `java`, `source`, `cookie`,
  * `cache` and the element and response wrappers on top of the host functions in `__q`, which it takes out
  * of the global object first, and gives back `bind`, which the engine calls to set the globals of each evaluation.
@@ -8,6 +19,19 @@ export const kBridgePrelude = String.raw`(function (q) {
   var g = globalThis;
   delete g.__q;
   var EL = '\u0001el';
+  ['request', 'browse', 'cacheGet', 'cachePut', 'cookieGet', 'cookiePut', 'cookieRemove', 'sourceVarGet',
+   'sourceVarPut'].forEach(function (name) {
+    var call = q[name];
+    q[name] = function () {
+      var depth = String(new Error().stack).split('\n').filter(function (line) {
+        return line.trim() !== '' && line.indexOf('${kBridgeFileName}') < 0;
+      }).length;
+      if (depth > ${kMaxWaitDepth}) {
+        throw new Error('函数嵌套太深（' + depth + ' 层），这里不能等待网络或存储（最多 ${kMaxWaitDepth} 层）');
+      }
+      return call.apply(null, arguments);
+    };
+  });
   function str(v) { return v === undefined || v === null ? '' : String(v); }
   function define(target, name, value) {
     Object.defineProperty(target, name, { value: value, writable: true, configurable: true });
@@ -22,7 +46,7 @@ export const kBridgePrelude = String.raw`(function (q) {
   }
   function JsoupElement(id) { define(this, '__id', id); }
   var single = { selectFirst: 1, parent: 1, nextElementSibling: 1, previousElementSibling: 1 };
-  ['text', 'ownText', 'html', 'outerHtml', 'attr', 'hasAttr', 'hasClass', 'tagName', 'id', 'className',
+  ['text', 'ownText', 'html', 'outerHtml', 'hasAttr', 'hasClass', 'tagName', 'id', 'className',
    'select', 'selectFirst', 'children', 'parent', 'nextElementSibling', 'previousElementSibling'
   ].forEach(function (method) {
     define(JsoupElement.prototype, method, function (arg) {
@@ -31,6 +55,11 @@ export const kBridgePrelude = String.raw`(function (q) {
       var found = elements(answer.ids.map(wrap));
       return single[method] ? found[0] || null : found;
     });
+  });
+  define(JsoupElement.prototype, 'attr', function (name, value) {
+    if (arguments.length < 2) return q.el(this.__id, 'attr', str(name), null);
+    q.el(this.__id, 'setAttr', str(name), str(value));
+    return this;
   });
   define(JsoupElement.prototype, 'child', function (i) { return this.children()[i] || null; });
   define(JsoupElement.prototype, 'toString', function () { return this.outerHtml(); });
@@ -179,9 +208,13 @@ export const kBridgePrelude = String.raw`(function (q) {
       set: function (v) { text.src = v; text.read = true; }
     });
   });
-  [['java', java], ['source', source], ['cookie', cookie], ['cache', cache]].forEach(function (entry) {
+  var Jsoup = Object.freeze({ parse: function (html) { return wrap(q.parseHtml(str(html))); } });
+  var org = { jsoup: Object.freeze({ Jsoup: Jsoup }) };
+  [['java', java], ['source', source], ['cookie', cookie], ['cache', cache], ['org', org]].forEach(function (entry) {
     Object.defineProperty(g, entry[0], { value: Object.freeze(entry[1]), enumerable: false });
   });
+  // Scripts written for a Java host import jsoup by name; it is the one class offered.
+  define(g, 'importClass', function (cls) { if (cls === Jsoup) g.Jsoup = Jsoup; });
   function bind(result, resultIsJson, rest) {
     var b = revive(rest);
     g.result = resultIsJson ? revive(result) : result;
