@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { delay } from '../util/timers';
 import type { SourceRules } from './page-analysis';
 import { RulesRunner, kRulesTimeoutText } from './rules-runner';
+import { kNoWorld } from './script/job-scripts';
+import type { ScriptWorld } from './script/script-host';
 import { spawnNodeRulesWorker } from './testing/node-rules-worker';
 
 const rules = (content: string): SourceRules => ({
@@ -55,5 +58,26 @@ describe('RulesRunner', () => {
     await expect(hung).rejects.toThrow(kRulesTimeoutText);
     expect((await queued).text).toBe('第一段\n第二段');
     expect(spawned).toBe(2);
+  }, 20_000);
+
+  it("answers a script's calls from this thread, and the deadline does not count their waits", async () => {
+    const waitMs = 900;
+    const toasts: string[] = [];
+    const world: ScriptWorld = {
+      ...kNoWorld,
+      request: async (req) => {
+        await delay(waitMs);
+        return { url: req.url, statusCode: 200, headers: { 'x-a': '1' }, body: `[${req.url}]` };
+      },
+      toast: (message) => void toasts.push(message),
+    };
+    const run = runner(spawnNodeRulesWorker, 2 * waitMs - 300);
+    // The worker's start and its engine's first, so that the deadline below is the job's own.
+    await run.run({ step: 'content', rules: rules('@js:"warm"'), page: chapterPage }, world);
+    const script =
+      '@js:java.toast("读到了"); var r = java.connect("2.html"); r.body() + r.header("x-a") + java.ajax("/3")';
+    const result = await run.run({ step: 'content', rules: rules(script), page: chapterPage }, world);
+    expect(result.text).toBe('[https://www.example.com/b/2.html]1[https://www.example.com/3]');
+    expect(toasts).toEqual(['读到了']);
   }, 20_000);
 });
