@@ -252,7 +252,11 @@ export async function analyzeBookPage(
     tocUrl: resolved(await reader.field('tocUrl', info.tocUrl, ctx), input.url),
     variables: {},
   };
-  if (rules.toc) result.toc = await tocOf(reader, rules.toc, input.url);
+  // The book page is its own contents unless the book names another page for them: its items are not
+  // chapters, and reading them would run the contents' scripts on the wrong page.
+  if (rules.toc && (result.tocUrl === undefined || result.tocUrl === input.url)) {
+    result.toc = await tocOf(reader, rules.toc, input.url);
+  }
   result.variables = reader.variables();
   return stripUndefined(result);
 }

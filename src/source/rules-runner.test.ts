@@ -61,7 +61,7 @@ describe('RulesRunner', () => {
   }, 20_000);
 
   it("answers a script's calls from this thread, and the deadline does not count their waits", async () => {
-    const waitMs = 900;
+    const waitMs = 2000;
     const toasts: string[] = [];
     const world: ScriptWorld = {
       ...kNoWorld,
@@ -71,7 +71,7 @@ describe('RulesRunner', () => {
       },
       toast: (message) => void toasts.push(message),
     };
-    const run = runner(spawnNodeRulesWorker, 2 * waitMs - 300);
+    const run = runner(spawnNodeRulesWorker, 1.5 * waitMs);
     // The worker's start and its engine's first, so that the deadline below is the job's own.
     await run.run({ step: 'content', rules: rules('@js:"warm"'), page: chapterPage }, world);
     const script =

@@ -78,6 +78,17 @@ describe('list rules', () => {
   });
 });
 
+describe('JSON lists', () => {
+  const page = new AnalyzeRule(json);
+  it.each([
+    ['items selected one by one', '$.books[*]'],
+    ['a path that selects the list', '$.books'],
+    ['a bare path that selects the list', 'books'],
+  ])('%s: %s', (_label, rule) => {
+    expect(page.getRawList(rule).map((item) => page.getString('$.name', item))).toEqual(['甲书', '乙书']);
+  });
+});
+
 describe('JSON templates and variables', () => {
   it('splices {$.x} and {{$.x}} from the current item, and puts values for later pages', () => {
     const variables = new Map<string, string>();

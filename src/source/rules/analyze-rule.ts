@@ -213,7 +213,8 @@ export class AnalyzeRule {
   private _altList(alternatives: readonly Alternative[], ctx: RuleValue | undefined): RuleValue[] {
     for (const alternative of alternatives) {
       const values = this._alternativeValues(alternative, ctx, true, 'line');
-      if (values.length > 0) return values;
+      // A path that selects a JSON list ("$.data") lists its items, as "$.data[*]" does.
+      if (values.length > 0) return values.some(Array.isArray) ? values.flat() : values;
     }
     return [];
   }

@@ -16,14 +16,27 @@ export interface RealSourceSite {
   close(): Promise<void>;
 }
 
-type Page = { type: 'html' | 'json'; body: string } | null;
+/** An answer of a site: a page, or null for a 404; `status` for a site that refuses the request. */
+export type Page = { type: 'html' | 'json'; body: string; status?: number } | null;
 
-const esc = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-const html = (body: string, head = ''): Page => ({
+/** A request as a site's page function sees it. */
+export interface SiteRequest {
+  path: string;
+  query: URLSearchParams;
+  method: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** The pages of each site, by the real host name. */
+export type SitePages = Record<string, (request: SiteRequest) => Page>;
+
+export const esc = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+export const html = (body: string, head = ''): Page => ({
   type: 'html',
   body: `<!DOCTYPE html><html><head><meta charset="utf-8">${head}</head><body><div class="nav"><a href="/">首页</a></div>${body}</body></html>`,
 });
-const json = (value: unknown): Page => ({ type: 'json', body: JSON.stringify(value) });
+export const json = (value: unknown): Page => ({ type: 'json', body: JSON.stringify(value) });
 const ogMeta = (b: NovelBook) =>
   `<meta property="og:novel:book_name" content="${b.name}"><meta property="og:novel:author" content="${b.author}">` +
   `<meta property="og:novel:category" content="${b.kind}"><meta property="og:image" content="/cover/${b.id}.jpg">` +
@@ -181,24 +194,37 @@ function easou(path: string, query: URLSearchParams): Page {
   return null;
 }
 
-const kHosts: Record<string, (path: string, query: URLSearchParams) => Page> = {
-  'm.23sk.com': tianlai,
-  'www.liewen.la': liewen,
-  'www.156xsw.com': xsw156,
-  'api.easou.com': easou,
+const kHosts: SitePages = {
+  'm.23sk.com': ({ path, query }) => tianlai(path, query),
+  'www.liewen.la': ({ path, query }) => liewen(path, query),
+  'www.156xsw.com': ({ path }) => xsw156(path),
+  'api.easou.com': ({ path, query }) => easou(path, query),
 };
 
-export async function startRealSourceSite(): Promise<RealSourceSite> {
+/** The sites on one local server; `pages` are the copies of the real sites above unless others are given. */
+export async function startRealSourceSite(pages: SitePages = kHosts): Promise<RealSourceSite> {
   const requests: string[] = [];
   const server = http.createServer((req, res) => {
     const host = String(req.headers['x-real-host'] ?? '');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push(`${host}${url.pathname}${url.search}`);
-    const page = kHosts[host]?.(url.pathname, url.searchParams) ?? null;
-    res.writeHead(page ? 200 : 404, {
-      'Content-Type': page?.type === 'json' ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8',
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request = {
+        path: url.pathname,
+        query: url.searchParams,
+        method: req.method ?? 'GET',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      const page = pages[host]?.(request) ?? null;
+      res.writeHead(page ? (page.status ?? 200) : 404, {
+        'Content-Type':
+          page?.type === 'json' ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8',
+      });
+      res.end(page ? page.body : 'not found');
     });
-    res.end(page ? page.body : 'not found');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

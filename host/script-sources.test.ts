@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BookSource } from '../src/source/book-source';
+import { SourceHttpClient } from '../src/source/http-client';
+import { OnlineBookService } from '../src/source/online-book-service';
+import { OnlineRepo } from '../src/source/online-repo';
+import { RulesRunner } from '../src/source/rules-runner';
+import { hasCorpus, loadCorpusSources } from '../src/source/rules/testing/rule-corpus';
+import { expectedChapterText, kNovelBooks } from '../src/source/testing/novel-pages';
+import { spawnNodeRulesWorker } from '../src/source/testing/node-rules-worker';
+import {
+  loopbackTransport,
+  startRealSourceSite,
+  type RealSourceSite,
+} from '../src/source/testing/real-source-site';
+import { kScriptSourceNames, kScriptSourcePages } from '../src/source/testing/script-source-sites';
+import { NodeHttpTransport } from './node-http-transport';
+
+/**
+ * Real sources from the fixture collections whose rules run scripts (header scripts, a search URL built by
+ * a script, java.ajax, java.getString, java.put/get, "{{…}}" code, AES-encrypted chapters), their rules
+ * unchanged, read search → details → contents → chapter against copies of their sites on 127.0.0.1, with
+ * the analysis and the scripts on a real rules worker thread.
+ */
+
+const have = hasCorpus();
+const corpus = have ? loadCorpusSources() : [];
+const sourceNamed = (name: string, url: string): BookSource => {
+  const found = corpus.find((s) => s.bookSourceName === name && s.bookSourceUrl === url);
+  if (!found) throw new Error(`${name} is not in the fixture collections`);
+  return found;
+};
+
+let site: RealSourceSite;
+let transport: ReturnType<typeof loopbackTransport>;
+const runner = new RulesRunner(spawnNodeRulesWorker, 30_000);
+beforeAll(async () => {
+  site = await startRealSourceSite(kScriptSourcePages);
+  transport = loopbackTransport(new NodeHttpTransport(), site);
+});
+afterAll(async () => {
+  runner.dispose();
+  await site?.close();
+});
+
+const [book] = kNovelBooks;
+
+describe.skipIf(!have)('real sources that run scripts, against local copies of their sites', () => {
+  it.each(kScriptSourceNames)('%s', async (name, url) => {
+    const source = sourceNamed(name, url);
+    const found = await new OnlineRepo({ enabled: [source] }, transport, undefined, runner).searchOne(
+      source,
+      '青山',
+    );
+    expect(found.error).toBeUndefined();
+    expect(found.books.map((b) => b.name)).toEqual(['青山记', '青山记外传', '海上明月']);
+    const hit = found.books[0];
+    expect(hit.author).toBe(book.author);
+
+    const service = new OnlineBookService(new SourceHttpClient(transport), undefined, runner);
+    const info = await service.fetchInfo(source, hit.bookUrl!, hit.variables);
+    expect(info.unmatched).toBeUndefined();
+    expect(info.chapters.map((c) => c.title)).toEqual(book.chapters.map((c) => c.title));
+
+    for (const i of [0, 2]) {
+      const chapter = await service.fetchChapter(source, info.chapters[i].href!, {
+        nextChapterUrl: info.chapters[i + 1]?.href,
+        bookUrl: hit.bookUrl,
+        variables: info.variables,
+      });
+      expect(chapter.text).toBe(expectedChapterText(book.chapters[i]));
+    }
+  });
+
+  it('小小追书: every request signed by its header script, the scripts reported for the source check', async () => {
+    const source = sourceNamed('小小追书[xxzs]', 'https://xxzs.app');
+    site.requests.length = 0;
+    const service = new OnlineBookService(new SourceHttpClient(transport), undefined, runner);
+    const info = await service.fetchInfo(source, 'https://d.zsngf.com/details/1/1001.html');
+    expect(info).toMatchObject({
+      name: book.name,
+      author: book.author,
+      kind: `${book.kind}\n连载\n2024-01-01`,
+    });
+    expect(site.requests).toEqual([
+      'd.zsngf.com/details/1/1001.html',
+      'd.zsngf.com/source/1/1001.html',
+      'catalog.zsngf.com/toc/1001.json',
+    ]);
+    const fields = new Set(info.scripts?.runs.map((run) => run.field));
+    expect([...fields].sort()).toEqual(['chapterName', 'header', 'tocUrl']);
+    expect(info.scripts?.runs.filter((run) => run.error !== undefined)).toEqual([]);
+  });
+});
