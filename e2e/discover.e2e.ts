@@ -8,7 +8,7 @@ import {
   startDiscoverSites,
   type DiscoverSites,
 } from '../host/testing/discover-sites';
-import { fixtureSourceRecord, kXiu2Sources } from '../src/source/testing/fixture-sources';
+import { fixtureSourceRecord, kCeleterSources } from '../src/source/testing/fixture-sources';
 import { openApp, type AppSession } from './support/app';
 
 let session: AppSession | null = null;
@@ -48,7 +48,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
 describe.skipIf(!hasDiscoverSites())('发现', () => {
   it('browses a real source’s category page after page, opens a book and comes back to the same place', async () => {
     const s = (sites = await startDiscoverSites({ slowMs: 4000 }));
-    const script = fixtureSourceRecord(kXiu2Sources, '笔阅读器');
+    const script = fixtureSourceRecord(kCeleterSources, '📖ESJ轻小说');
     session = await openApp({
       prepareData: async (dir) => {
         await mkdir(path.join(dir, 'files'), { recursive: true });
@@ -66,13 +66,12 @@ describe.skipIf(!hasDiscoverSites())('发现', () => {
     const dushu = sourceCard(page, s.dushu.origin);
     await dushu.getByText('16 个分类').waitFor();
 
-    // A script-made list waits for the script stage instead of showing nothing.
-    await page
-      .getByTestId('discover')
-      .locator('[data-source]', { hasText: '笔阅读器' })
-      .getByRole('button')
-      .click();
-    await page.getByText('需要脚本支持', { exact: false }).first().waitFor();
+    // A list written as a script is run (on the rules worker, in the sandbox) when its card opens.
+    const scripted = page.getByTestId('discover').locator('[data-source]', { hasText: 'ESJ轻小说' });
+    await scripted.getByText('脚本生成的分类').waitFor();
+    await scripted.getByRole('button').first().click();
+    await scripted.getByRole('button', { name: '日轻' }).waitFor();
+    expect(await scripted.getByRole('button', { name: '异世界' }).count()).toBe(1);
 
     await dushu.getByRole('button', { name: /读书网/ }).click();
     await screenshots(page, 'sources');

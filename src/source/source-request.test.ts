@@ -52,10 +52,29 @@ describe('buildSourceRequest', () => {
       '/s?q={{key}},{"headers":"{\\"Referer\\":\\"https://m.a.example/\\"}","webView":true}',
       { headers: { 'User-Agent': 'Reader/1', Referer: 'https://m.a.example/' }, webView: true },
     ],
+    [
+      'a body given as an object, sent as JSON',
+      {},
+      '/search,{"method":"POST","body":{"keyword":"{{key}}","n":7.0}}',
+      { headers: { 'Content-Type': 'application/json' }, body: '{"keyword":"青山 记","n":7.0}' },
+    ],
+    [
+      'the page of a page list',
+      {},
+      '/list/index<,_{{page}}>.html',
+      { url: 'https://www.a.example/list/index_2.html' },
+    ],
   ])('builds %s', (_what, json, template, expected) => {
     const request = buildSourceRequest(source(json), template, 'https://www.a.example/', search);
     expect(request).toMatchObject({ cookieJar: 'https://www.a.example/', ...expected });
     expect(request.body === undefined).toBe(request.method === 'GET');
+  });
+
+  it('takes the headers a header script gave in the place of the source header', () => {
+    const scripted = source({ header: '<js>JSON.stringify({a: 1})</js>' });
+    expect(buildSourceRequest(scripted, '/s', '', search, { 'X-Sign': 's1' }).headers).toEqual({
+      'X-Sign': 's1',
+    });
   });
 
   it('leaves a page URL without variables as it is, {{…}} included', () => {

@@ -3,6 +3,7 @@ import { componentEncoder, encodeNonAscii } from './charset-encoding';
 import {
   buildRequest,
   parseUrlTemplate,
+  pickPageListPart,
   renderUrlTemplate,
   resolveUrl,
   type UrlTemplate,
@@ -120,5 +121,17 @@ describe('buildRequest', () => {
         options: { method: 'POST', body: 'k={{key}}' },
       },
     );
+  });
+});
+
+describe('pickPageListPart', () => {
+  it.each([
+    ['index<,_{{page}}>.html', 1, 'index.html'],
+    ['index<,_{{page}}>.html', 2, 'index_{{page}}.html'],
+    ['/top/<week,month,all>/', 2, '/top/month/'],
+    ['/top/<week,month,all>/', 9, '/top/all/'],
+    ['/list/{{page}}.html', 3, '/list/{{page}}.html'],
+  ])('%s on page %i is %s', (url, page, expected) => {
+    expect(pickPageListPart(url, page)).toBe(expected);
   });
 });

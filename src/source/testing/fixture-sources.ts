@@ -4,6 +4,7 @@ import { fixturePath, hasFixture } from '../../data/testing/fixtures';
 /** The largest real collection of the shared fixtures (absent in a plain clone). */
 export const kMoshengSources = 'sources/aoaostar-legado__mosheng-shuyuan.json';
 export const kXiu2Sources = 'sources/xiu2-yuedu__shuyuan.json';
+export const kCeleterSources = 'sources/celeter-sourcego__all.json';
 
 export const hasFixtureSources = (...files: string[]): boolean => files.every((file) => hasFixture(file));
 
