@@ -126,18 +126,27 @@ class PageReader {
     return this.scripts ? this.scripts.settle(field, read) : read();
   }
 
-  async field(name: string, rule: string | undefined, ctx?: RuleValue): Promise<string | undefined> {
-    const trimmed = rule?.trim() ?? '';
-    if (trimmed === '') return undefined;
-    const text = await this.read(name, () => this.page.getString(trimmed, ctx));
-    return text === '' ? undefined : text;
-  }
-
-  async textField(name: string, rule: string | undefined, ctx?: RuleValue): Promise<string | undefined> {
-    const trimmed = rule?.trim() ?? '';
-    if (trimmed === '') return undefined;
-    const text = await this.read(name, () => this.page.getText(trimmed, ctx));
-    return text === '' ? undefined : text;
+  /**
+   * The fields of one item (or page) in order, each read with its rule from `rules` (reading text for
+   * those in `texts`); blank rules and empty texts give none. Waits only where a script makes it wait.
+   */
+  async fields<K extends string>(
+    rules: Rules,
+    names: readonly K[],
+    ctx: RuleValue | undefined,
+    texts: ReadonlySet<string> = kNoTexts,
+  ): Promise<Partial<Record<K, string>>> {
+    const out: Partial<Record<K, string>> = {};
+    for (const name of names) {
+      const rule = rules[name]?.trim() ?? '';
+      if (rule === '') continue;
+      let text = this.read(name, () =>
+        texts.has(name) ? this.page.getText(rule, ctx) : this.page.getString(rule, ctx),
+      );
+      if (text instanceof Promise) text = await text;
+      if (text !== undefined && text !== '') out[name] = text;
+    }
+    return out;
   }
 
   /** Why a rule gave nothing, right after reading it: its script's error, a script it needed, or no match. */
@@ -163,6 +172,29 @@ class PageReader {
 
 const resolved = (url: string | undefined, base: string) =>
   url === undefined ? undefined : resolveUrl(url, base);
+
+const kNoTexts: ReadonlySet<string> = new Set();
+const kIntro: ReadonlySet<string> = new Set(['intro']);
+const kSearchFields = [
+  'author',
+  'kind',
+  'intro',
+  'coverUrl',
+  'bookUrl',
+  'lastChapter',
+  'wordCount',
+  'updateTime',
+] as const;
+const kBookFields = [
+  'name',
+  'author',
+  'intro',
+  'coverUrl',
+  'kind',
+  'lastChapter',
+  'wordCount',
+  'tocUrl',
+] as const;
 
 /** The search hits of one page in page order; items without a name are dropped. */
 export async function analyzeSearchPage(
@@ -205,20 +237,21 @@ export async function analyzeSearchPage(
   const link = (url: string | undefined) => (url === undefined ? undefined : resolve(url));
   for (const item of items) {
     page.variables = new Map(base);
-    const name = await reader.field('name', search.name, item);
+    const { name } = await reader.fields(search, ['name'], item);
     if (name === undefined) continue;
+    const f = await reader.fields(search, kSearchFields, item, kIntro);
     const hit: SearchHit = {
       origin: rules.bookSourceUrl,
       originName: rules.bookSourceName,
       name,
-      author: await reader.field('author', search.author, item),
-      kind: await reader.field('kind', search.kind, item),
-      intro: await reader.textField('intro', search.intro, item),
-      coverUrl: link(await reader.field('coverUrl', search.coverUrl, item)),
-      bookUrl: link(await reader.field('bookUrl', search.bookUrl, item)),
-      latestChapterTitle: await reader.field('lastChapter', search.lastChapter, item),
-      wordCount: await reader.field('wordCount', search.wordCount, item),
-      time: await reader.field('updateTime', search.updateTime, item),
+      author: f.author,
+      kind: f.kind,
+      intro: f.intro,
+      coverUrl: link(f.coverUrl),
+      bookUrl: link(f.bookUrl),
+      latestChapterTitle: f.lastChapter,
+      wordCount: f.wordCount,
+      time: f.updateTime,
     };
     if (page.variables.size > 0) hit.variables = Object.fromEntries(page.variables);
     hits.push(stripUndefined(hit));
@@ -241,15 +274,11 @@ export async function analyzeBookPage(
   const info = rules.info ?? {};
   const init = info.init?.trim() ?? '';
   const ctx = init === '' ? undefined : (await reader.read('init', () => reader.page.getRawList(init)))[0];
+  const f = await reader.fields(info, kBookFields, ctx, kIntro);
   const result: BookPageResult = {
-    name: await reader.field('name', info.name, ctx),
-    author: await reader.field('author', info.author, ctx),
-    intro: await reader.textField('intro', info.intro, ctx),
-    coverUrl: resolved(await reader.field('coverUrl', info.coverUrl, ctx), input.url),
-    kind: await reader.field('kind', info.kind, ctx),
-    lastChapter: await reader.field('lastChapter', info.lastChapter, ctx),
-    wordCount: await reader.field('wordCount', info.wordCount, ctx),
-    tocUrl: resolved(await reader.field('tocUrl', info.tocUrl, ctx), input.url),
+    ...f,
+    coverUrl: resolved(f.coverUrl, input.url),
+    tocUrl: resolved(f.tocUrl, input.url),
     variables: {},
   };
   // The book page is its own contents unless the book names another page for them: its items are not

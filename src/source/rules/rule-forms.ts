@@ -32,8 +32,10 @@ function selectForms(piece: Extract<Piece, { kind: 'select' }>, list: boolean, o
   if (mode === 'xpath' && !xpathParses(piece.body)) out.add('XPath that does not parse');
   if (mode === 'regex' && !regexCompiles(piece.body.replace(/^:/, ''))) out.add('regular expression');
   if (mode === 'json' && !jsonPathParses(piece.body)) out.add('JSON path outside the subset');
-  // An unprefixed rule on a JSON page is a JSON path whatever it looks like.
+  // An unprefixed rule on a JSON page is a JSON path whatever it looks like; on an AllInOne match, one
+  // holding "$1" … is the text of its groups.
   if (mode !== 'css' || (piece.mode === 'auto' && jsonPathParses(piece.body))) return;
+  if (piece.mode === 'auto' && /\$\d/.test(piece.body)) return;
   for (const stage of stagesOf(piece.body, { list })) {
     const form = stage.type === 'selector' ? cssForm(stage.value) : undefined;
     if (form) out.add(form);

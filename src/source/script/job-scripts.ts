@@ -118,7 +118,7 @@ export class JobScripts implements PageScripts {
   private page: AnalyzeRule;
   private context: ScriptContext | undefined;
   private readonly chapterVariables = new Map<string, string>();
-  private results: Outcome[] = [];
+  private readonly results: Outcome[] = [];
   private next = 0;
   private nested = false;
   private field = '';
@@ -154,7 +154,7 @@ export class JobScripts implements PageScripts {
   settle<T>(field: string, read: () => T): T | Promise<T> {
     this.field = field;
     this.fieldError = undefined;
-    this.results = [];
+    this.results.length = 0;
     this.next = 0;
     try {
       return read();
