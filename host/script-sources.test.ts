@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BookSource } from '../src/source/book-source';
+import { BookSource } from '../src/source/book-source';
 import { SourceHttpClient } from '../src/source/http-client';
 import { OnlineBookService } from '../src/source/online-book-service';
 import { OnlineRepo } from '../src/source/online-repo';
@@ -13,6 +13,7 @@ import {
   type RealSourceSite,
 } from '../src/source/testing/real-source-site';
 import { kScriptSourceNames, kScriptSourcePages } from '../src/source/testing/script-source-sites';
+import { traceOf } from '../src/source/source-check-trace';
 import { NodeHttpTransport } from './node-http-transport';
 
 /**
@@ -35,7 +36,7 @@ let transport: ReturnType<typeof loopbackTransport>;
 const runner = new RulesRunner(spawnNodeRulesWorker, 30_000);
 beforeAll(async () => {
   site = await startRealSourceSite(kScriptSourcePages);
-  transport = loopbackTransport(new NodeHttpTransport(), site);
+  transport = loopbackTransport(new NodeHttpTransport({ allowPrivateNetwork: true }), site);
 });
 afterAll(async () => {
   runner.dispose();
@@ -71,23 +72,40 @@ describe.skipIf(!have)('real sources that run scripts, against local copies of t
     }
   });
 
-  it('小小追书: every request signed by its header script, the scripts reported for the source check', async () => {
+  it('小小追书: every request signed by its header script, what the scripts gave traced for the source check', async () => {
     const source = sourceNamed('小小追书[xxzs]', 'https://xxzs.app');
     site.requests.length = 0;
     const service = new OnlineBookService(new SourceHttpClient(transport), undefined, runner);
-    const info = await service.fetchInfo(source, 'https://d.zsngf.com/details/1/1001.html');
-    expect(info).toMatchObject({
+    const bookPage = await service.fetchBookPage(source, 'https://d.zsngf.com/details/1/1001.html');
+    expect(bookPage.book).toMatchObject({
       name: book.name,
       author: book.author,
       kind: `${book.kind}\n连载\n2024-01-01`,
     });
+    expect(bookPage.trace).toEqual({
+      log: [],
+      script: { result: 'https://catalog.zsngf.com/toc/1001.json' },
+    });
+    const contents = await service.fetchContents(source, bookPage);
+    expect(contents.trace).toEqual({ log: [], script: { result: book.chapters.at(-1)!.title } });
     expect(site.requests).toEqual([
       'd.zsngf.com/details/1/1001.html',
       'd.zsngf.com/source/1/1001.html',
       'catalog.zsngf.com/toc/1001.json',
     ]);
-    const fields = new Set(info.scripts?.runs.map((run) => run.field));
-    expect([...fields].sort()).toEqual(['chapterName', 'header', 'tocUrl']);
-    expect(info.scripts?.runs.filter((run) => run.error !== undefined)).toEqual([]);
+  });
+
+  it('a header script that fails fails the page with its error, traced', async () => {
+    const source = new BookSource({
+      ...sourceNamed('得间小说[idejian]', 'https://www.idejian.com'),
+      header: '<js>java.log("签名"); nope()</js>',
+    });
+    const service = new OnlineBookService(new SourceHttpClient(transport), undefined, runner);
+    const failure = await service
+      .fetchBookPage(source, 'https://m.idejian.com/book/1/')
+      .catch((e: unknown) => e);
+    const message = "脚本错误（第 1 行）：ReferenceError: 'nope' is not defined";
+    expect((failure as Error).message).toBe(message);
+    expect(traceOf(failure)).toEqual({ log: ['签名'], script: { error: message } });
   });
 });

@@ -87,14 +87,14 @@ describe('checkSource against the local site', () => {
       [['search', 'failed', '无结果']],
     ],
     [
-      'a content rule that is a script',
-      () => source('utf8', { ruleContent: { content: '@js:result' } }),
+      'a content rule whose script fails',
+      () => source('utf8', { ruleContent: { content: '@js:null.x' } }),
       '青山',
       [
         ['search', 'ok', '3 本'],
         ['info', 'ok', '青山记 · 林间'],
         ['toc', 'ok', '3 章'],
-        ['content', 'failed', '需要脚本'],
+        ['content', 'failed', "脚本错误（第 1 行）：TypeError: cannot read property 'x' of null"],
       ],
     ],
     [

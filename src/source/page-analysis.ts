@@ -161,7 +161,10 @@ class PageReader {
   emptyListReason(listRule: string): string | undefined {
     const why = this.reason('bookList');
     if (why !== unmatchedText('bookList')) return why;
-    const answered = listContainerRules(listRule).some((rule) => this.page.getRawList(rule).length > 0);
+    // The container may be an empty JSON list, which lists no items but is there.
+    const answered = listContainerRules(listRule).some(
+      (rule) => this.page.getRawList(rule).length > 0 || this.page.getString(rule) !== undefined,
+    );
     return answered ? undefined : why;
   }
 
