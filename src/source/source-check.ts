@@ -18,6 +18,7 @@ import type { BookContents, BookPageRead, ChapterResult, RenderedTextSource } fr
 import { OnlineBookService } from './online-book-service';
 import { bookRelevanceScore, OnlineRepo, sourceFailureText, type SourceSearchResult } from './online-repo';
 import type { RulesRunner } from './rules-runner';
+import type { ScriptStore } from './script/script-store';
 import { traceOf, type StepTrace } from './source-check-trace';
 
 export type CheckStepName = 'search' | 'info' | 'toc' | 'content';
@@ -93,6 +94,8 @@ export interface OnlineCheckDeps {
   transport: HttpTransport;
   /** The sources' cookie jars (the store's), so that a check sees what reading would. */
   cookies?: CookieJarLookup;
+  /** The sources' scripts' cache and variables (the store's), for the same reason. */
+  scripts?: ScriptStore;
   renderer?: () => RenderedTextSource;
   rules?: RulesRunner;
 }
@@ -102,11 +105,17 @@ export function onlineCheckSteps(deps: OnlineCheckDeps): (signal?: AbortSignal) 
   const cookies = deps.cookies ?? new CookieJars();
   return (signal) => {
     const transport = signal ? transportWithSignal(deps.transport, signal) : deps.transport;
-    const repo = new OnlineRepo({ enabled: [], cookies }, transport, deps.renderer, deps.rules);
+    const repo = new OnlineRepo(
+      { enabled: [], cookies, scripts: deps.scripts },
+      transport,
+      deps.renderer,
+      deps.rules,
+    );
     const service = new OnlineBookService(
       new SourceHttpClient(transport, cookies),
       deps.renderer,
       deps.rules,
+      deps.scripts,
     );
     return {
       searchOne: (source, keyword) => repo.searchOne(source, keyword),

@@ -47,7 +47,11 @@ export function SourceCheckPage({ sources, urls }: { sources: SourceStore; urls:
   const [c] = useState(() => {
     const chosen = new Set(urls);
     const list = sources.sources.filter((s) => chosen.has(s.bookSourceUrl));
-    const stepsFor = onlineCheckSteps({ transport: platform().http, cookies: sources.cookies });
+    const stepsFor = onlineCheckSteps({
+      transport: platform().http,
+      cookies: sources.cookies,
+      scripts: sources.scripts,
+    });
     return new SourceCheckController(list, stepsFor, firstKeyword(list));
   });
   useEffect(() => () => c.dispose(), [c]);
