@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BookSource } from '../src/source/book-source';
+import { describe, expect, it } from 'vitest';
 import { SourceHttpClient } from '../src/source/http-client';
 import { OnlineBookService } from '../src/source/online-book-service';
 import { OnlineRepo } from '../src/source/online-repo';
-import { hasCorpus, loadCorpusSources } from '../src/source/rules/testing/rule-corpus';
+import { corpusSource, hasCorpus } from '../src/source/rules/testing/rule-corpus';
 import { kNovelBooks, expectedChapterText } from '../src/source/testing/novel-pages';
-import {
-  loopbackTransport,
-  startRealSourceSite,
-  type RealSourceSite,
-} from '../src/source/testing/real-source-site';
-import { NodeHttpTransport } from './node-http-transport';
+import { realSitesForTests } from './testing/real-sites';
 
 /**
  * Real sources from the fixture collections, rules untouched, read through search → details → contents →
@@ -18,20 +12,8 @@ import { NodeHttpTransport } from './node-http-transport';
  */
 
 const have = hasCorpus();
-const corpus = have ? loadCorpusSources() : [];
-const sourceNamed = (name: string, url: string): BookSource => {
-  const found = corpus.find((s) => s.bookSourceName === name && s.bookSourceUrl === url);
-  if (!found) throw new Error(`${name} is not in the fixture collections`);
-  return found;
-};
 
-let site: RealSourceSite;
-let transport: ReturnType<typeof loopbackTransport>;
-beforeAll(async () => {
-  site = await startRealSourceSite();
-  transport = loopbackTransport(new NodeHttpTransport({ allowPrivateNetwork: true }), site);
-});
-afterAll(() => site?.close());
+const sites = realSitesForTests();
 
 const [book] = kNovelBooks;
 
@@ -46,14 +28,14 @@ describe.skipIf(!have)('real sources against local copies of their sites', () =>
       'a JSON API with {$.x} templates, @put on search and @get in chapters',
     ],
   ])('%s: %s', async (name, url) => {
-    const source = sourceNamed(name, url);
-    const found = await new OnlineRepo({ enabled: [source] }, transport).searchOne(source, '青山');
+    const source = corpusSource(name, url);
+    const found = await new OnlineRepo({ enabled: [source] }, sites.transport()).searchOne(source, '青山');
     expect(found.error).toBeUndefined();
     expect(found.books.map((b) => b.name)).toEqual(['青山记', '青山记外传', '海上明月']);
     const hit = found.books[0];
     expect(hit.author).toBe(book.author);
 
-    const service = new OnlineBookService(new SourceHttpClient(transport));
+    const service = new OnlineBookService(new SourceHttpClient(sites.transport()));
     const info = await service.fetchInfo(source, hit.bookUrl!, hit.variables);
     expect(info.chapters.map((c) => c.title)).toEqual(book.chapters.map((c) => c.title));
     expect(info.unmatched).toBeUndefined();
@@ -69,10 +51,10 @@ describe.skipIf(!have)('real sources against local copies of their sites', () =>
   });
 
   it('天籁小说: details as plain text and the last chapter without its plea for votes', async () => {
-    const source = sourceNamed('天籁小说', 'https://m.23sk.com');
-    const found = await new OnlineRepo({ enabled: [source] }, transport).searchOne(source, '青山');
+    const source = corpusSource('天籁小说', 'https://m.23sk.com');
+    const found = await new OnlineRepo({ enabled: [source] }, sites.transport()).searchOne(source, '青山');
     expect(found.books[0].latestChapterTitle).toBe(book.chapters.at(-1)!.title);
-    const info = await new OnlineBookService(new SourceHttpClient(transport)).fetchInfo(
+    const info = await new OnlineBookService(new SourceHttpClient(sites.transport())).fetchInfo(
       source,
       found.books[0].bookUrl!,
     );
@@ -80,8 +62,11 @@ describe.skipIf(!have)('real sources against local copies of their sites', () =>
   });
 
   it('宜搜小说: a search with no hit is no failure and no rule fault: the site answered an empty list', async () => {
-    const source = sourceNamed('🎉宜搜小说', 'http://easou.com');
-    const found = await new OnlineRepo({ enabled: [source] }, transport).searchOne(source, '没有这本书');
+    const source = corpusSource('🎉宜搜小说', 'http://easou.com');
+    const found = await new OnlineRepo({ enabled: [source] }, sites.transport()).searchOne(
+      source,
+      '没有这本书',
+    );
     expect([found.books, found.error, found.unmatched]).toEqual([[], undefined, undefined]);
   });
 });

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { BookSource } from '../src/source/book-source';
 import { SourceHttpClient } from '../src/source/http-client';
 import { OnlineBookService } from '../src/source/online-book-service';
 import { OnlineRepo } from '../src/source/online-repo';
 import { RulesRunner } from '../src/source/rules-runner';
-import { hasCorpus, loadCorpusSources } from '../src/source/rules/testing/rule-corpus';
+import { corpusSource, hasCorpus } from '../src/source/rules/testing/rule-corpus';
 import { expectedChapterText, kNovelBooks } from '../src/source/testing/novel-pages';
 import { spawnNodeRulesWorker } from '../src/source/testing/node-rules-worker';
-import {
-  loopbackTransport,
-  startRealSourceSite,
-  type RealSourceSite,
-} from '../src/source/testing/real-source-site';
 import { kScriptSourceNames, kScriptSourcePages } from '../src/source/testing/script-source-sites';
 import { traceOf } from '../src/source/source-check-trace';
-import { NodeHttpTransport } from './node-http-transport';
+import { realSitesForTests } from './testing/real-sites';
 
 /**
  * Real sources from the fixture collections whose rules run scripts (header scripts, a search URL built by
@@ -24,31 +19,17 @@ import { NodeHttpTransport } from './node-http-transport';
  */
 
 const have = hasCorpus();
-const corpus = have ? loadCorpusSources() : [];
-const sourceNamed = (name: string, url: string): BookSource => {
-  const found = corpus.find((s) => s.bookSourceName === name && s.bookSourceUrl === url);
-  if (!found) throw new Error(`${name} is not in the fixture collections`);
-  return found;
-};
 
-let site: RealSourceSite;
-let transport: ReturnType<typeof loopbackTransport>;
+const sites = realSitesForTests(kScriptSourcePages);
 const runner = new RulesRunner(spawnNodeRulesWorker, 30_000);
-beforeAll(async () => {
-  site = await startRealSourceSite(kScriptSourcePages);
-  transport = loopbackTransport(new NodeHttpTransport({ allowPrivateNetwork: true }), site);
-});
-afterAll(async () => {
-  runner.dispose();
-  await site?.close();
-});
+afterAll(() => runner.dispose());
 
 const [book] = kNovelBooks;
 
 describe.skipIf(!have)('real sources that run scripts, against local copies of their sites', () => {
   it.each(kScriptSourceNames)('%s', async (name, url) => {
-    const source = sourceNamed(name, url);
-    const found = await new OnlineRepo({ enabled: [source] }, transport, undefined, runner).searchOne(
+    const source = corpusSource(name, url);
+    const found = await new OnlineRepo({ enabled: [source] }, sites.transport(), undefined, runner).searchOne(
       source,
       '青山',
     );
@@ -57,7 +38,7 @@ describe.skipIf(!have)('real sources that run scripts, against local copies of t
     const hit = found.books[0];
     expect(hit.author).toBe(book.author);
 
-    const service = new OnlineBookService(new SourceHttpClient(transport), undefined, runner);
+    const service = new OnlineBookService(new SourceHttpClient(sites.transport()), undefined, runner);
     const info = await service.fetchInfo(source, hit.bookUrl!, hit.variables);
     expect(info.unmatched).toBeUndefined();
     expect(info.chapters.map((c) => c.title)).toEqual(book.chapters.map((c) => c.title));
@@ -73,9 +54,9 @@ describe.skipIf(!have)('real sources that run scripts, against local copies of t
   });
 
   it('小小追书: every request signed by its header script, what the scripts gave traced for the source check', async () => {
-    const source = sourceNamed('小小追书[xxzs]', 'https://xxzs.app');
-    site.requests.length = 0;
-    const service = new OnlineBookService(new SourceHttpClient(transport), undefined, runner);
+    const source = corpusSource('小小追书[xxzs]', 'https://xxzs.app');
+    sites.site().requests.length = 0;
+    const service = new OnlineBookService(new SourceHttpClient(sites.transport()), undefined, runner);
     const bookPage = await service.fetchBookPage(source, 'https://d.zsngf.com/details/1/1001.html');
     expect(bookPage.book).toMatchObject({
       name: book.name,
@@ -88,7 +69,7 @@ describe.skipIf(!have)('real sources that run scripts, against local copies of t
     });
     const contents = await service.fetchContents(source, bookPage);
     expect(contents.trace).toEqual({ log: [], script: { result: book.chapters.at(-1)!.title } });
-    expect(site.requests).toEqual([
+    expect(sites.site().requests).toEqual([
       'd.zsngf.com/details/1/1001.html',
       'd.zsngf.com/source/1/1001.html',
       'catalog.zsngf.com/toc/1001.json',
@@ -97,10 +78,10 @@ describe.skipIf(!have)('real sources that run scripts, against local copies of t
 
   it('a header script that fails fails the page with its error, traced', async () => {
     const source = new BookSource({
-      ...sourceNamed('得间小说[idejian]', 'https://www.idejian.com'),
+      ...corpusSource('得间小说[idejian]', 'https://www.idejian.com'),
       header: '<js>java.log("签名"); nope()</js>',
     });
-    const service = new OnlineBookService(new SourceHttpClient(transport), undefined, runner);
+    const service = new OnlineBookService(new SourceHttpClient(sites.transport()), undefined, runner);
     const failure = await service
       .fetchBookPage(source, 'https://m.idejian.com/book/1/')
       .catch((e: unknown) => e);

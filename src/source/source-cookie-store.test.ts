@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory/memory-platform';
-import { NativeBridge } from '../platform/native-bridge';
 import { kCookiesFileName } from './source-cookie-store';
-import { SourceStore } from './source-store';
+import { kSourcesFilePath, sourceStoreFiles, storeAfterDamagedFile } from './testing/source-store-files';
 
 /** The cookie jars across runs; requests reaching them over a real socket are tested in host/. */
 
 const kCookieFile = `/data/files/${kCookiesFileName}`;
-const kSourcesFile = '/data/files/book_sources.json';
 const page = new URL('https://www.a.example/search');
-
-function setup() {
-  const p = createMemoryPlatform();
-  const bridge = new NativeBridge(p.native);
-  return { fs: p.fs, open: () => new SourceStore(p.fs, bridge, async () => '[]') };
-}
 
 describe('SourceStore.cookies', () => {
   it('keeps each source its own jar across a restart', async () => {
-    const { open } = setup();
+    const { open } = sourceStoreFiles();
     const store = open();
     await store.load();
     store.cookies.jarFor('https://a.example').absorb(page, { 'set-cookie': 'sid=1, pass=2; Max-Age=3600' });
@@ -36,21 +27,12 @@ describe('SourceStore.cookies', () => {
     ['a file that is not JSON', '{"version":1,"jars":'],
     ['a file of the wrong shape', '{"version":1,"jars":{"https://a.example":{"www.a.example":"sid"}}}'],
   ])('starts with empty jars from %s and leaves the sources alone', async (_what, content) => {
-    const { fs, open } = setup();
-    const first = open();
-    await first.load();
-    first.importFromText('[{"bookSourceUrl":"https://a.example","bookSourceName":"甲"}]');
-    await first.flush();
-    const sourcesText = await fs.readText(kSourcesFile);
-    await fs.writeText(kCookieFile, content);
-
-    const store = open();
-    await store.load();
+    const { fs, open, store, sourcesText } = await storeAfterDamagedFile(kCookieFile, content);
     expect(store.cookies.jarFor('https://a.example').headerFor('www.a.example')).toBeUndefined();
     expect(store.sources.map((s) => s.bookSourceName)).toEqual(['甲']);
     store.cookies.jarFor('https://a.example').absorb(page, { 'set-cookie': 'sid=9' });
     await store.flush();
-    expect(await fs.readText(kSourcesFile)).toBe(sourcesText);
+    expect(await fs.readText(kSourcesFilePath)).toBe(sourcesText);
     const reloaded = open();
     await reloaded.load();
     expect(reloaded.cookies.jarFor('https://a.example').headerFor('www.a.example')).toBe('sid=9');

@@ -1,23 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory/memory-platform';
-import { NativeBridge } from '../../platform/native-bridge';
-import { SourceStore } from '../source-store';
+import { kSourcesFilePath, sourceStoreFiles, storeAfterDamagedFile } from '../testing/source-store-files';
 import { kMaxCacheEntries, kMaxCacheValueChars, kScriptStoreFileName } from './script-store';
 
 const kFile = `/data/files/${kScriptStoreFileName}`;
-const kSourcesFile = '/data/files/book_sources.json';
-
-function setup() {
-  const p = createMemoryPlatform();
-  const bridge = new NativeBridge(p.native);
-  return { fs: p.fs, open: () => new SourceStore(p.fs, bridge, async () => '[]') };
-}
 
 afterEach(() => vi.useRealTimers());
 
 describe('SourceStore.scripts', () => {
   it("keeps each source's cache and variable across a restart, out of the other sources' reach", async () => {
-    const { open } = setup();
+    const { open } = sourceStoreFiles();
     const store = open();
     await store.load();
     const a = store.scripts.forSource('https://a.example');
@@ -40,7 +31,7 @@ describe('SourceStore.scripts', () => {
 
   it('forgets a value past its lifetime, keeps the newest entries and refuses a value too long', async () => {
     vi.useFakeTimers({ now: Date.UTC(2024, 0, 1) });
-    const { open } = setup();
+    const { open } = sourceStoreFiles();
     const store = open();
     await store.load();
     const data = store.scripts.forSource('https://a.example');
@@ -65,22 +56,13 @@ describe('SourceStore.scripts', () => {
       '{"version":1,"sources":[7,{"source":"https://a.example","cache":[1,{"key":"k"},{"key":"ok","value":"v"}]}]}',
     ],
   ])('starts from %s with what it can read and leaves the sources alone', async (what, content) => {
-    const { fs, open } = setup();
-    const first = open();
-    await first.load();
-    first.importFromText('[{"bookSourceUrl":"https://a.example","bookSourceName":"甲"}]');
-    await first.flush();
-    const sourcesText = await fs.readText(kSourcesFile);
-    await fs.writeText(kFile, content);
-
-    const store = open();
-    await store.load();
+    const { fs, open, store, sourcesText } = await storeAfterDamagedFile(kFile, content);
     const data = store.scripts.forSource('https://a.example');
     expect(data.cacheGet('ok')).toBe(what.startsWith('damaged') ? 'v' : undefined);
     expect(store.sources.map((s) => s.bookSourceName)).toEqual(['甲']);
     data.cachePut('new', 'n');
     await store.flush();
-    expect(await fs.readText(kSourcesFile)).toBe(sourcesText);
+    expect(await fs.readText(kSourcesFilePath)).toBe(sourcesText);
     const reloaded = open();
     await reloaded.load();
     expect(reloaded.scripts.forSource('https://a.example').cacheGet('new')).toBe('n');

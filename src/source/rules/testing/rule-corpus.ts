@@ -16,6 +16,16 @@ export function loadCorpusSources(): BookSource[] {
     .flatMap((name) => BookSource.listFromJson(JSON.parse(readFileSync(join(kSourcesDir, name), 'utf8'))));
 }
 
+let corpus: BookSource[] | undefined;
+
+/** A source of the collections by name and address (collections share names), read as the store would. */
+export function corpusSource(name: string, url: string): BookSource {
+  corpus ??= loadCorpusSources();
+  const found = corpus.find((s) => s.bookSourceName === name && s.bookSourceUrl === url);
+  if (!found) throw new Error(`${name} is not in the fixture collections`);
+  return found;
+}
+
 /** Every rule text of a source's five rule groups. */
 export function ruleTextsOf(source: BookSource): string[] {
   return source.ruleGroups.flatMap((group) => Object.values(group.toJson())).map(String);
