@@ -11,7 +11,6 @@ import { performance } from 'node:perf_hooks';
 import {
   FixedAdvanceMeasurer,
   PaginatorSession,
-  ReaderPagination,
   cutPages,
   pageTextArea,
   prepareChapterText,
@@ -20,6 +19,8 @@ import {
   type PageSlice,
   type ReaderLayoutPrefs,
 } from '../src/data/paginator';
+import { Book } from '../src/data/book';
+import { ReaderSession } from '../src/data/reader';
 
 const kDefaultNovel = resolve(
   import.meta.dirname,
@@ -86,41 +87,37 @@ async function benchCut(label: string, rawChapter: string): Promise<void> {
   console.log(`  ${(measures / pages.length).toFixed(1)} measurements a page`);
 }
 
-/** The reader's path: the saved page in the middle of the chapter, cut with yields between pages. */
+/** The reader's path: the saved page in the middle of the chapter, the rest cut in slices around it. */
 async function benchReader(rawChapter: string): Promise<void> {
-  const book = { id: 'bench', chapters: [{ title: '第一回', charCount: rawChapter.length }] };
-  let open = true;
+  let book: Book | undefined = Book.create({
+    id: 'bench',
+    chapters: [{ title: '第一回', charCount: rawChapter.length }],
+    totalChars: rawChapter.length,
+  });
+  const prefsWithNotice = { ...prefs, subscribe: () => () => undefined };
+  const session = new ReaderSession({
+    books: { byId: () => book, updateProgress: () => undefined },
+    prefs: prefsWithNotice,
+    bookId: 'bench',
+    chapter: 0,
+    offset: Math.floor(rawChapter.length / 2),
+    createContent: () => ({ chapterText: async () => rawChapter, dispose: async () => undefined }),
+    measurer: new FixedAdvanceMeasurer(),
+  });
+  const t0 = performance.now();
   let shownAt = 0;
-  let t0 = 0;
-  const pagination: ReaderPagination = new ReaderPagination(
-    {
-      book: () => book,
-      prefs: () => prefs,
-      content: () => ({ chapterText: async () => rawChapter }),
-      isOpen: () => open,
-      recreatePagedView: () => undefined,
-      reconcileFlow: () => undefined,
-      redraw: () => undefined,
-      afterPageChanged: () => {
-        if (shownAt === 0) shownAt = performance.now() - t0;
-      },
-      requestFlowExtend: () => undefined,
-      afterFrame: (fn) => fn(),
-    },
-    new FixedAdvanceMeasurer(),
-    0,
-    Math.floor(rawChapter.length / 2),
-  );
-  pagination.caches._rawTexts.set(0, rawChapter);
-  pagination._text = pagination._processText(0, rawChapter);
-  pagination._loading = false;
-  t0 = performance.now();
-  pagination._maybeRelayout(kBody);
-  while (!pagination._layoutDone) await new Promise((r) => setImmediate(r));
+  session.subscribe(() => {
+    if (shownAt === 0 && session.snapshot.phase === 'reading') shownAt = performance.now() - t0;
+  });
+  session.open();
+  session.resize(kBody);
+  while (!session.snapshot.cutDone) await new Promise((r) => setImmediate(r));
   const doneMs = performance.now() - t0;
-  open = false;
+  const pages = session.snapshot.pageCount;
+  session.close();
+  book = undefined;
   console.log(`reader, saved page mid-chapter: shown after ${ms(shownAt)}, chapter cut after ${ms(doneMs)}`);
-  console.log(`  (${pagination._pages.length} pages, yielding to the event loop after every second page)`);
+  console.log(`  (${pages} pages, cut in slices of a few milliseconds between turns of the event loop)`);
 }
 
 await benchCut('20 000-character chapter', raw.slice(0, 20000));

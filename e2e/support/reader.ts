@@ -65,8 +65,9 @@ export const chapterLine = (page: Page) => page.getByTestId('chapter-line').inne
 export const chapterCut = (page: Page) =>
   page.locator('[data-testid="reader"][data-layout-done="true"]').waitFor();
 
-/** The text of the page the pager shows now. */
+/** The text of the page the pager shows, once a turn under way has ended. */
 export async function shownPageText(page: Page): Promise<string> {
+  await page.locator('[data-testid="paged-reader"]:not([data-moving="true"])').waitFor();
   return page.evaluate(() => {
     const current = document.querySelector<HTMLElement>('[data-testid="paged-reader"]')?.dataset.page;
     return document.querySelector<HTMLElement>(`[data-flow-index="${current}"]`)?.innerText ?? '';

@@ -37,6 +37,11 @@ export function now(): number {
   return Date.now();
 }
 
+/** A clock for measuring how long work takes (milliseconds, not tied to the calendar). */
+export function monotonicNow(): number {
+  return globalThis.performance.now();
+}
+
 /**
  * A trailing-edge debounce: every `schedule` restarts the wait, `flush` runs a pending call at once.
  * Stores use it for their delayed saves.

@@ -1,5 +1,3 @@
-import type { PageSlice } from './page-slice';
-
 /**
  * A map that forgets its oldest entry once it holds more than `limit`. Order is insertion order: neither a
  * hit nor overwriting an existing key moves an entry.
@@ -44,22 +42,4 @@ export const kPageCacheLimit = 8;
 /** Prepared texts differ with indentation on and off, so both are part of the key. */
 export function preparedTextKey(chapterIndex: number, paragraphIndent: boolean): string {
   return `${chapterIndex}_${paragraphIndent}`;
-}
-
-/** The caches the reading screen keeps for as long as it is open. */
-export class PaginationCaches {
-  /** Chapter index → raw text from the content provider; emptied only on a source switch. */
-  readonly _rawTexts = new Map<number, string>();
-  readonly _preparedTexts = new InsertionOrderCache<string, string>(kPreparedTextLimit);
-  /** Layout signature → the chapter's page list. */
-  readonly _pageCache = new InsertionOrderCache<string, readonly PageSlice[]>(kPageCacheLimit);
-  /** Signatures whose background cut is running, so no signature is cut twice at once. */
-  readonly _layoutPending = new Set<string>();
-
-  clear(): void {
-    this._rawTexts.clear();
-    this._preparedTexts.clear();
-    this._pageCache.clear();
-    this._layoutPending.clear();
-  }
 }

@@ -1,10 +1,4 @@
-export {
-  InsertionOrderCache,
-  PaginationCaches,
-  kPageCacheLimit,
-  kPreparedTextLimit,
-  preparedTextKey,
-} from './caches';
+export { InsertionOrderCache, kPageCacheLimit, kPreparedTextLimit, preparedTextKey } from './caches';
 export { cutPages, type CutHooks } from './cut-pages';
 export { FixedAdvanceMeasurer } from './fixed-measurer';
 export { layoutSignature, textHash, type LayoutSignatureInput } from './layout-signature';
@@ -12,13 +6,12 @@ export { kPageTextInsetBottom, kPageTextInsetTop, pageTextArea, type Size } from
 export { estimatePageCapacity, fitPageEnd, skipNewlines, type PageCapacity } from './page-fit';
 export { _pageForOffset, _sliceText, kChapterEndOffset, type PageSlice } from './page-slice';
 export { PaginatorSession } from './paginator-session';
-export { indentParagraphs, normalizeLineBreaks, prepareChapterText, withTitleLine } from './prepare-text';
 export {
-  ReaderPagination,
-  kPreloadDelayMs,
-  type ChapterTextSource,
-  type PaginationBook,
-  type ReaderPaginationHost,
-} from './reader-pagination';
+  carryOffset,
+  indentParagraphs,
+  normalizeLineBreaks,
+  prepareChapterText,
+  withTitleLine,
+} from './prepare-text';
 export type { TextMeasurer } from './text-measurer';
 export { isScrollMode, textStyleFor, type ReaderLayoutPrefs, type TextStyle } from './text-style';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitPageEnd, skipNewlines } from './page-fit';
+import { fitPageEnd, fitPageStart, skipNewlines } from './page-fit';
 
 describe('fitPageEnd', () => {
   const text = '天'.repeat(100);
@@ -31,5 +31,23 @@ describe('skipNewlines', () => {
     ['runs to the end over trailing line feeds', '甲\n\n', 1, 3],
   ])('%s', (_what, text, end, expected) => {
     expect(skipNewlines(text, end)).toBe(expected);
+  });
+});
+
+describe('fitPageStart', () => {
+  const text = '天'.repeat(100);
+
+  it.each([
+    ['the smallest start that fits, inside the window', 90, 30, 17, 73],
+    ['at least one character when nothing fits', 90, 30, 0, 89],
+    ['a window that fits whole widens until the text starts', 90, 8, 1000, 0],
+    ['a widened window still stops at the first start that fits', 90, 8, 47, 43],
+  ])('%s', (_what, end, maxChars, capacity, expected) => {
+    expect(fitPageStart(text, end, maxChars, (start) => end - start <= capacity)).toBe(expected);
+  });
+
+  it('keeps a surrogate pair whole', () => {
+    const pairs = '𠀀'.repeat(10);
+    expect(fitPageStart(pairs, 20, 30, (start) => 20 - start <= 5) % 2).toBe(0);
   });
 });

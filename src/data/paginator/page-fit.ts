@@ -77,6 +77,51 @@ export function fitPageEnd(
   return best > start ? keepPairsWhole(text, start, best) : keepPairsWhole(text, start, start + 1);
 }
 
+/** Moves a start that falls on the second half of a surrogate pair past it, so the character stays whole. */
+function startOnWholeCharacter(text: string, start: number, end: number): number {
+  if (
+    start + 1 >= end ||
+    !isLowSurrogate(text.charCodeAt(start)) ||
+    !isHighSurrogate(text.charCodeAt(start - 1))
+  )
+    return start;
+  return start + 1;
+}
+
+/**
+ * The start of the page that ends at `end`: the smallest start whose run up to `end` still `fits`, found by
+ * binary search in a window of `maxChars` characters before `end`, widened while the whole window fits. It
+ * lets a cut open on a chapter's last page without cutting everything before it. A page always holds at
+ * least one character.
+ */
+export function fitPageStart(
+  text: string,
+  end: number,
+  maxChars: number,
+  fits: (start: number) => boolean,
+): number {
+  let window = Math.max(1, maxChars);
+  let best = end - 1;
+  let hi = end - 2;
+  for (;;) {
+    let lo = Math.max(0, end - window);
+    const windowStart = lo;
+    while (lo <= hi) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (fits(mid)) {
+        best = mid;
+        hi = mid - 1;
+      } else {
+        lo = mid + 1;
+      }
+    }
+    if (best > windowStart || windowStart === 0) break;
+    hi = windowStart - 1;
+    window *= 2;
+  }
+  return startOnWholeCharacter(text, Math.max(0, best), end);
+}
+
 /** Where the next page starts: past every line feed that follows `end`; those line feeds belong to no page. */
 export function skipNewlines(text: string, end: number): number {
   let next = end;

@@ -1,5 +1,5 @@
 import type { Size } from './page-area';
-import { estimatePageCapacity, fitPageEnd, skipNewlines } from './page-fit';
+import { estimatePageCapacity, fitPageEnd, fitPageStart, skipNewlines } from './page-fit';
 import type { TextMeasurer } from './text-measurer';
 import type { TextStyle } from './text-style';
 
@@ -37,6 +37,15 @@ export class PaginatorSession {
     const end =
       this.confirmedGuess(measurer, text, start, fits) ?? fitPageEnd(text, start, this._maxChars, fits);
     return Math.min(text.length, Math.max(start + 1, end));
+  }
+
+  /** The start of the fullest page that ends at `end`, always within 0 … end − 1. */
+  fitStart(text: string, end: number): number {
+    const measurer = this.measurer;
+    if (measurer === null) throw new Error('PaginatorSession used after dispose');
+    const fits = (candidate: number) =>
+      this._measure(measurer, text.slice(candidate, end)) <= this.size.height;
+    return Math.min(end - 1, Math.max(0, fitPageStart(text, end, this._maxChars, fits)));
   }
 
   /**

@@ -46,3 +46,26 @@ export function prepareChapterText(raw: string, title: string, paragraphIndent: 
   const normalized = normalizeLineBreaks(raw);
   return withTitleLine(paragraphIndent ? indentParagraphs(normalized) : normalized, title);
 }
+
+/**
+ * Where the character at `offset` of `from` stands in `to`, two preparations of one raw text with
+ * indentation on and off: the same lines (the title line is decided alike either way), each with or
+ * without the two-space indent in front.
+ */
+export function carryOffset(from: string, to: string, offset: number): number {
+  if (from === to) return offset;
+  let line = 0;
+  let fromStart = 0;
+  for (let nl = from.indexOf('\n'); nl !== -1 && nl < offset; nl = from.indexOf('\n', nl + 1)) {
+    line++;
+    fromStart = nl + 1;
+  }
+  let toStart = 0;
+  for (let k = 0; k < line; k++) {
+    const nl = to.indexOf('\n', toStart);
+    if (nl === -1) return to.length;
+    toStart = nl + 1;
+  }
+  const shift = (to.startsWith(kIndent, toStart) ? 2 : 0) - (from.startsWith(kIndent, fromStart) ? 2 : 0);
+  return Math.min(to.length, toStart + Math.max(0, offset - fromStart + shift));
+}

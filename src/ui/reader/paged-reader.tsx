@@ -1,38 +1,22 @@
-import {
-  forwardRef,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import type { TextStyle } from '../../data/paginator';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PageFlow, PageLayout, SpokenRange } from '../../data/reader';
 import { kPageTextClass, pageTextCss } from './dom-text-measurer';
 import { PageSnapSimulation, pageLook, snapTarget, tapZone } from './page-snap';
 import styles from './paged-reader.module.css';
+import { useSpokenHighlight } from './spoken-highlight';
 
 export type PagedMode = 'slide' | 'cover' | 'fade';
 
-export interface PagedReaderHandle {
-  animateNext(): void;
-  animatePrev(): void;
-  /** Moves the position by whole pages at once, never below the first page. */
-  shiftPages(delta: number): void;
-  readonly isIdle: boolean;
-}
-
 export interface PagedReaderProps {
-  pages: readonly string[];
-  textStyle: TextStyle;
+  /** The pages and the one on screen; a new `flow.id` moves there at once, a new index with the same id turns. */
+  flow: PageFlow;
+  layout: PageLayout;
   background: string;
-  marginH: number;
-  /** The page text area, as pagination measured it. */
-  textWidth: number;
-  textHeight: number;
-  initialIndex: number;
   mode: PagedMode;
+  spoken: SpokenRange | null;
   onPageChanged(index: number): void;
+  /** A drag or a turn began; `onSettled` follows when the pager is at rest again. */
+  onMoving(): void;
   onSettled(): void;
   onForward(): void;
   onBack(): void;
@@ -64,32 +48,37 @@ function easeOutCubic(u: number): number {
 /**
  * The horizontal pager of the paged modes over the page flow. The position is in pixels (page i sits at
  * i × width); a drag moves it, a release snaps it, taps pick a zone, and pulling past either end by more
- * than 24 px turns to the neighbour chapter once per drag.
+ * than 24 px turns to the neighbour chapter once per drag. The page on screen follows `flow.index`.
  */
-export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(function PagedReader(props, ref) {
-  const { pages, textStyle, background, marginH, textWidth, textHeight, initialIndex, mode } = props;
+export function PagedReader(props: PagedReaderProps) {
+  const { flow, layout, background, mode, spoken } = props;
   const viewportRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [pos, setPos] = useState<number | null>(null);
+  /** A drag or a turn is under way (for tests that read the page at rest). */
+  const [moving, setMoving] = useState(false);
   const posRef = useRef<number | null>(null);
   const widthRef = useRef(0);
   const drag = useRef<Drag | null>(null);
   const animation = useRef<number | null>(null);
   /** Where a running turn is heading, so a second key press during it goes one page further. */
   const heading = useRef<number | null>(null);
-  const reportedPage = useRef(initialIndex);
+  const reportedPage = useRef(flow.index);
+  const shownFlow = useRef({ id: flow.id, index: flow.index });
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
+  useSpokenHighlight(viewportRef, spoken);
 
-  const maxPos = useCallback(() => Math.max(0, (latest.current.pages.length - 1) * widthRef.current), []);
+  const maxPos = useCallback(() => Math.max(0, (latest.current.flow.length - 1) * widthRef.current), []);
 
-  const moveTo = useCallback((next: number) => {
+  /** Moves the pager; a move of the user's own (`report`) tells which page is on screen. */
+  const moveTo = useCallback((next: number, report = true) => {
     posRef.current = next;
     setPos(next);
     const w = widthRef.current;
-    if (w <= 0) return;
+    if (w <= 0 || !report) return;
     const page = Math.round(next / w);
     if (page !== reportedPage.current) {
       reportedPage.current = page;
@@ -105,68 +94,78 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
 
   /** Runs a motion frame by frame; the settled action follows when it ends. */
   const run = useCallback(
-    (from: number, to: number, position: (t: number) => number, durationMs: number) => {
+    (from: number, to: number, position: (t: number) => number, durationMs: number, report = true) => {
       stopAnimation();
+      if (from === to) {
+        setMoving(false);
+        latest.current.onSettled();
+        return;
+      }
+      setMoving(true);
+      latest.current.onMoving();
       const started = performance.now();
       const frame = (now: number) => {
         const t = now - started;
         if (t >= durationMs) {
           animation.current = null;
           heading.current = null;
-          moveTo(to);
+          moveTo(to, report);
+          setMoving(false);
           latest.current.onSettled();
           return;
         }
-        moveTo(position(t));
+        moveTo(position(t), report);
         animation.current = requestAnimationFrame(frame);
       };
-      if (from === to) {
-        latest.current.onSettled();
-        return;
-      }
       heading.current = widthRef.current > 0 ? Math.round(to / widthRef.current) : null;
       animation.current = requestAnimationFrame(frame);
     },
     [moveTo, stopAnimation],
   );
 
+  /** A turn to `page`; one asked for by the flow (`report` clear) is not reported back to it. */
   const animateToPage = useCallback(
-    (page: number) => {
+    (page: number, report = true) => {
       const w = widthRef.current;
-      const from = posRef.current ?? initialIndex * w;
+      const from = posRef.current ?? page * w;
       const to = page * w;
-      run(from, to, (t) => from + (to - from) * easeOutCubic(t / kAnimatedTurnMs), kAnimatedTurnMs);
+      run(from, to, (t) => from + (to - from) * easeOutCubic(t / kAnimatedTurnMs), kAnimatedTurnMs, report);
     },
-    [initialIndex, run],
+    [run],
   );
 
-  const currentPage = () => {
+  const currentPage = useCallback(() => {
     const w = widthRef.current;
     if (heading.current !== null) return heading.current;
-    return w > 0 && posRef.current !== null ? Math.round(posRef.current / w) : initialIndex;
-  };
+    return w > 0 && posRef.current !== null ? Math.round(posRef.current / w) : shownFlow.current.index;
+  }, []);
 
-  useImperativeHandle(ref, () => ({
-    animateNext() {
-      const page = currentPage();
-      if (page < latest.current.pages.length - 1) animateToPage(page + 1);
-    },
-    animatePrev() {
-      const page = currentPage();
-      if (page > 0) animateToPage(page - 1);
-    },
-    shiftPages(delta) {
-      const w = widthRef.current;
-      if (posRef.current === null || w <= 0) return;
-      const shifted = Math.max(0, posRef.current + delta * w);
-      reportedPage.current = Math.round(shifted / w);
-      posRef.current = shifted;
-      setPos(shifted);
-    },
-    get isIdle() {
-      return animation.current === null && !drag.current?.dragging;
-    },
-  }));
+  // The flow moved: laid out anew, it shows its page at once; the same flow at another page turns there.
+  useLayoutEffect(() => {
+    const shown = shownFlow.current;
+    shownFlow.current = { id: flow.id, index: flow.index };
+    const w = widthRef.current;
+    if (flow.id !== shown.id) {
+      stopAnimation();
+      reportedPage.current = flow.index;
+      if (w > 0) {
+        posRef.current = flow.index * w;
+        setPos(flow.index * w);
+      }
+      return;
+    }
+    // The page the pager reported itself comes back here; only a page the session chose (a key, a tap
+    // zone, read-aloud) moves the pager.
+    if (drag.current?.dragging || flow.index === reportedPage.current) return;
+    reportedPage.current = flow.index;
+    if (Math.abs(flow.index - currentPage()) <= 1 && w > 0) {
+      animateToPage(flow.index, false);
+    } else if (w > 0) {
+      stopAnimation();
+      posRef.current = flow.index * w;
+      setPos(flow.index * w);
+    }
+  }, [flow.id, flow.index, animateToPage, currentPage, stopAnimation]);
 
   useLayoutEffect(() => {
     const el = viewportRef.current;
@@ -184,9 +183,7 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-    // The pager keeps its page across resizes; it is recreated (new key) to start elsewhere.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [currentPage]);
 
   useEffect(() => stopAnimation, [stopAnimation]);
 
@@ -216,6 +213,8 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
     if (!d.dragging) {
       d.dragging = true;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      setMoving(true);
+      latest.current.onMoving();
     }
     d.samples.push({ t: e.timeStamp, x: e.clientX });
     if (d.samples.length > 6) d.samples.shift();
@@ -268,6 +267,7 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
     const w = widthRef.current;
     const target = snapTarget(from, velocity, w, { min: 0, max: maxPos() });
     if (target === null || target === from) {
+      setMoving(false);
       latest.current.onSettled();
       return;
     }
@@ -275,18 +275,19 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
     run(from, target, (t) => sim.x(t / 1000), sim._duration * 1000);
   };
 
-  const current = pos ?? initialIndex * width;
-  const fractional = width > 0 ? current / width : initialIndex;
+  const current = pos ?? flow.index * width;
+  const fractional = width > 0 ? current / width : flow.index;
   const first = Math.max(0, Math.floor(fractional) - 1);
-  const last = Math.min(pages.length - 1, Math.ceil(fractional) + 1);
-  const css = pageTextCss(textStyle, textWidth);
+  const last = Math.min(flow.length - 1, Math.ceil(fractional) + 1);
+  const css = pageTextCss(layout.style, layout.area.width);
   const shadowWidth = 30 / (window.devicePixelRatio || 1);
   const shown = [];
   for (let i = first; i <= last; i++) {
     const look = pageLook(mode, i - fractional, width);
+    const page = flow.page(i);
     shown.push(
       <div
-        key={i}
+        key={`${page.chapter}:${page.start}`}
         className={styles.page}
         data-flow-index={i}
         style={{
@@ -300,9 +301,11 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
       >
         <div
           className={`${kPageTextClass} ${styles.text}`}
-          style={{ ...css, left: marginH, height: textHeight }}
+          style={{ ...css, left: layout.marginH, height: layout.area.height }}
+          data-chapter={page.chapter}
+          data-start={page.start}
         >
-          {pages[i]}
+          {flow.text(i)}
         </div>
         {look.clipLeft !== null && (
           <div className={styles.shadow} style={{ left: look.clipLeft, width: shadowWidth }} />
@@ -322,8 +325,9 @@ export const PagedReader = forwardRef<PagedReaderHandle, PagedReaderProps>(funct
       onPointerCancel={onPointerUp}
       data-testid="paged-reader"
       data-page={Math.round(fractional)}
+      data-moving={moving}
     >
       {width > 0 && shown}
     </div>
   );
-});
+}

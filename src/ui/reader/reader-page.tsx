@@ -1,20 +1,20 @@
 import { ArrowLeft, Frown, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BookStore } from '../../data/book-store';
-import { textStyleFor } from '../../data/paginator';
 import type { AppPrefs } from '../../data/prefs';
 import { after, cancelTimer, type TimerHandle } from '../../util/timers';
 import { useNavigator, useRoute } from '../kit/navigator-context';
 import { showSourceSwitchSheet } from '../source/source-switch-sheet';
 import { useNotifier } from '../kit/use-notifier';
-import { ReaderChromeLayer } from './bars/reader-chrome-layer';
+import { ReaderChromeLayer, ReaderLines } from './bars/reader-chrome-layer';
 import { useReaderChrome } from './bars/use-reader-chrome';
 import { DomTextMeasurer } from './dom-text-measurer';
-import { PagedReader, type PagedMode, type PagedReaderHandle } from './paged-reader';
+import { PagedReader, type PagedMode } from './paged-reader';
 import { ReaderController } from './reader-controller';
 import styles from './reader-page.module.css';
 import { ScrollReader, type ScrollReaderHandle } from './scroll-reader';
-import { ReaderTtsLayer } from './tts/reader-tts-layer';
+import { ReaderTtsLayer, kTtsBarRoom } from './tts/reader-tts-layer';
+import { textStyleFor } from '../../data/paginator';
 
 export interface ReaderPageProps {
   store: BookStore;
@@ -30,9 +30,7 @@ const kToastMs = 1000;
 export function ReaderPage(props: ReaderPageProps) {
   const { store, prefs, bookId, initialChapter, initialOffset } = props;
   const navigator = useNavigator();
-  const paged = useRef<PagedReaderHandle>(null);
   const scroll = useRef<ScrollReaderHandle>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
   const [toast, setToast] = useState<string | null>(null);
   const toastTimer = useRef<TimerHandle | null>(null);
   const [controller, setController] = useState<ReaderController | null>(null);
@@ -46,9 +44,7 @@ export function ReaderPage(props: ReaderPageProps) {
   useEffect(() => {
     const measurer = new DomTextMeasurer();
     const c = new ReaderController(store, prefs, bookId, initialChapter, initialOffset, measurer, {
-      paged: () => paged.current,
       scroll: () => scroll.current,
-      afterFrame: (fn) => requestAnimationFrame(() => fn()),
       toast: (text) => showToast(text),
     });
     setController(c);
@@ -61,52 +57,38 @@ export function ReaderPage(props: ReaderPageProps) {
   }, [store, prefs, bookId, initialChapter, initialOffset, showToast]);
 
   return controller ? (
-    <ReaderScreen
-      controller={controller}
-      bodyRef={bodyRef}
-      paged={paged}
-      scroll={scroll}
-      toast={toast}
-      onBack={() => navigator.maybePop()}
-    />
+    <ReaderScreen controller={controller} scroll={scroll} toast={toast} onBack={() => navigator.maybePop()} />
   ) : null;
 }
 
 interface ReaderScreenProps {
   controller: ReaderController;
-  bodyRef: React.RefObject<HTMLDivElement | null>;
-  paged: React.RefObject<PagedReaderHandle | null>;
   scroll: React.RefObject<ScrollReaderHandle | null>;
   toast: string | null;
   onBack(): void;
 }
 
-function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: ReaderScreenProps) {
-  useNotifier(controller);
+function ReaderScreen({ controller, scroll, toast, onBack }: ReaderScreenProps) {
+  const { session, tts } = controller;
+  useNotifier(session);
   useNotifier(controller.prefs);
-  useNotifier(controller.store);
-  useNotifier(controller.tts);
+  useNotifier(tts);
+  const snapshot = session.snapshot;
   const chrome = useReaderChrome();
   const prefs = controller.prefs;
-  const p = controller.pagination;
   const bg = prefs.readerBg;
-  const style = textStyleFor(prefs);
-  const margin = prefs.readerMarginH;
+  const bodyRef = useRef<HTMLDivElement>(null);
 
-  // Every layout pass hands the body's size to pagination, which cuts again when anything changed.
+  // The reading body's size is the session's to cut for; read-aloud's bar takes room from its bottom.
   useLayoutEffect(() => {
     const el = bodyRef.current;
-    if (el) controller.onBodyLayout({ width: el.clientWidth, height: el.clientHeight });
-  });
-  useEffect(() => {
-    const el = bodyRef.current;
     if (!el) return;
-    const observer = new ResizeObserver(() =>
-      controller.onBodyLayout({ width: el.clientWidth, height: el.clientHeight }),
-    );
+    const measure = () => session.resize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [controller, bodyRef]);
+  }, [session]);
 
   const toggleBars = () => chrome._toggleBars();
 
@@ -121,25 +103,26 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
       const back = ['ArrowLeft', 'ArrowUp', 'PageUp'].includes(e.key);
       if (!forward && !back) return;
       e.preventDefault();
-      if (forward) controller._nextPage();
-      else controller._prevPage();
+      if (forward) controller.nextPage();
+      else controller.prevPage();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [controller, navigator, route]);
+
   let body: React.ReactNode;
-  if (p._loading) {
+  if (snapshot.phase === 'loading') {
     body = (
       <div className={styles.centered}>
         <div className={styles.spinner} />
         <span>加载中…</span>
       </div>
     );
-  } else if (p._error !== null) {
+  } else if (snapshot.phase === 'failed') {
     body = (
       <div className={styles.centered}>
         <Frown size={40} strokeWidth={1.6} />
-        <span>{p._error}</span>
+        <span>{snapshot.error}</span>
         <div className={styles.actions}>
           <button onClick={onBack}>
             <ArrowLeft size={16} />
@@ -148,7 +131,7 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
           <button
             onClick={() => {
               chrome._revealBars();
-              void controller._loadChapter();
+              void session.retry();
             }}
           >
             <RefreshCw size={16} />
@@ -157,23 +140,23 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
         </div>
       </div>
     );
-  } else if (p._text === '') {
+  } else if (snapshot.phase === 'empty') {
     body = <div className={styles.centered}>这一章没有内容</div>;
-  } else if (controller.isScroll) {
+  } else if (snapshot.scroll) {
     body = (
       <ScrollReader
-        key={controller.scrollViewKey}
         ref={scroll}
-        text={p._text}
-        textStyle={style}
-        marginH={margin}
-        initialOffset={p.charOffset}
-        onOffset={(o) => controller.onScrollOffset(o)}
-        onReachedEnd={() => controller.onScrollReachedEnd()}
+        column={snapshot.column}
+        place={{ chapter: snapshot.chapterIndex, offset: snapshot.readingOffset }}
+        textStyle={textStyleFor(prefs)}
+        marginH={prefs.readerMarginH}
+        spoken={snapshot.spoken}
+        followSpoken={snapshot.followSpoken}
+        onScrolled={(chapter, offset, atEnd) => session.scrolledTo(chapter, offset, atEnd)}
         onTap={toggleBars}
       />
     );
-  } else if (!p._positioned || p._pages.length === 0) {
+  } else if (snapshot.phase === 'positioning' || !snapshot.layout || snapshot.flow.length === 0) {
     body = (
       <div className={styles.centered}>
         <div className={styles.smallSpinner} />
@@ -182,20 +165,16 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
   } else {
     body = (
       <PagedReader
-        key={controller.pagedViewKey}
-        ref={paged}
-        pages={controller._flow.map((f) => f.text)}
-        textStyle={style}
+        flow={snapshot.flow}
+        layout={snapshot.layout}
         background={bg.background}
-        marginH={margin}
-        textWidth={p._bodySize().width}
-        textHeight={p._bodySize().height}
-        initialIndex={controller._flowOffset + p._pageIndex}
         mode={prefs.pageMode as PagedMode}
-        onPageChanged={(i) => controller._onFlowPageChanged(i)}
-        onSettled={() => controller._onReaderSettled()}
-        onForward={() => controller.forwardGesture()}
-        onBack={() => controller._prevPage()}
+        spoken={snapshot.spoken}
+        onPageChanged={(i) => session.turnTo(i)}
+        onMoving={() => session.moving()}
+        onSettled={() => session.settle()}
+        onForward={() => controller.nextPage()}
+        onBack={() => controller.prevPage()}
         onMiddleTap={toggleBars}
       />
     );
@@ -206,29 +185,29 @@ function ReaderScreen({ controller, bodyRef, paged, scroll, toast, onBack }: Rea
       className={styles.screen}
       style={{ background: bg.background, color: bg.foreground }}
       data-testid="reader"
-      data-layout-done={p._layoutDone}
-      data-flow-size={controller._flow.length}
-      data-pages={p._pages.length}
+      data-layout-done={snapshot.cutDone}
+      data-flow-size={snapshot.flow.length}
+      data-pages={snapshot.pageCount ?? 0}
     >
-      <div ref={bodyRef} className={styles.body}>
+      <div ref={bodyRef} className={styles.body} style={{ bottom: tts.active ? kTtsBarRoom : 0 }}>
         {body}
+        {(snapshot.phase === 'reading' || snapshot.phase === 'positioning') && (
+          <ReaderLines controller={controller} chrome={chrome} />
+        )}
       </div>
       <ReaderChromeLayer
         controller={controller}
         chrome={chrome}
-        showLines={!p._loading && p._error === null && p._text !== ''}
         onBack={onBack}
-        ttsActive={controller.tts._ttsActive}
-        onReadAloud={() => void controller.tts._startTts()}
         onSourceSwitch={() =>
           void controller
-            ._showSourceSwitch((book, sources) =>
+            .showSourceSwitch((book, sources) =>
               showSourceSwitchSheet(navigator, book, controller.store, sources),
             )
             .then((switched) => switched && chrome._revealBars())
         }
       />
-      <ReaderTtsLayer reader={controller.tts} prefs={controller.prefs} barsVisible={chrome._barsVisible} />
+      <ReaderTtsLayer reader={tts} prefs={prefs} barsVisible={chrome._barsVisible} />
       {toast !== null && <div className={styles.toast}>{toast}</div>}
     </div>
   );

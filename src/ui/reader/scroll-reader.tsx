@@ -1,167 +1,191 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import type { TextStyle } from '../../data/paginator';
-import { after, cancelTimer, type TimerHandle } from '../../util/timers';
+import type { ScrollColumn, SpokenRange } from '../../data/reader';
 import { kPageTextClass, pageTextCss } from './dom-text-measurer';
-import { _paragraphForOffset, splitParagraphs } from './scroll-paragraphs';
+import { _paragraphForOffset, chapterItems, type ColumnItem } from './scroll-paragraphs';
 import styles from './scroll-reader.module.css';
+import { useSpokenHighlight } from './spoken-highlight';
 
 export interface ScrollReaderHandle {
   scrollPageDown(): void;
   scrollPageUp(): void;
-  scrollToOffset(offset: number): void;
 }
 
 export interface ScrollReaderProps {
-  text: string;
+  column: ScrollColumn;
+  /** Where the column goes whenever `column.jump` changes (and when it opens). */
+  place: { chapter: number; offset: number };
   textStyle: TextStyle;
   marginH: number;
-  initialOffset: number;
-  onOffset(offset: number): void;
-  /** The column was scrolled to its very end. */
-  onReachedEnd(): void;
+  spoken: SpokenRange | null;
+  /** Bring the spoken paragraph into view when it changes. */
+  followSpoken: boolean;
+  /** The first visible row begins at `offset` of `chapter`; `atEnd` when the column is scrolled to its end. */
+  onScrolled(chapter: number, offset: number, atEnd: boolean): void;
   onTap(): void;
 }
 
-const kSettleMs = 180;
+const kChapterGap = 56;
+const kParagraphGap = 12;
+const kEmptyItems: readonly ColumnItem[] = [];
+
+/** The rows of each chapter's text, kept while the text is the same string. */
+function useColumnItems(column: ScrollColumn): readonly ColumnItem[] {
+  const cache = useRef(new Map<string, ColumnItem[]>());
+  return useMemo(() => {
+    const next = new Map<string, ColumnItem[]>();
+    const rows: ColumnItem[] = [];
+    for (const { index, text } of column.chapters) {
+      const key = `${index}\u0000${text.length}\u0000${text.slice(0, 64)}`;
+      const items = cache.current.get(key) ?? chapterItems(index, text);
+      next.set(key, items);
+      rows.push(...items);
+    }
+    cache.current = next;
+    return rows.length === 0 ? kEmptyItems : rows;
+  }, [column.chapters]);
+}
 
 /**
- * Scroll mode: the prepared chapter as one column of paragraphs. The browser lays out only the paragraphs
- * near the view (the others keep an estimated height until they come close), so even a chapter of
- * megabytes opens at once; the offset of the first visible paragraph is reported once scrolling settles.
+ * Scroll mode: the chapter in view and its neighbours as one column of paragraphs, so reading runs on
+ * across chapter ends both ways. Only the rows near the view are in the page (a chapter of megabytes opens
+ * at once); rows put in front or taken away keep the row in view where it is.
  */
 export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
   function ScrollReader(props, ref) {
-    const { text, textStyle, marginH, initialOffset } = props;
-    const { paragraphs, cumulative } = useMemo(() => splitParagraphs(text), [text]);
+    const { column, textStyle, marginH, spoken, followSpoken } = props;
     const columnRef = useRef<HTMLDivElement>(null);
-    const items = useRef(new Map<number, HTMLElement>());
-    const settleTimer = useRef<TimerHandle | null>(null);
+    const items = useColumnItems(column);
     const latest = useRef(props);
     useEffect(() => {
       latest.current = props;
     });
+    useSpokenHighlight(columnRef, spoken);
 
-    const correction = useRef<number | null>(null);
-    const distanceFromTop = (k: number): number | null => {
-      const column = columnRef.current;
-      const item = items.current.get(k);
-      if (!column || !item) return null;
-      return item.getBoundingClientRect().top - column.getBoundingClientRect().top;
+    const lineHeight = (textStyle.fontSize || 16) * (textStyle.lineHeight || 1.6);
+    const charsPerLine = Math.max(
+      8,
+      Math.floor((window.innerWidth - 2 * marginH) / ((textStyle.fontSize || 16) + textStyle.letterSpacing)),
+    );
+    const rows = useVirtualizer({
+      count: items.length,
+      getScrollElement: () => columnRef.current,
+      getItemKey: (i) => items[i].key,
+      estimateSize: (i) => {
+        const item = items[i];
+        if (item.kind === 'chapterEnd') return kChapterGap;
+        if (item.kind === 'blank') return textStyle.fontSize || 16;
+        const gap = item.continues ? 0 : kParagraphGap;
+        return Math.ceil((item.end - item.start) / charsPerLine) * lineHeight + gap;
+      },
+      overscan: 6,
+      paddingStart: 8,
+      paddingEnd: 48,
+      // Rows added before the one in view (the chapter before) or taken away keep it in place.
+      anchorTo: 'end',
+    });
+
+    /** The column is on its way to a place: what it passes on the way is not reported. */
+    const jumping = useRef(false);
+    const report = () => {
+      const el = columnRef.current;
+      if (!el || jumping.current) return;
+      const row = rows.getVirtualItemForOffset(el.scrollTop + 8);
+      const item = row ? items[row.index] : undefined;
+      if (!item) return;
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      latest.current.onScrolled(item.chapter, item.start, atEnd);
     };
-
-    /**
-     * Brings paragraph k to the top. Paragraphs far from view are not laid out and stand at an estimated
-     * height until they are, so the place is checked again on the following frames and corrected, at most
-     * ten times, as those around it get their real heights.
-     */
-    const bringToTop = (k: number, smooth: boolean) => {
-      const column = columnRef.current;
-      if (correction.current !== null) cancelAnimationFrame(correction.current);
-      correction.current = null;
-      const distance = distanceFromTop(k);
-      if (!column || distance === null) return;
-      column.scrollTo({ top: column.scrollTop + distance, behavior: smooth ? 'smooth' : 'instant' });
-      if (smooth) return;
-      let tries = 10;
-      const check = () => {
-        correction.current = null;
-        const off = distanceFromTop(k);
-        if (off === null || Math.abs(off) <= 1 || --tries <= 0) return;
-        column.scrollTo({ top: column.scrollTop + off, behavior: 'instant' });
-        correction.current = requestAnimationFrame(check);
-      };
-      correction.current = requestAnimationFrame(check);
-    };
-
-    const scrollByScreens = (direction: 1 | -1) => {
-      const column = columnRef.current;
-      if (!column) return;
-      const max = column.scrollHeight - column.clientHeight;
-      const target = Math.min(max, Math.max(0, column.scrollTop + direction * 0.85 * column.clientHeight));
-      column.scrollTo({ top: target, behavior: 'smooth' });
-    };
-
-    useImperativeHandle(ref, () => ({
-      scrollPageDown: () => scrollByScreens(1),
-      scrollPageUp: () => scrollByScreens(-1),
-      scrollToOffset: (offset) => bringToTop(_paragraphForOffset(cumulative, offset), true),
-    }));
 
     useLayoutEffect(() => {
-      const k = _paragraphForOffset(cumulative, initialOffset);
-      if (k > 0) bringToTop(k, false);
-      // Only the first layout positions; later moves come from the user or scrollToOffset.
+      const { place } = latest.current;
+      const k = _paragraphForOffset(items, place.chapter, place.offset);
+      if (k < 0) return;
+      jumping.current = true;
+      rows.scrollToIndex(k, {
+        align: 'start',
+        onSettled: () => {
+          jumping.current = false;
+          report();
+        },
+      });
+      // The column goes to the place on opening and on every jump, not when its rows change.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
+    }, [column.jump, items.length > 0]);
 
+    const spokenStart = spoken?.start ?? -1;
+    const spokenChapter = spoken?.chapter ?? -1;
+    useEffect(() => {
+      if (!followSpoken || spokenStart < 0) return;
+      const k = _paragraphForOffset(items, spokenChapter, spokenStart);
+      if (k >= 0) rows.scrollToIndex(k, { align: 'start', behavior: 'smooth' });
+      // Follows the paragraph when it changes; new rows alone do not move the column.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [followSpoken, spokenChapter, spokenStart]);
+
+    const frame = useRef<number | null>(null);
     useEffect(
       () => () => {
-        cancelTimer(settleTimer.current);
-        if (correction.current !== null) cancelAnimationFrame(correction.current);
+        if (frame.current !== null) cancelAnimationFrame(frame.current);
       },
       [],
     );
-
-    const firstVisibleParagraph = (): number => {
-      const column = columnRef.current;
-      if (!column) return 0;
-      const top = column.getBoundingClientRect().top;
-      const below = (k: number) =>
-        (items.current.get(k)?.getBoundingClientRect().bottom ?? -Infinity) > top + 8;
-      // Paragraphs stand in order, so the first one whose bottom lies below the top is found by halving.
-      let lo = 0;
-      let hi = paragraphs.length - 1;
-      if (hi < 0 || !below(hi)) return 0;
-      while (lo < hi) {
-        const mid = Math.floor((lo + hi) / 2);
-        if (below(mid)) hi = mid;
-        else lo = mid + 1;
-      }
-      return lo;
-    };
-
     const onScroll = () => {
-      const column = columnRef.current;
-      // A pixel of slack: fractional device pixels can leave the last position just short of the end.
-      if (column && column.scrollTop + column.clientHeight >= column.scrollHeight - 1) {
-        latest.current.onReachedEnd();
-      }
-      cancelTimer(settleTimer.current);
-      settleTimer.current = after(kSettleMs, () => {
-        const k = firstVisibleParagraph();
-        latest.current.onOffset(k >= 0 && k < cumulative.length ? cumulative[k] : 0);
+      if (frame.current !== null) return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        report();
       });
     };
 
-    const css = pageTextCss(textStyle, 0);
-    const { width: _width, ...paragraphCss } = css;
-    // A paragraph out of view stands at about this height until the browser lays it out.
-    const lineHeight = (textStyle.fontSize || 16) * (textStyle.lineHeight || 1.6);
-    const estimatedHeight = (length: number) => Math.max(1, Math.ceil(length / 18)) * lineHeight;
+    const scrollByScreens = (direction: 1 | -1) => {
+      const el = columnRef.current;
+      if (el) el.scrollBy({ top: direction * 0.85 * el.clientHeight, behavior: 'smooth' });
+    };
+    useImperativeHandle(ref, () => ({
+      scrollPageDown: () => scrollByScreens(1),
+      scrollPageUp: () => scrollByScreens(-1),
+    }));
+
+    const { width: _width, ...paragraphCss } = pageTextCss(textStyle, 0);
     return (
       <div ref={columnRef} className={styles.column} onScroll={onScroll} data-testid="scroll-reader">
-        <div className={styles.content} style={{ paddingLeft: marginH, paddingRight: marginH }}>
-          {paragraphs.map((p, k) =>
-            p.trim() === '' ? (
+        <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
+          {rows.getVirtualItems().map((row) => {
+            const item = items[row.index];
+            return (
               <div
-                key={k}
-                ref={(el) => void (el ? items.current.set(k, el) : items.current.delete(k))}
-                style={{ height: textStyle.fontSize || 16 }}
-              />
-            ) : (
-              <p
-                key={k}
-                ref={(el) => void (el ? items.current.set(k, el) : items.current.delete(k))}
-                className={`${kPageTextClass} ${styles.paragraph}`}
-                style={{ ...paragraphCss, containIntrinsicSize: `auto ${estimatedHeight(p.length)}px` }}
-                onClick={() => latest.current.onTap()}
-                data-paragraph={k}
+                key={row.key}
+                ref={rows.measureElement}
+                data-index={row.index}
+                className={styles.row}
+                style={{
+                  transform: `translateY(${row.start}px)`,
+                  paddingLeft: marginH,
+                  paddingRight: marginH,
+                  paddingBottom: item.kind === 'text' && !item.continues ? kParagraphGap : 0,
+                }}
               >
-                {p}
-              </p>
-            ),
-          )}
+                {item.kind === 'text' ? (
+                  <p
+                    className={`${kPageTextClass} ${styles.paragraph}`}
+                    style={paragraphCss}
+                    onClick={() => latest.current.onTap()}
+                    data-paragraph={item.key}
+                    data-chapter={item.chapter}
+                    data-start={item.start}
+                  >
+                    {column.chapters.find((c) => c.index === item.chapter)!.text.slice(item.start, item.end)}
+                  </p>
+                ) : (
+                  <div style={{ height: item.kind === 'blank' ? textStyle.fontSize || 16 : kChapterGap }} />
+                )}
+              </div>
+            );
+          })}
         </div>
+        {column.moreAfter && <div className={styles.more}>加载中…</div>}
       </div>
     );
   },

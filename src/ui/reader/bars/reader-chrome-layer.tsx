@@ -8,38 +8,64 @@ import { ReaderBars } from './reader-bars';
 import { StatusLines } from './status-lines';
 import { statusCentreText } from './status-text';
 
+export interface ReaderLinesProps {
+  controller: ReaderController;
+  chrome: ReaderChrome;
+}
+
+/** The chapter-title line above the text and the status line below it, drawn inside the reading body. */
+export function ReaderLines({ controller, chrome }: ReaderLinesProps) {
+  const snapshot = controller.session.snapshot;
+  const book = controller.book;
+  const bg = controller.prefs.readerBg;
+  return (
+    <StatusLines
+      hidden={chrome._barsVisible}
+      foreground={bg.foreground}
+      background={bg.background}
+      marginH={controller.prefs.readerMarginH}
+      chapterTitle={book?.chapters[snapshot.chapterIndex]?.title ?? ''}
+      clockText={chrome._clockText}
+      centreText={statusCentreText({
+        pageIndex: snapshot.pageIndex ?? 0,
+        pageCount: snapshot.pageIndex === null ? 0 : (snapshot.pageCount ?? 0),
+        progress: snapshot.progress,
+        scroll: snapshot.scroll,
+      })}
+      batteryLevel={chrome._batteryLevel}
+      charging={chrome._charging}
+    />
+  );
+}
+
 export interface ReaderChromeLayerProps {
   controller: ReaderController;
   chrome: ReaderChrome;
-  /** The status lines are drawn over the page view only, not over loading, failure or an empty chapter. */
-  showLines: boolean;
   onBack(): void;
-  /** Read-aloud: while unset, "朗读" stays out of the bar. */
-  ttsActive?: boolean;
-  onReadAloud?: () => void;
   /** The source switch of an online book: while unset, "换源" stays out of the bar. */
   onSourceSwitch?: () => void;
 }
 
-/** Everything over the text: the chapter-title and status lines, both bars, and the sheets they open. */
+/** Both bars over the text, the sheets they open, and the keys that do what their buttons do. */
 export function ReaderChromeLayer(props: ReaderChromeLayerProps) {
   const { controller, chrome } = props;
   const navigator = useNavigator();
   const route = useRoute();
   const sheets = useMemo(() => new ReaderSheets(navigator, controller), [navigator, controller]);
-  const p = controller.pagination;
-  const book = controller._book;
+  const { session, tts } = controller;
+  const snapshot = session.snapshot;
+  const book = controller.book;
   const bg = controller.prefs.readerBg;
   const commands = readerCommands({
-    chapterIndex: p.chapterIndex,
+    chapterIndex: snapshot.chapterIndex,
     chapterCount: book?.chapters.length ?? null,
     isOnline: book?.format === 'online',
-    ttsActive: props.ttsActive ?? false,
-    goToChapter: (i, offset) => void controller._goToChapter(i, offset),
+    ttsActive: tts.active,
+    goToChapter: (i, offset) => void session.goToChapter(i, offset),
     showChapters: () => sheets._showChapterSheet(),
     showBookmarks: () => sheets._showBookmarkSheet(),
     showSettings: () => sheets._showSettingsSheet(),
-    onReadAloud: props.onReadAloud,
+    onReadAloud: () => void tts.start(),
     onSourceSwitch: props.onSourceSwitch,
   });
 
@@ -54,35 +80,16 @@ export function ReaderChromeLayer(props: ReaderChromeLayerProps) {
   });
 
   return (
-    <>
-      {props.showLines && (
-        <StatusLines
-          hidden={chrome._barsVisible}
-          foreground={bg.foreground}
-          marginH={controller.prefs.readerMarginH}
-          chapterTitle={book?.chapters[p.chapterIndex]?.title ?? ''}
-          clockText={chrome._clockText}
-          centreText={statusCentreText({
-            pageIndex: p._pageIndex,
-            pageCount: p._pages.length,
-            progress: controller.progress,
-            scroll: controller.isScroll,
-          })}
-          batteryLevel={chrome._batteryLevel}
-          charging={chrome._charging}
-        />
-      )}
-      <ReaderBars
-        visible={chrome._barsVisible}
-        background={bg.background}
-        title={book?.title ?? ''}
-        chapterText={book ? `第 ${p.chapterIndex + 1}/${book.chapters.length} 章` : null}
-        progress={controller.progress}
-        commands={commands}
-        onBack={props.onBack}
-        onChapters={() => sheets._showChapterSheet()}
-        onJump={(x) => controller._jumpToProgress(x)}
-      />
-    </>
+    <ReaderBars
+      visible={chrome._barsVisible}
+      background={bg.background}
+      title={book?.title ?? ''}
+      chapterText={book ? `第 ${snapshot.chapterIndex + 1}/${book.chapters.length} 章` : null}
+      progress={snapshot.progress}
+      commands={commands}
+      onBack={props.onBack}
+      onChapters={() => sheets._showChapterSheet()}
+      onJump={(x) => void session.goToProgress(x)}
+    />
   );
 }

@@ -5,6 +5,8 @@ export interface StatusLinesProps {
   /** Fully transparent while the bars are shown. */
   hidden: boolean;
   foreground: string;
+  /** The page colour the lines stand on. */
+  background: string;
   marginH: number;
   chapterTitle: string;
   clockText: string;
@@ -19,17 +21,21 @@ export function StatusLines(props: StatusLinesProps) {
   const fade = props.hidden ? styles.linesHidden : '';
   return (
     <>
-      <div className={`${styles.chapterLine} ${fade}`} style={inset} data-testid="chapter-line">
-        {props.chapterTitle}
+      <div className={`${styles.band} ${styles.topBand} ${fade}`} style={{ background: props.background }}>
+        <div className={styles.chapterLine} style={inset} data-testid="chapter-line">
+          {props.chapterTitle}
+        </div>
       </div>
-      <div className={`${styles.statusLine} ${fade}`} style={inset}>
-        <span className={styles.cell}>{props.clockText}</span>
-        <span className={`${styles.cell} ${styles.centre}`} data-testid="status-line">
-          {props.centreText}
-        </span>
-        <span className={`${styles.cell} ${styles.end}`}>
-          <BatteryBadge level={props.batteryLevel} charging={props.charging} color={props.foreground} />
-        </span>
+      <div className={`${styles.band} ${styles.bottomBand} ${fade}`} style={{ background: props.background }}>
+        <div className={styles.statusLine} style={inset}>
+          <span className={styles.cell}>{props.clockText}</span>
+          <span className={`${styles.cell} ${styles.centre}`} data-testid="status-line">
+            {props.centreText}
+          </span>
+          <span className={`${styles.cell} ${styles.end}`}>
+            <BatteryBadge level={props.batteryLevel} charging={props.charging} color={props.foreground} />
+          </span>
+        </div>
       </div>
     </>
   );

@@ -35,21 +35,21 @@ export class ReaderSheets {
   private async openAt(build: () => ReactNode, name: string): Promise<void> {
     const picked = await this.navigator.push<Position>(build, { kind: 'sheet', name });
     if (picked && this.controller.isOpen)
-      void this.controller._goToChapter(picked.chapterIndex, picked.charOffset);
+      void this.controller.session.goToChapter(picked.chapterIndex, picked.charOffset);
   }
 
   _showChapterSheet(): void {
-    const book = this.controller._book;
+    const book = this.controller.book;
     if (!book) return;
-    const current = this.controller.chapterIndex;
+    const current = this.controller.session.snapshot.chapterIndex;
     void this.openAt(() => <ChapterRoute chapters={book.chapters} current={current} />, 'reader-chapters');
   }
 
   _showBookmarkSheet(): void {
-    const book = this.controller._book;
+    const book = this.controller.book;
     const store = sharedBookmarkStore.value;
     if (!book || !store) return;
-    const chapterIndex = this.controller.chapterIndex;
+    const chapterIndex = this.controller.session.snapshot.chapterIndex;
     void this.openAt(
       () => (
         <BookmarkRoute
@@ -75,13 +75,13 @@ export class ReaderSheets {
   }
 
   _addBookmarkAtCurrent(): string {
-    const c = this.controller;
+    const snapshot = this.controller.session.snapshot;
     return _addBookmarkAtCurrent({
-      book: c._book,
+      book: this.controller.book,
       store: sharedBookmarkStore.value,
-      chapterIndex: c.chapterIndex,
-      readingOffset: c.pagination._readingOffset,
-      text: c.pagination._text,
+      chapterIndex: snapshot.chapterIndex,
+      readingOffset: snapshot.readingOffset,
+      text: snapshot.text,
     });
   }
 }

@@ -15,6 +15,13 @@ export interface ReaderTtsLayerProps {
   barsVisible: boolean;
 }
 
+/** The bar's height (tts.module.css) and where it floats: over the bottom bar, or under the page. */
+const kTtsBarHeight = 112;
+const kAboveBars = 168;
+const kBelowText = 24;
+/** While the bar shows, the reading body ends this far above the screen's bottom, so no text lies under it. */
+export const kTtsBarRoom = kBelowText + kTtsBarHeight + 8;
+
 /** Read-aloud on the reading screen: the floating bar while reading, and the sheet and dialog it opens. */
 export function ReaderTtsLayer({ reader, prefs, barsVisible }: ReaderTtsLayerProps) {
   const navigator = useNavigator();
@@ -23,7 +30,7 @@ export function ReaderTtsLayer({ reader, prefs, barsVisible }: ReaderTtsLayerPro
     () =>
       reader.bindUi({
         showSettings: () =>
-          void navigator.push(() => <TtsSettingsSheet prefs={prefs} tts={reader._tts} />, {
+          void navigator.push(() => <TtsSettingsSheet prefs={prefs} tts={reader.service} />, {
             kind: 'sheet',
             name: 'tts-settings',
           }),
@@ -35,16 +42,16 @@ export function ReaderTtsLayer({ reader, prefs, barsVisible }: ReaderTtsLayerPro
       }),
     [reader, prefs, navigator],
   );
-  if (!reader._ttsActive) return null;
+  if (!reader.active) return null;
   return (
-    <div className={styles.layer} style={{ bottom: barsVisible ? 168 : 24 }}>
+    <div className={styles.layer} style={{ bottom: barsVisible ? kAboveBars : kBelowText }}>
       <TtsBar
-        tts={reader._tts}
-        onPrevious={() => void reader._ttsPrev()}
-        onNext={() => void reader._ttsNext()}
-        onPlayPause={() => void reader._toggleTts()}
-        onStop={() => void reader._stopTts()}
-        onSettings={() => reader._showTtsSettings()}
+        tts={reader.service}
+        onPrevious={() => void reader.previous()}
+        onNext={() => void reader.next()}
+        onPlayPause={() => void reader.toggle()}
+        onStop={() => void reader.stop()}
+        onSettings={() => reader.showSettings()}
       />
     </div>
   );

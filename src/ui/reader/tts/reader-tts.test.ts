@@ -1,206 +1,224 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { PageSlice } from '../../../data/paginator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestPrefs, testSession } from '../../../data/reader/test-support';
 import type { ChannelValue } from '../../../platform/channel';
 import { MemoryChannel } from '../../../platform/memory/memory-channel';
 import { NativeBridge } from '../../../platform/native-bridge';
 import { TtsService } from '../../../platform/tts-service';
-import { ReaderTts, type TtsReader } from './reader-tts';
+import { ReaderTts } from './reader-tts';
 
-// Three lines per chapter; each line is its own speech paragraph (over 100 characters, so none join).
+// Lines of 120 characters and more: each is its own speech paragraph, and about three fit on a page.
 const line = (c: number, n: number) => `第${c}章第${n}段` + '山'.repeat(120);
-const chapterText = (c: number) => [line(c, 1), line(c, 2), line(c, 3)].join('\n');
-const lineStart = (n: number) => (n - 1) * (line(0, 1).length + 1);
+const chapterText = (c: number, lines = 12) =>
+  Array.from({ length: lines }, (_, n) => line(c, n + 1)).join('\n');
+/** Where line n (from 1) of chapter 0 begins. */
+const lineStart = (n: number) =>
+  n === 1
+    ? 0
+    : chapterText(0)
+        .split('\n')
+        .slice(0, n - 1)
+        .join('\n').length + 1;
 
-/** Pages of the fake chapter: the first two lines on page 0, the third on page 1. */
-const pages: PageSlice[] = [
-  { start: 0, end: lineStart(3) },
-  { start: lineStart(3), end: chapterText(0).length },
-];
-
-function reader(chapters = 2, options: { scroll?: boolean; text?: string; readingOffset?: number } = {}) {
-  const fake = {
-    prefs: {
-      ttsRate: 1.2,
-      ttsPitch: 0.9,
-      ttsAutoFollow: true as boolean,
-      ttsAutoNextChapter: true as boolean,
-    },
-    pagination: {
-      _text: options.text ?? chapterText(0),
-      _readingOffset: options.readingOffset ?? 0,
-      _pages: pages,
-      _pageIndex: 0,
-      chapterIndex: 0,
-    },
-    _flowOffset: 1,
-    _flowIndex: 1,
-    isOpen: true,
-    isScroll: options.scroll ?? false,
-    _book: { chapters: Array.from({ length: chapters }) },
-    _goToChapter: vi.fn(async (index: number) => {
-      fake.pagination.chapterIndex = index;
-      fake.pagination._text = chapterText(index);
-      fake.pagination._pageIndex = 0;
-    }),
-    _afterPageChanged: vi.fn(),
-    _prefetchChapterText: vi.fn(async () => {}),
-  } satisfies TtsReader;
-  return fake;
-}
-
-function harness(r: ReturnType<typeof reader>, init: ChannelValue = true) {
+async function harness(
+  options: {
+    chapters?: number;
+    offset?: number;
+    text?: string;
+    init?: ChannelValue;
+    prefs?: Partial<TestPrefs>;
+  } = {},
+) {
+  const prefs = new TestPrefs();
+  Object.assign(prefs, options.prefs);
+  const t = testSession({
+    text: (i) => (options.text !== undefined && i === 0 ? options.text : chapterText(i)),
+    chapters: options.chapters ?? 2,
+    offset: options.offset ?? 0,
+    prefs,
+  });
+  t.start();
+  await vi.runAllTimersAsync();
   const channel = new MemoryChannel('velumbra/native', {
-    ttsInit: () => init,
+    ttsInit: () => options.init ?? true,
     ttsEngines: () => ['espeak-ng'],
   });
   for (const m of ['ttsSpeak', 'ttsStop', 'ttsSetRate', 'ttsSetPitch']) channel.answer(m, () => null);
-  const views = {
-    paged: vi.fn(() => pagedView),
-    scroll: vi.fn(() => scrollView),
-    toast: vi.fn(),
-  };
-  const pagedView = { shiftPages: vi.fn() };
-  const scrollView = { scrollToOffset: vi.fn() };
+  const views = { toast: vi.fn() };
   const service = new TtsService(new NativeBridge(channel));
-  const tts = new ReaderTts(r, views, service);
+  const tts = new ReaderTts(t.session, prefs, views, service);
   const ui = { showSettings: vi.fn(), showUnavailable: vi.fn() };
   tts.bindUi(ui);
   const spoken = () =>
     channel.calls.filter((c) => c.method === 'ttsSpeak').map((c) => (c.arg as { text: string }).text);
-  const done = () => channel.emit('ttsState', { state: 'done' });
-  return { tts, service, views, pagedView, scrollView, ui, spoken, done, channel };
+  const done = async () => {
+    await channel.emit('ttsState', { state: 'done' });
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const snapshot = () => t.session.snapshot;
+  return { ...t, prefs, tts, service, views, ui, spoken, done, channel, snapshot };
 }
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('starting read-aloud', () => {
   it.each([
     ['at the start of the chapter', 0, 1],
     ['in the middle of the second paragraph', lineStart(2) + 30, 2],
     ['on the first character of the third', lineStart(3), 3],
-  ])('%s starts with that paragraph', async (_what, readingOffset, paragraph) => {
-    const r = reader(2, { readingOffset });
-    const { tts, spoken } = harness(r);
-    await tts._startTts();
-    expect(spoken()).toEqual([line(0, paragraph)]);
-    expect(tts._ttsActive).toBe(true);
-    expect(r._prefetchChapterText).toHaveBeenCalledWith(1);
+  ])('%s starts with that paragraph', async (_what, offset, paragraph) => {
+    const h = await harness({ offset });
+    expect(h.snapshot().readingOffset).toBe(offset);
+    await h.tts.start();
+    expect(h.spoken()).toEqual([line(0, paragraph)]);
+    expect(h.tts.active).toBe(true);
+    expect(h.snapshot().spoken).toEqual({
+      chapter: 0,
+      start: lineStart(paragraph),
+      end: lineStart(paragraph + 1) - 1,
+    });
   });
 
   it('says so when the chapter has nothing to read and leaves the controller alone', async () => {
-    const r = reader(2, { text: '\n　\n' });
-    const { tts, views, channel } = harness(r);
-    await tts._startTts();
-    expect(views.toast).toHaveBeenCalledWith('本章暂时没有可朗读的内容');
-    expect(channel.calls).toEqual([]);
+    const h = await harness({ text: '' });
+    await h.tts.start();
+    expect(h.views.toast).toHaveBeenCalledWith('本章暂时没有可朗读的内容');
+    expect(h.channel.calls).toEqual([]);
   });
 
   it('shows the unavailable dialog with the engines found when none can speak', async () => {
-    const { tts, ui } = harness(reader(), false);
-    await tts._startTts();
-    expect(ui.showUnavailable).toHaveBeenCalledWith(['espeak-ng']);
-    expect(tts._ttsActive).toBe(false);
+    const h = await harness({ init: false });
+    await h.tts.start();
+    expect(h.ui.showUnavailable).toHaveBeenCalledWith(['espeak-ng']);
+    expect(h.tts.active).toBe(false);
   });
 });
 
 describe('following the spoken paragraph', () => {
-  it('turns the page when the next paragraph lies on it, and only then', async () => {
-    const r = reader();
-    const { tts, pagedView, done } = harness(r);
-    await tts._startTts();
-    await done();
-    expect(pagedView.shiftPages).not.toHaveBeenCalled();
-    await done();
-    expect(pagedView.shiftPages).toHaveBeenCalledWith(1);
-    expect([r.pagination._pageIndex, r._flowIndex]).toEqual([1, 2]);
-    expect(r._afterPageChanged).toHaveBeenCalledOnce();
+  it('turns the page when the next paragraph begins on it', async () => {
+    const h = await harness();
+    await h.tts.start();
+    const pageEnd = h.snapshot().flow.page(0).end;
+    let turnedAt = -1;
+    for (let k = 1; k < 8 && turnedAt < 0; k++) {
+      await h.done();
+      if (h.snapshot().pageIndex === 1) turnedAt = k + 1;
+    }
+    // The paragraph that starts the turn is the first one beginning past the first page's end.
+    expect(lineStart(turnedAt)).toBeGreaterThanOrEqual(pageEnd);
+    expect(lineStart(turnedAt - 1)).toBeLessThan(pageEnd);
   });
 
-  it('scrolls the column in scroll mode', async () => {
-    const r = reader(2, { scroll: true });
-    const { tts, scrollView, done } = harness(r);
-    await tts._startTts();
-    await done();
-    expect(scrollView.scrollToOffset).toHaveBeenCalledWith(lineStart(2));
+  it('turns inside a paragraph that runs past the page, once speech is estimated to pass the page end', async () => {
+    const h = await harness();
+    await h.tts.start();
+    const pageEnd = h.snapshot().flow.page(0).end;
+    // Teach the pace: every paragraph takes 20 ms per character, up to the one that runs past the page.
+    for (let k = 1; h.snapshot().spoken!.end <= pageEnd; k++) {
+      await vi.advanceTimersByTimeAsync(line(0, k).length * 20);
+      await h.done();
+    }
+    const { spoken } = h.snapshot();
+    expect(spoken!.start).toBeLessThan(pageEnd);
+    expect(spoken!.end).toBeGreaterThan(pageEnd);
+    expect(h.snapshot().pageIndex).toBe(0);
+    const untilEnd = ((pageEnd - spoken!.start) / (spoken!.end - spoken!.start)) * line(0, 1).length * 20;
+    await vi.advanceTimersByTimeAsync(untilEnd - 50);
+    expect(h.snapshot().pageIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.snapshot().pageIndex).toBe(1);
   });
 
-  it('stays put with auto-follow off and on "下一段" / "上一段"', async () => {
-    const r = reader();
-    const { tts, pagedView, scrollView, done, spoken } = harness(r);
-    await tts._startTts();
-    await tts._ttsNext();
-    await tts._ttsNext();
-    await tts._ttsPrev();
-    expect(spoken()).toEqual([line(0, 1), line(0, 2), line(0, 3), line(0, 2)]);
-    r.prefs.ttsAutoFollow = false;
-    await done();
-    expect(pagedView.shiftPages).not.toHaveBeenCalled();
-    expect(scrollView.scrollToOffset).not.toHaveBeenCalled();
-    expect(r.pagination._pageIndex).toBe(0);
+  it('marks the paragraph in scroll mode and asks the column to follow it', async () => {
+    const h = await harness();
+    h.prefs.set({ pageMode: 'scroll' });
+    await h.tts.start();
+    await h.done();
+    expect(h.snapshot()).toMatchObject({ followSpoken: true, spoken: { start: lineStart(2) } });
+  });
+
+  it('stays put with auto-follow off and on "下一段" / "上一段", and marks what is spoken', async () => {
+    const h = await harness();
+    await h.tts.start();
+    for (let k = 0; k < 4; k++) await h.tts.next();
+    await h.tts.previous();
+    expect(h.spoken()).toEqual([1, 2, 3, 4, 5, 4].map((n) => line(0, n)));
+    expect(h.snapshot()).toMatchObject({ pageIndex: 0, spoken: { start: lineStart(4) } });
+    h.prefs.set({ ttsAutoFollow: false });
+    for (let k = 0; k < 6; k++) await h.done();
+    expect(h.snapshot()).toMatchObject({
+      pageIndex: 0,
+      followSpoken: false,
+      spoken: { start: lineStart(10) },
+    });
   });
 });
 
 describe('the end of a chapter', () => {
   it('goes on into the next chapter from its first paragraph', async () => {
-    const r = reader(2, { readingOffset: lineStart(3) });
-    const { tts, views, done, spoken } = harness(r);
-    await tts._startTts();
-    await done();
-    await vi.waitFor(() => expect(spoken()).toHaveLength(2));
-    expect(views.toast).toHaveBeenCalledWith('本章读完，继续下一章');
-    expect(r._goToChapter).toHaveBeenCalledWith(1, 0);
-    expect(spoken()[1]).toBe(line(1, 1));
-    expect(tts._speech[0].start).toBe(0);
+    const h = await harness({ offset: lineStart(12) });
+    await h.tts.start();
+    await h.done();
+    await vi.waitFor(() => expect(h.spoken()).toHaveLength(2));
+    expect(h.views.toast).toHaveBeenCalledWith('本章读完，继续下一章');
+    expect(h.snapshot().chapterIndex).toBe(1);
+    expect(h.spoken()[1]).toBe(line(1, 1));
+    expect(h.snapshot().spoken).toMatchObject({ chapter: 1, start: 0 });
   });
 
   it.each([
     ['auto-next on, last chapter', true, '整本书都读完啦 🎉', false],
     ['auto-next off', false, '本章读完啦', true],
   ])('%s', async (_what, autoNext, message, barStays) => {
-    const r = reader(1, { readingOffset: lineStart(3) });
-    r.prefs.ttsAutoNextChapter = autoNext;
-    const { tts, views, done } = harness(r);
-    await tts._startTts();
-    await done();
-    await vi.waitFor(() => expect(views.toast).toHaveBeenCalledWith(message));
-    expect(tts._ttsActive).toBe(barStays);
-    expect(r._goToChapter).not.toHaveBeenCalled();
+    const h = await harness({ chapters: 1, offset: lineStart(12), prefs: { ttsAutoNextChapter: autoNext } });
+    await h.tts.start();
+    await h.done();
+    await vi.waitFor(() => expect(h.views.toast).toHaveBeenCalledWith(message));
+    expect(h.tts.active).toBe(barStays);
+    expect(h.snapshot().chapterIndex).toBe(0);
   });
 
   it('is reached by "下一段" on the last paragraph', async () => {
-    const r = reader(2, { readingOffset: lineStart(3) });
-    const { tts, spoken } = harness(r);
-    await tts._startTts();
-    await tts._ttsNext();
-    expect(r._goToChapter).toHaveBeenCalledWith(1, 0);
-    expect(spoken().at(-1)).toBe(line(1, 1));
+    const h = await harness({ offset: lineStart(12) });
+    await h.tts.start();
+    await h.tts.next();
+    expect(h.snapshot().chapterIndex).toBe(1);
+    expect(h.spoken().at(-1)).toBe(line(1, 1));
   });
 });
 
 describe('the bar actions', () => {
   it('plays, pauses and resumes the same paragraph', async () => {
-    const { tts, service, spoken } = harness(reader());
-    await tts._toggleTts();
-    expect(service.speaking).toBe(true);
-    await tts._toggleTts();
-    expect([service.speaking, service.paused]).toEqual([false, true]);
-    await tts._toggleTts();
-    expect(service.speaking).toBe(true);
-    expect(spoken()).toEqual([line(0, 1), line(0, 1)]);
+    const h = await harness();
+    await h.tts.toggle();
+    expect(h.service.speaking).toBe(true);
+    await h.tts.toggle();
+    expect([h.service.speaking, h.service.paused]).toEqual([false, true]);
+    await h.tts.toggle();
+    expect(h.service.speaking).toBe(true);
+    expect(h.spoken()).toEqual([line(0, 1), line(0, 1)]);
   });
 
-  it('stops, detaches and hides the bar', async () => {
-    const { tts, service } = harness(reader());
-    await tts._startTts();
-    await tts._stopTts();
-    expect([service.speaking, service.total, tts._ttsActive]).toEqual([false, 0, false]);
-    expect([service.onParagraph, service.onChapterFinished]).toEqual([null, null]);
+  it('stops, detaches, hides the bar and takes the mark away', async () => {
+    const h = await harness();
+    await h.tts.start();
+    await h.tts.stop();
+    expect([h.service.speaking, h.service.total, h.tts.active]).toEqual([false, 0, false]);
+    expect([h.service.onParagraph, h.service.onChapterFinished]).toEqual([null, null]);
+    expect(h.snapshot().spoken).toBeNull();
   });
 
   it('stops reading when the screen closes', async () => {
-    const { tts, service, channel } = harness(reader());
-    await tts._startTts();
-    tts.dispose();
-    expect(service.speaking).toBe(false);
-    expect(service.onParagraph).toBeNull();
-    expect(channel.calls.at(-1)?.method).toBe('ttsStop');
+    const h = await harness();
+    await h.tts.start();
+    h.tts.dispose();
+    expect(h.service.speaking).toBe(false);
+    expect(h.service.onParagraph).toBeNull();
+    expect(h.channel.calls.at(-1)?.method).toBe('ttsStop');
   });
 });

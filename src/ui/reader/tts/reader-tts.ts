@@ -1,37 +1,23 @@
-import { _pageForOffset, type PageSlice } from '../../../data/paginator';
 import type { AppPrefs } from '../../../data/prefs';
+import type { ReaderSnapshot, SpokenRange } from '../../../data/reader';
 import {
   splitForSpeechWithOffsets,
   type SpeechParagraph,
   type TtsService,
 } from '../../../platform/tts-service';
 import { Notifier } from '../../../util/notifier';
+import { after, cancelTimer, now, type TimerHandle } from '../../../util/timers';
+import { SpeechPace, spokenRanges } from './speech-pace';
 
-/** The reading screen as read-aloud sees it (the `ReaderController`). */
-export interface TtsReader {
-  readonly prefs: Pick<AppPrefs, 'ttsRate' | 'ttsPitch' | 'ttsAutoFollow' | 'ttsAutoNextChapter'>;
-  readonly pagination: {
-    readonly _text: string;
-    readonly _readingOffset: number;
-    readonly _pages: readonly PageSlice[];
-    _pageIndex: number;
-    readonly chapterIndex: number;
-  };
-  readonly _flowOffset: number;
-  _flowIndex: number;
-  readonly isOpen: boolean;
-  readonly isScroll: boolean;
-  readonly _book: { readonly chapters: readonly unknown[] } | null;
-  _goToChapter(index: number, offset: number): Promise<void>;
-  _afterPageChanged(): void;
-  /** Fetches a chapter's text ahead, so reading on into it does not wait for the network. */
-  _prefetchChapterText(index: number): Promise<void>;
+/** The reading session as read-aloud uses it. */
+export interface TtsSession {
+  readonly snapshot: ReaderSnapshot;
+  readAloudAt(range: (SpokenRange & { at: number }) | null, follow: boolean): void;
+  goToChapter(index: number, offset?: number): Promise<void>;
 }
 
-/** The views read-aloud moves and the screen's floating note. */
+/** The screen's floating note. */
 export interface TtsViews {
-  paged(): { shiftPages(delta: number): void } | null;
-  scroll(): { scrollToOffset(offset: number): void } | null;
   toast(text: string): void;
 }
 
@@ -41,22 +27,39 @@ export interface TtsScreenUi {
   showUnavailable(engines: string[]): void;
 }
 
+type TtsPrefs = Pick<AppPrefs, 'ttsRate' | 'ttsPitch' | 'ttsAutoFollow' | 'ttsAutoNextChapter'>;
+
 /**
- * The reading screen's side of read-aloud: starting at the reading position, following the spoken
- * paragraph, going on into the next chapter, and the bar's actions. The controller itself is the
- * process-wide `TtsService`; this attaches to it while the screen reads and detaches when it stops.
+ * The reading screen's side of read-aloud: starting at the reading position, marking and following the
+ * spoken paragraph (the page turns when speech passes the page's end, as far as the learned pace tells),
+ * going on into the next chapter, and the bar's actions. The controller itself is the process-wide
+ * `TtsService`; this attaches to it while the screen reads and detaches when it stops.
  */
 export class ReaderTts extends Notifier {
-  _ttsActive = false;
-  _speech: SpeechParagraph[] = [];
+  private shown = false;
+  private closed = false;
+  private speech: SpeechParagraph[] = [];
+  private ranges: { start: number; end: number }[] = [];
+  private chapter = -1;
   private ui: TtsScreenUi | null = null;
+  private readonly pace = new SpeechPace();
+  /** The paragraph being spoken and when its utterance began (null while paused or stopped). */
+  private speaking: { index: number; began: number } | null = null;
+  private followTimer: TimerHandle | null = null;
+  private unsubscribeService: (() => void) | null = null;
 
   constructor(
-    private readonly reader: TtsReader,
+    private readonly session: TtsSession,
+    private readonly prefs: TtsPrefs,
     private readonly views: TtsViews,
-    readonly _tts: TtsService,
+    readonly service: TtsService,
   ) {
     super();
+  }
+
+  /** The bar is shown. */
+  get active(): boolean {
+    return this.shown;
   }
 
   /** The screen's sheets and dialogs; returns the unbinding. */
@@ -67,155 +70,186 @@ export class ReaderTts extends Notifier {
     };
   }
 
-  private readonly onParagraph = (i: number) => this._onTtsParagraph(i);
-  private readonly onChapterFinished = () => void this._onTtsChapterFinished();
+  private readonly onParagraph = (i: number) => this.paragraphBegan(i, true);
+  private readonly onChapterFinished = () => void this.chapterFinished();
 
   private attach(): void {
-    this._tts.onParagraph = this.onParagraph;
-    this._tts.onChapterFinished = this.onChapterFinished;
+    this.service.onParagraph = this.onParagraph;
+    this.service.onChapterFinished = this.onChapterFinished;
+    this.unsubscribeService ??= this.service.subscribe(() => this.followService());
   }
 
   private detach(): void {
-    if (this._tts.onParagraph === this.onParagraph) this._tts.onParagraph = null;
-    if (this._tts.onChapterFinished === this.onChapterFinished) this._tts.onChapterFinished = null;
+    if (this.service.onParagraph === this.onParagraph) this.service.onParagraph = null;
+    if (this.service.onChapterFinished === this.onChapterFinished) this.service.onChapterFinished = null;
+    this.unsubscribeService?.();
+    this.unsubscribeService = null;
+    this.speaking = null;
+    cancelTimer(this.followTimer);
+    this.session.readAloudAt(null, false);
+  }
+
+  private get attached(): boolean {
+    return this.service.onParagraph === this.onParagraph;
   }
 
   private toast(text: string): void {
-    if (this.reader.isOpen) this.views.toast(text);
+    if (!this.closed) this.views.toast(text);
   }
 
-  private setActive(active: boolean): void {
-    if (this._ttsActive === active) return;
-    this._ttsActive = active;
+  private setShown(shown: boolean): void {
+    if (this.shown === shown) return;
+    this.shown = shown;
     this.notify();
   }
 
-  private speechOfChapter(): SpeechParagraph[] {
-    const text = this.reader.pagination._text;
-    return text === '' ? [] : splitForSpeechWithOffsets(text);
+  /** Takes the current chapter's speech paragraphs; false when there is nothing to read. */
+  private takeChapter(): boolean {
+    const { text, chapterIndex } = this.session.snapshot;
+    const speech = text === '' ? [] : splitForSpeechWithOffsets(text);
+    if (speech.length === 0) return false;
+    this.speech = speech;
+    this.ranges = spokenRanges(text, speech);
+    this.chapter = chapterIndex;
+    return true;
   }
 
   /** Reads the chapter from the paragraph that holds the reading position. */
-  async _startTts(): Promise<void> {
-    const speech = this.speechOfChapter();
-    if (speech.length === 0) {
+  async start(): Promise<void> {
+    if (!this.takeChapter()) {
       this.toast('本章暂时没有可朗读的内容');
       return;
     }
-    this._speech = speech;
-    const offset = this.reader.pagination._readingOffset;
+    const offset = this.session.snapshot.readingOffset;
     let from = 0;
-    while (from + 1 < speech.length && speech[from + 1].start <= offset) from++;
-    const ready = await this._tts.ensureReady();
-    if (!this.reader.isOpen) return;
+    while (from + 1 < this.speech.length && this.speech[from + 1].start <= offset) from++;
+    const ready = await this.service.ensureReady();
+    if (this.closed) return;
     if (!ready) {
-      const engines = await this._tts.engines();
-      if (this.reader.isOpen) this._showTtsUnavailable(engines);
+      const engines = await this.service.engines();
+      if (!this.closed) this.ui?.showUnavailable(engines);
       return;
     }
     this.attach();
-    this.setActive(true);
-    this.prefetchNextChapter();
-    const { ttsPitch, ttsRate } = this.reader.prefs;
-    await this._tts.start(
-      speech.map((p) => p.text),
+    this.setShown(true);
+    await this.speakFrom(from);
+  }
+
+  private async speakFrom(from: number): Promise<void> {
+    const { ttsPitch, ttsRate } = this.prefs;
+    // The service's notification after it starts marks the first paragraph (`followService`).
+    this.speaking = null;
+    await this.service.start(
+      this.speech.map((p) => p.text),
       ttsPitch,
       ttsRate,
       from,
     );
   }
 
-  private prefetchNextChapter(): void {
-    if (this.reader.prefs.ttsAutoNextChapter)
-      void this.reader._prefetchChapterText(this.reader.pagination.chapterIndex + 1);
+  async toggle(): Promise<void> {
+    const { ttsPitch, ttsRate } = this.prefs;
+    if (this.service.speaking) await this.service.pause();
+    else if (this.service.total > 0) await this.service.resume(ttsPitch, ttsRate);
+    else await this.start();
   }
 
-  async _toggleTts(): Promise<void> {
-    const { ttsPitch, ttsRate } = this.reader.prefs;
-    if (this._tts.speaking) await this._tts.pause();
-    else if (this._tts.total > 0) await this._tts.resume(ttsPitch, ttsRate);
-    else await this._startTts();
+  async next(): Promise<void> {
+    if (this.service.index < this.service.total - 1) await this.service.next(this.prefs.ttsRate);
+    else await this.chapterFinished();
   }
 
-  async _ttsNext(): Promise<void> {
-    if (this._tts.index < this._tts.total - 1) await this._tts.next(this.reader.prefs.ttsRate);
-    else await this._onTtsChapterFinished();
+  async previous(): Promise<void> {
+    await this.service.previous(this.prefs.ttsRate);
   }
 
-  async _ttsPrev(): Promise<void> {
-    await this._tts.previous(this.reader.prefs.ttsRate);
-  }
-
-  async _stopTts(): Promise<void> {
-    await this._tts.stop();
+  async stop(): Promise<void> {
+    await this.service.stop();
     this.detach();
-    if (this.reader.isOpen) this.setActive(false);
+    if (!this.closed) this.setShown(false);
   }
 
-  _showTtsSettings(): void {
+  showSettings(): void {
     this.ui?.showSettings();
   }
 
-  _showTtsUnavailable(engines: string[]): void {
-    this.ui?.showUnavailable(engines);
-  }
-
-  /** Brings the spoken paragraph into view when auto-follow is on; a seek does not come here. */
-  _onTtsParagraph(i: number): void {
-    if (!this.reader.prefs.ttsAutoFollow || i < 0 || i >= this._speech.length) return;
-    const offset = this._speech[i].start;
-    if (this.reader.isScroll) {
-      this.views.scroll()?.scrollToOffset(offset);
+  /**
+   * Keeps the mark on what the service speaks whatever moved it (a finished paragraph, "下一段", a pause),
+   * and learns the pace from paragraphs that were spoken to their end.
+   */
+  private followService(): void {
+    if (!this.attached) return;
+    const { index, speaking } = this.service;
+    if (!speaking) {
+      this.speaking = null;
+      cancelTimer(this.followTimer);
       return;
     }
-    const p = this.reader.pagination;
-    const page = _pageForOffset(p._pages, offset);
-    if (page === p._pageIndex) return;
-    p._pageIndex = page;
-    const target = this.reader._flowOffset + page;
-    this.views.paged()?.shiftPages(target - this.reader._flowIndex);
-    this.reader._flowIndex = target;
-    this.reader._afterPageChanged();
-    this.notify();
+    if (this.speaking?.index !== index && index >= 0) this.paragraphBegan(index, false);
   }
 
-  async _onTtsChapterFinished(): Promise<void> {
-    const book = this.reader._book;
-    if (!this.reader.isOpen || !book) return;
-    if (!this.reader.prefs.ttsAutoNextChapter) {
+  /** Paragraph `i` starts being spoken; `afterDone` when the one before it finished by itself. */
+  private paragraphBegan(i: number, afterDone: boolean): void {
+    const at = now();
+    const before = this.speaking;
+    if (afterDone && before && before.index === i - 1 && this.speech[before.index])
+      this.pace.learn(this.speech[before.index].text.length, this.prefs.ttsRate, at - before.began);
+    if (i < 0 || i >= this.ranges.length) return;
+    this.speaking = { index: i, began: at };
+    // A seek ("下一段", "上一段") marks the paragraph but leaves the page where it is.
+    this.report(this.ranges[i].start, afterDone || before === null);
+    this.scheduleFollow();
+  }
+
+  private report(at: number, follow: boolean): void {
+    const i = this.speaking?.index ?? -1;
+    const range = this.ranges[i];
+    if (!range) return;
+    this.session.readAloudAt({ chapter: this.chapter, ...range, at }, follow && this.prefs.ttsAutoFollow);
+  }
+
+  /** When speech will pass the end of the shown page, tell the session so that it turns. */
+  private scheduleFollow(): void {
+    cancelTimer(this.followTimer);
+    const speaking = this.speaking;
+    const snapshot = this.session.snapshot;
+    if (!speaking || !this.prefs.ttsAutoFollow || snapshot.scroll || snapshot.flow.length === 0) return;
+    const range = this.ranges[speaking.index];
+    const page = snapshot.flow.page(snapshot.flow.index);
+    if (page.chapter !== this.chapter || !(range.start < page.end && page.end < range.end)) return;
+    const duration = this.pace.duration(this.speech[speaking.index].text.length, this.prefs.ttsRate);
+    const reached = speaking.began + ((page.end - range.start) / (range.end - range.start)) * duration;
+    this.followTimer = after(Math.max(0, reached - now()), () => {
+      if (this.speaking !== speaking) return;
+      this.report(page.end, true);
+      this.scheduleFollow();
+    });
+  }
+
+  /** The chapter's last paragraph finished (or "下一段" was pressed on it). */
+  private async chapterFinished(): Promise<void> {
+    if (this.closed) return;
+    if (!this.prefs.ttsAutoNextChapter) {
       this.toast('本章读完啦');
       return;
     }
-    const chapter = this.reader.pagination.chapterIndex;
-    if (chapter < book.chapters.length - 1) {
+    const { chapterIndex, chapterCount } = this.session.snapshot;
+    if (chapterIndex < chapterCount - 1) {
       this.toast('本章读完，继续下一章');
-      await this.reader._goToChapter(chapter + 1, 0);
-      if (this.reader.isOpen) await this._restartTtsForChapter();
+      await this.session.goToChapter(chapterIndex + 1, 0);
+      if (!this.closed && this.takeChapter()) await this.speakFrom(0);
       return;
     }
     this.toast('整本书都读完啦 🎉');
     // With the bar gone nothing could stop a last paragraph that "下一段" skipped past, so reading ends here.
-    await this._stopTts();
-  }
-
-  async _restartTtsForChapter(): Promise<void> {
-    const speech = this.speechOfChapter();
-    if (speech.length === 0) return;
-    this._speech = speech;
-    this.attach();
-    this.prefetchNextChapter();
-    const { ttsPitch, ttsRate } = this.reader.prefs;
-    await this._tts.start(
-      speech.map((p) => p.text),
-      ttsPitch,
-      ttsRate,
-    );
+    await this.stop();
   }
 
   /** The screen closes: its callbacks leave the controller, and reading stops. */
   dispose(): void {
-    if (!this._tts.speaking && !this._ttsActive) return;
+    this.closed = true;
+    if (!this.service.speaking && !this.shown) return;
     this.detach();
-    void this._tts.stop();
+    void this.service.stop();
   }
 }
