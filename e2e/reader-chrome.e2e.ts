@@ -4,11 +4,17 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSession } from './support/app';
 import {
+  barButton,
+  barsShown,
   chapterCut,
   chapterLine,
   importAndOpen,
   openSeededNovel,
+  openSettings,
+  pressOn,
   reopenFromShelf,
+  settingsTab as tab,
+  showBars,
   shownPageText,
   statusText,
   tapAt,
@@ -30,34 +36,10 @@ async function openReader(options: Parameters<typeof openSeededNovel>[0] = {}, {
   return session;
 }
 
-const barsShown = (page: Page) => page.getByTestId('reader-top-bar').getAttribute('data-shown');
-const barButton = (page: Page, id: string) => page.locator(`[data-command="${id}"]`);
 const chapterNumber = async (page: Page) => Number((await chapterLine(page)).match(/第(\d+)章/)?.[1]);
 
 /** Lets colour and switch transitions finish before a picture is taken. */
 const settle = (page: Page) => page.waitForTimeout(400);
-
-/** Brings the bars up with a fresh 4 s before they hide again. */
-async function showBars(page: Page): Promise<void> {
-  if ((await barsShown(page)) === 'true') {
-    await tapAt(page, 0.5);
-    await expect.poll(() => barsShown(page)).toBe('false');
-  }
-  await tapAt(page, 0.5);
-  await expect.poll(() => barsShown(page)).toBe('true');
-  await barsSettled(page);
-}
-
-/** The bars slide for 220 ms; a tap aimed at them waits until they are in place. */
-async function barsSettled(page: Page): Promise<void> {
-  const moving = () =>
-    page.evaluate(() =>
-      ['reader-top-bar', 'reader-bottom-bar'].some(
-        (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).transform !== 'none',
-      ),
-    );
-  await expect.poll(moving).toBe(false);
-}
 
 describe('the bars', () => {
   it('show on opening, hide after 4 s, and a middle tap toggles them', async () => {
@@ -251,22 +233,6 @@ function pageStyle(page: Page) {
 }
 
 const settingsValue = (panel: Locator, pref: string) => panel.getByTestId(`value-${pref}`).innerText();
-
-async function pressOn(slider: Locator, key: string, times: number): Promise<void> {
-  await slider.focus();
-  for (let i = 0; i < times; i++) await slider.press(key);
-}
-
-async function openSettings(page: Page): Promise<Locator> {
-  await showBars(page);
-  await barButton(page, 'settings').click();
-  const panel = page.locator('[data-route="reader-settings"]').getByTestId('reader-settings');
-  await panel.waitFor();
-  return panel;
-}
-
-const tab = (panel: Locator, name: string) =>
-  panel.getByTestId('settings-tabs').getByRole('radio', { name }).click();
 
 describe('the settings sheet', () => {
   it('changes the page behind it at once, and every value survives a restart', async () => {

@@ -1,6 +1,7 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { openApp, phoneViewport, type AppSession, type OpenAppOptions } from './app';
 import { writeNovel } from './novel';
 
@@ -86,4 +87,65 @@ export async function swipe(page: Page, from: number, to: number): Promise<void>
   await page.mouse.down();
   await page.mouse.move(size.width * to, y, { steps: 10 });
   await page.mouse.up();
+}
+
+export const barsShown = (page: Page) => page.getByTestId('reader-top-bar').getAttribute('data-shown');
+export const barButton = (page: Page, id: string) => page.locator(`[data-command="${id}"]`);
+
+/** Brings the bars up with a fresh 4 s before they hide again. */
+export async function showBars(page: Page): Promise<void> {
+  if ((await barsShown(page)) === 'true') {
+    await tapAt(page, 0.5);
+    await expect.poll(() => barsShown(page)).toBe('false');
+  }
+  await tapAt(page, 0.5);
+  await expect.poll(() => barsShown(page)).toBe('true');
+  await barsSettled(page);
+}
+
+/** The bars slide for 220 ms; a tap aimed at them waits until they are in place. */
+async function barsSettled(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(() =>
+      ['reader-top-bar', 'reader-bottom-bar'].some(
+        (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).transform !== 'none',
+      ),
+    );
+  await expect.poll(moving).toBe(false);
+}
+
+export async function pressOn(slider: Locator, key: string, times: number): Promise<void> {
+  await slider.focus();
+  for (let i = 0; i < times; i++) await slider.press(key);
+}
+
+/** Opens the reader's settings sheet from the bottom bar; answers its panel. */
+export async function openSettings(page: Page): Promise<Locator> {
+  await showBars(page);
+  await barButton(page, 'settings').click();
+  const panel = page.locator('[data-route="reader-settings"]').getByTestId('reader-settings');
+  await panel.waitFor();
+  return panel;
+}
+
+export const settingsTab = (panel: Locator, name: string) =>
+  panel.getByTestId('settings-tabs').getByRole('radio', { name }).click();
+
+/** Copies a novel into the storage root's Download folder and hands it to the app, which opens the reader. */
+export async function openNovelFile(session: AppSession, file: string): Promise<void> {
+  await session.page.getByText('书架还空着呢').waitFor();
+  const target = path.join(session.storageRoot, 'Download', path.basename(file));
+  await mkdir(path.dirname(target), { recursive: true });
+  await copyFile(file, target);
+  session.host.openFile(target);
+  await session.page.getByTestId('reader').waitFor();
+}
+
+/** The chapter and offset the reader would save now. */
+export async function readingPlace(page: Page): Promise<{ chapter: number; offset: number }> {
+  const reader = page.getByTestId('reader');
+  return {
+    chapter: Number(await reader.getAttribute('data-chapter')),
+    offset: Number(await reader.getAttribute('data-reading-offset')),
+  };
 }

@@ -16,16 +16,20 @@ export interface CutPumpHost {
   isOpen(): boolean;
 }
 
-/** A slice stops after this long; the event loop (input, drawing) runs before the next one. */
+/** A slice stops before this long; the event loop (input, drawing) runs before the next one. */
 export const kSliceMs = 8;
+/** How much the last page moves the estimate of what a page takes. */
+const kPageCostWeight = 0.3;
 
 /**
- * Cuts pages in slices of at most `kSliceMs` (one page more when a single page takes longer), yielding to
- * the event loop before every slice. The job is asked for afresh before every page, so a new layout or a
+ * Cuts pages in slices that end before `kSliceMs` by the pages' recent cost (a slice holds at least one
+ * page, however long that takes), yielding to the event loop before every slice. The job is asked for afresh before every page, so a new layout or a
  * turn towards pages not yet cut changes the order at once.
  */
 export class CutPump {
   private running = false;
+  /** What a page has been taking lately. */
+  private pageMs = 0;
 
   constructor(
     private readonly clock: () => number,
@@ -43,6 +47,7 @@ export class CutPump {
         await yieldToEventLoop();
         if (!this.host.isOpen()) return;
         const began = this.clock();
+        let last = began;
         let cutSome = false;
         let wait: Promise<void> | null = null;
         for (let job = this.host.next(); job !== null; job = this.host.next()) {
@@ -54,7 +59,11 @@ export class CutPump {
             job.failed(error);
           }
           cutSome = true;
-          if (this.clock() - began >= kSliceMs) break;
+          const now = this.clock();
+          this.pageMs += (now - last - this.pageMs) * kPageCostWeight;
+          last = now;
+          // The next page would likely end past the slice: it starts the next one instead.
+          if (now - began + this.pageMs > kSliceMs) break;
         }
         if (cutSome) this.host.afterSlice();
         if (wait) await wait;

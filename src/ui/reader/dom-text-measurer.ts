@@ -1,4 +1,5 @@
 import type { TextMeasurer, TextStyle } from '../../data/paginator';
+import { yieldToEventLoop } from '../../util/timers';
 import styles from './page-text.module.css';
 
 /** The class of every shown page's text box; the measurer uses the same one. */
@@ -25,6 +26,19 @@ export function fontStackFor(family: string | null): string {
   if (family === null || family.trim() === '') return kSystemFontStack;
   if (kGenericFamilies.has(family)) return family;
   return kNamedStacks[family] ?? `${quoteFamily(family)}, ${kSystemFontStack}`;
+}
+
+/** Faces a measurer has used once, so the browser has unpacked their data. */
+const unpackedFaces = new WeakSet<FontFace>();
+
+/** A printable character a face's unicode range covers ("U+4E00-4E3F, U+5000" gives 一), or null. */
+function firstCharacterOf(unicodeRange: string): string | null {
+  for (const part of unicodeRange.split(',')) {
+    const match = /U\+([0-9a-f]+)/i.exec(part.trim());
+    const code = match ? parseInt(match[1], 16) : NaN;
+    if (code >= 0x21 && code <= 0x10ffff) return String.fromCodePoint(code);
+  }
+  return null;
 }
 
 /** The inline style of a page's text box (and of the measuring element); usable as a React style. */
@@ -56,6 +70,9 @@ export function pageTextCss(style: TextStyle, width: number): PageTextCss {
 export class DomTextMeasurer implements TextMeasurer {
   private readonly box: HTMLDivElement;
   private readonly element: HTMLDivElement;
+  /** One text node and one range for every run: a chapter's thousands of runs leave no garbage behind. */
+  private readonly run: Text;
+  private readonly range: Range;
   private appliedStyle: TextStyle | null = null;
   private appliedWidth = -1;
   private appliedKey = '';
@@ -67,13 +84,16 @@ export class DomTextMeasurer implements TextMeasurer {
     this.box.setAttribute('aria-hidden', 'true');
     this.element = doc.createElement('div');
     this.element.className = styles.pageText;
+    this.run = doc.createTextNode('');
+    this.element.appendChild(this.run);
+    this.range = doc.createRange();
     this.box.appendChild(this.element);
     parent.appendChild(this.box);
   }
 
   measureHeight(text: string, style: TextStyle, width: number): number {
     this.apply(style, width);
-    this.element.textContent = text;
+    this.run.data = text;
     return this.element.getBoundingClientRect().height;
   }
 
@@ -91,14 +111,14 @@ export class DomTextMeasurer implements TextMeasurer {
     maxHeight: number,
   ): number | null {
     this.apply(style, width);
-    this.element.textContent = text.slice(start, windowEnd);
-    const node = this.element.firstChild;
-    if (node === null) return null;
+    const node = this.run;
+    node.data = text.slice(start, windowEnd);
+    if (node.length === 0) return null;
     const top = this.element.getBoundingClientRect().top;
     const lineHeight = style.fontSize * style.lineHeight;
     if (!(lineHeight > 0)) return null;
     const lines = Math.floor(maxHeight / lineHeight + 1e-6);
-    const range = this.element.ownerDocument.createRange();
+    const range = this.range;
     const lineOf = (index: number): number | null => {
       range.setStart(node, index);
       range.setEnd(node, index + 1);
@@ -124,14 +144,28 @@ export class DomTextMeasurer implements TextMeasurer {
     return best === null ? null : start + best;
   }
 
-  /** Waits for the font faces that `text` needs, so runs are not measured in a fallback font. */
+  /**
+   * Waits for the font faces that `text` needs, so runs are not measured in a fallback font. A browser
+   * unpacks a loaded face on its first use, which takes a split font's face some 10 ms: each new face is
+   * used once here, in a task of its own, so that no cut slice pays for several at once.
+   */
   async prepare(style: TextStyle, text: string): Promise<void> {
     const fonts = this.element.ownerDocument.fonts;
     if (fonts === undefined) return;
+    let faces: FontFace[];
     try {
-      await fonts.load(`${style.fontSize}px ${pageTextFontFamily(style)}`, text);
+      faces = await fonts.load(`${style.fontSize}px ${pageTextFontFamily(style)}`, text);
     } catch {
       // A font that cannot load is drawn in the fallback the measurer then sees too.
+      return;
+    }
+    for (const face of faces) {
+      if (unpackedFaces.has(face)) continue;
+      unpackedFaces.add(face);
+      const sample = firstCharacterOf(face.unicodeRange);
+      if (sample === null) continue;
+      this.measureHeight(sample, style, this.appliedWidth > 0 ? this.appliedWidth : 100);
+      await yieldToEventLoop();
     }
   }
 

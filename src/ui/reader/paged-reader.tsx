@@ -41,6 +41,19 @@ interface Drag {
   interrupted: number | null;
 }
 
+/** The layout the pages are drawn in, as one text (tests wait for a new one after a restyle). */
+function layoutKey({ style, area, marginH }: PageLayout): string {
+  return [
+    style.fontSize,
+    style.lineHeight,
+    style.letterSpacing,
+    marginH,
+    style.fontFamily ?? '',
+    area.width,
+    area.height,
+  ].join('|');
+}
+
 function easeOutCubic(u: number): number {
   return 1 - (1 - u) ** 3;
 }
@@ -326,6 +339,7 @@ export function PagedReader(props: PagedReaderProps) {
       data-testid="paged-reader"
       data-page={Math.round(fractional)}
       data-moving={moving}
+      data-layout={layoutKey(layout)}
     >
       {width > 0 && shown}
     </div>

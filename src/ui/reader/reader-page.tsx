@@ -188,6 +188,8 @@ function ReaderScreen({ controller, scroll, toast, onBack }: ReaderScreenProps) 
       data-layout-done={snapshot.cutDone}
       data-flow-size={snapshot.flow.length}
       data-pages={snapshot.pageCount ?? 0}
+      data-chapter={snapshot.chapterIndex}
+      data-reading-offset={snapshot.readingOffset}
     >
       <div ref={bodyRef} className={styles.body} style={{ bottom: tts.active ? kTtsBarRoom : 0 }}>
         {body}

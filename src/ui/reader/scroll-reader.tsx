@@ -92,8 +92,11 @@ export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
       const el = columnRef.current;
       if (!el || jumping.current) return;
       const row = rows.getVirtualItemForOffset(el.scrollTop + 8);
-      const item = row ? items[row.index] : undefined;
-      if (!item) return;
+      if (!row) return;
+      // The place is a character of text: a blank line or the gap after a chapter stands for the row after it.
+      let k = row.index;
+      while (k < items.length - 1 && items[k].kind !== 'text') k++;
+      const item = items[k];
       const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       latest.current.onScrolled(item.chapter, item.start, atEnd);
     };
@@ -150,7 +153,14 @@ export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
 
     const { width: _width, ...paragraphCss } = pageTextCss(textStyle, 0);
     return (
-      <div ref={columnRef} className={styles.column} onScroll={onScroll} data-testid="scroll-reader">
+      // A tap anywhere on the column (a paragraph, a blank line, the gap between chapters) shows the bars.
+      <div
+        ref={columnRef}
+        className={styles.column}
+        onScroll={onScroll}
+        onClick={() => latest.current.onTap()}
+        data-testid="scroll-reader"
+      >
         <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
           {rows.getVirtualItems().map((row) => {
             const item = items[row.index];
@@ -171,7 +181,6 @@ export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
                   <p
                     className={`${kPageTextClass} ${styles.paragraph}`}
                     style={paragraphCss}
-                    onClick={() => latest.current.onTap()}
                     data-paragraph={item.key}
                     data-chapter={item.chapter}
                     data-start={item.start}

@@ -1,0 +1,57 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { buildEpub, xhtml } from '../../src/data/epub/epub-test-kit';
+import { repoRoot } from './app';
+
+/** The whole 西游记 as one text (735,848 characters), a real novel long enough to hold any reader up. */
+export const kBigNovel = path.join(
+  repoRoot,
+  '..',
+  'shared',
+  'fixtures',
+  'txt',
+  'utf8',
+  'xiyouji__utf8-bom-siteheader-prefixed-headings__hexhero-book-txt.txt',
+);
+export const hasBigNovel = existsSync(kBigNovel);
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * An EPUB whose only spine item is the whole novel, one paragraph per line: a chapter that stays this big
+ * however TXT files come to be split. Written to `dir`; answers its path.
+ */
+export async function writeBigChapterEpub(dir: string): Promise<string> {
+  const text = readFileSync(kBigNovel, 'utf8').replace(/^\uFEFF/, '');
+  const body = text
+    .split(/\r?\n/)
+    .filter((line) => line.trim() !== '')
+    .map((line) => `<p>${escapeXml(line)}</p>`)
+    .join('\n');
+  const epub = buildEpub(
+    {
+      metadata: '<dc:title>西游记（一章）</dc:title>',
+      manifest: [{ id: 'all', href: 'Text/all.xhtml' }],
+      spine: ['all'],
+    },
+    { 'OEBPS/Text/all.xhtml': xhtml(body, '西游记') },
+  );
+  const file = path.join(dir, '西游记一章.epub');
+  await writeFile(file, epub);
+  return file;
+}
+
+/**
+ * Runs in the page before the app: keeps every long task (over 50 ms) the browser reports, with when it
+ * began, in `window.qjLongTasks`.
+ */
+export const kLongTaskWatch = `(() => {
+  const w = window;
+  w.qjLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.qjLongTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
