@@ -5,14 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
 import { hasBigNovel, kLongTaskWatch, writeBigChapterEpub } from './support/big-chapter';
-import {
-  openSettings,
-  pressOn,
-  readingPlace,
-  reopenFromShelf,
-  showBars,
-  statusText,
-} from './support/reader';
+import { openSettings, pressOn, readingPlace, reopenFromShelf, showBars, statusText } from './support/reader';
 
 let app: AppSession | null = null;
 let folder: string | null = null;

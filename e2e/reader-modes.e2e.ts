@@ -1,15 +1,21 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppSession } from './support/app';
+import { openApp, type AppSession } from './support/app';
 import { savedBooks } from './support/saved-books';
 import {
   chapterCut,
   chapterLine,
   importAndOpen,
+  kHonglou,
+  openNovelFile,
   openSeededNovel,
+  openSettings,
+  readingPlace,
   reopenFromShelf,
+  settingsTab,
   shelfBook,
   shownPageText,
   statusText,
@@ -244,3 +250,103 @@ describe('page text boxes', () => {
     }
   });
 });
+
+describe.skipIf(!existsSync(kHonglou))(
+  'scroll mode across chapters (红楼梦, needs ../shared/fixtures/txt)',
+  () => {
+    it('reads on past a chapter end and back before a chapter start, the title line following', async () => {
+      const session = await openApp();
+      sessions.push(session);
+      const { page } = session;
+      await openNovelFile(session, kHonglou);
+      await chapterCut(page);
+      const panel = await openSettings(page);
+      await settingsTab(panel, '更多');
+      await panel.getByTestId('page-mode').getByRole('radio', { name: '滚动' }).click();
+      await page.keyboard.press('Escape');
+      const column = page.getByTestId('scroll-reader');
+      await column.waitFor();
+      const chapter = async () => (await readingPlace(page)).chapter;
+      const firstTitle = await chapterLine(page);
+      // Down the column: the next chapter follows the first one without "下一章".
+      await expect
+        .poll(
+          async () => {
+            await column.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.9));
+            return chapter();
+          },
+          { timeout: 30000 },
+        )
+        .toBe(1);
+      await expect.poll(() => chapterLine(page)).not.toBe(firstTitle);
+      const secondTitle = await chapterLine(page);
+      // And up again, back before its start into the first.
+      await expect
+        .poll(
+          async () => {
+            await column.evaluate((el) => el.scrollBy(0, -el.clientHeight * 0.5));
+            return chapter();
+          },
+          { timeout: 30000 },
+        )
+        .toBe(0);
+      await expect.poll(() => chapterLine(page)).toBe(firstTitle);
+      // Opened at a chapter's start, the chapter before it comes in above.
+      await page.keyboard.press(']');
+      await expect.poll(chapter).toBe(1);
+      await expect.poll(() => chapterLine(page)).toBe(secondTitle);
+      await expect
+        .poll(
+          async () => {
+            await column.evaluate((el) => el.scrollBy(0, -el.clientHeight * 0.5));
+            return chapter();
+          },
+          { timeout: 30000 },
+        )
+        .toBe(0);
+      await page.screenshot({ path: 'test-results/reader-scroll-seam.png' });
+    });
+
+    it('keeps text out from under the chapter-title and status lines, which stand on the page colour', async () => {
+      const session = await openSeededNovel({ settings: { pageMode: 'scroll' } });
+      sessions.push(session);
+      const { page } = session;
+      await importAndOpen(session);
+      await page.getByTestId('scroll-reader').waitFor();
+      await tapAt(page, 0.5);
+      await expect.poll(() => page.getByTestId('reader-top-bar').getAttribute('data-shown')).toBe('false');
+      // The lines fade in over 180 ms once the bars are gone.
+      await expect
+        .poll(() =>
+          page.getByTestId('chapter-line').evaluate((el) => getComputedStyle(el.parentElement!).opacity),
+        )
+        .toBe('1');
+      const geometry = await page.evaluate(() => {
+        const reader = document.querySelector<HTMLElement>('[data-testid="reader"]')!;
+        const band = (id: string) =>
+          document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.parentElement!;
+        const rows = [
+          ...document.querySelectorAll<HTMLElement>('[data-testid="scroll-reader"] [data-start]'),
+        ];
+        const column = document
+          .querySelector<HTMLElement>('[data-testid="scroll-reader"]')!
+          .getBoundingClientRect();
+        return {
+          page: getComputedStyle(reader).backgroundColor,
+          bands: [band('chapter-line'), band('status-line').parentElement!].map((b) => ({
+            colour: getComputedStyle(b).backgroundColor,
+            opacity: getComputedStyle(b).opacity,
+            rect: b.getBoundingClientRect().toJSON() as DOMRect,
+          })),
+          column: column.toJSON() as DOMRect,
+          rows: rows.length,
+        };
+      });
+      expect(geometry.rows).toBeGreaterThan(0);
+      for (const band of geometry.bands) expect([band.colour, band.opacity]).toEqual([geometry.page, '1']);
+      // The column, where the text scrolls, ends where the bands begin.
+      expect(geometry.column.top).toBeGreaterThanOrEqual(geometry.bands[0].rect.bottom - 0.5);
+      expect(geometry.column.bottom).toBeLessThanOrEqual(geometry.bands[1].rect.top + 0.5);
+    });
+  },
+);

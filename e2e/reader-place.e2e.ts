@@ -1,14 +1,20 @@
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, phoneViewport, repoRoot, type AppSession } from './support/app';
-import { chapterCut, openNovelFile, openSettings, readingPlace, settingsTab } from './support/reader';
+import { openApp, phoneViewport, type AppSession } from './support/app';
+import {
+  chapterCut,
+  kHonglou,
+  kSanguo,
+  openNovelFile,
+  openSettings,
+  readingPlace,
+  settingsTab,
+} from './support/reader';
 
-const fixtures = path.join(repoRoot, '..', 'shared', 'fixtures', 'txt');
 const novels = [
-  ['三国演义 (GBK)', path.join(fixtures, 'gbk', 'sanguoyanyi__gbk-strict__liangwe-word-frequency-count.txt')],
-  ['红楼梦 (UTF-8)', path.join(fixtures, 'utf8', 'hongloumeng__utf8-crlf__tennessine-corpus.txt')],
+  ['三国演义 (GBK)', kSanguo],
+  ['红楼梦 (UTF-8)', kHonglou],
 ] as const;
 
 let app: AppSession | null = null;

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,9 @@ import {
   chapterCut,
   chapterLine,
   importAndOpen,
+  kHonglou,
   kNovelName,
+  openNovelFile,
   shownPageText,
   statusText,
   tapAt,
@@ -202,3 +205,79 @@ async function writeNovel(root: string, text: string): Promise<void> {
   await mkdir(path.join(root, 'Download'));
   await writeFile(path.join(root, 'Download', kNovelName), text);
 }
+
+/** The text the read-aloud mark covers on screen, without white space. */
+const markedText = (page: Page) =>
+  page.evaluate(() => {
+    const registry = (CSS as unknown as { highlights?: Map<string, Set<Range>> }).highlights;
+    return [...(registry?.get('qj-spoken') ?? [])]
+      .map((r) => r.toString())
+      .join('')
+      .replace(/\s/g, '');
+  });
+
+describe.skipIf(!existsSync(kHonglou))(
+  'following read-aloud in 红楼梦 (needs ../shared/fixtures/txt)',
+  () => {
+    it('marks the spoken paragraph, turns inside a paragraph at the page end, and leaves the text uncovered', async () => {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'qj-tts-log-'));
+      logDirs.push(dir);
+      const log = path.join(dir, 'speech.log');
+      app = await openApp({ ttsEngine: fake('--fake-ms-per-char=5', `--fake-log=${log}`) });
+      const { page } = app;
+      await openNovelFile(app, kHonglou);
+      await chapterCut(page);
+      // Every turn, with the paragraph being read at that moment.
+      await page.evaluate(() => {
+        const w = window as unknown as { qjTurns: { pageStart: number; spoken: string }[] };
+        w.qjTurns = [];
+        const reader = document.querySelector<HTMLElement>('[data-testid="reader"]')!;
+        let last = '';
+        new MutationObserver(() => {
+          const pager = document.querySelector<HTMLElement>('[data-testid="paged-reader"]');
+          const box = document.querySelector<HTMLElement>(
+            `[data-flow-index="${pager?.dataset.page}"] [data-start]`,
+          );
+          if (!box || box.dataset.start === last) return;
+          last = box.dataset.start!;
+          w.qjTurns.push({ pageStart: Number(box.dataset.start), spoken: reader.dataset.spoken ?? '' });
+        }).observe(reader, { attributes: true, subtree: true, childList: true });
+      });
+      await pressReadAloud(page);
+
+      // The mark covers what the engine is saying.
+      await expect.poll(() => markedText(page)).not.toBe('');
+      const said = (await utterances(log)).at(-1)!.replace(/\s/g, '');
+      expect(said).toContain(await markedText(page));
+
+      // With the bars away, the floating bar sits below the page's text box.
+      await expect
+        .poll(() => page.getByTestId('reader-top-bar').getAttribute('data-shown'), { timeout: 8000 })
+        .toBe('false');
+      const textBottom = () =>
+        page.evaluate(() => {
+          const current = document.querySelector<HTMLElement>('[data-testid="paged-reader"]')!.dataset.page;
+          return document
+            .querySelector(`[data-flow-index="${current}"] [data-start]`)!
+            .getBoundingClientRect().bottom;
+        });
+      // The bar glides down for 220 ms once the bars hide; it then stays clear of the text.
+      await expect
+        .poll(async () => (await page.getByTestId('tts-bar').boundingBox())!.y >= (await textBottom()))
+        .toBe(true);
+      await page.waitForTimeout(300);
+      expect((await page.getByTestId('tts-bar').boundingBox())!.y).toBeGreaterThanOrEqual(await textBottom());
+      await page.screenshot({ path: 'test-results/reader-tts-mark.png' });
+
+      // A page turns while the paragraph that began on the page before is still being read.
+      const turnedInside = () =>
+        page.evaluate(() =>
+          (window as unknown as { qjTurns: { pageStart: number; spoken: string }[] }).qjTurns.some((t) => {
+            const [, start, end] = t.spoken.match(/^\d+:(\d+)-(\d+)$/)?.map(Number) ?? [];
+            return start < t.pageStart && t.pageStart < end;
+          }),
+        );
+      await expect.poll(turnedInside, { timeout: 30000 }).toBe(true);
+    });
+  },
+);

@@ -2,7 +2,7 @@ import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, phoneViewport, type AppSession, type OpenAppOptions } from './app';
+import { openApp, phoneViewport, repoRoot, type AppSession, type OpenAppOptions } from './app';
 import { writeNovel } from './novel';
 
 export interface SeededNovelOptions {
@@ -121,6 +121,8 @@ export async function pressOn(slider: Locator, key: string, times: number): Prom
 
 /** Opens the reader's settings sheet from the bottom bar; answers its panel. */
 export async function openSettings(page: Page): Promise<Locator> {
+  // A bottom message (the import's, say) floats over the bar's buttons for a few seconds.
+  await page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached', timeout: 10000 });
   await showBars(page);
   await barButton(page, 'settings').click();
   const panel = page.locator('[data-route="reader-settings"]').getByTestId('reader-settings');
@@ -149,3 +151,12 @@ export async function readingPlace(page: Page): Promise<{ chapter: number; offse
     offset: Number(await reader.getAttribute('data-reading-offset')),
   };
 }
+
+const kFixtureTxt = path.join(repoRoot, '..', 'shared', 'fixtures', 'txt');
+/** Two real novels with headed chapters, in the two encodings the reader meets most. */
+export const kSanguo = path.join(
+  kFixtureTxt,
+  'gbk',
+  'sanguoyanyi__gbk-strict__liangwe-word-frequency-count.txt',
+);
+export const kHonglou = path.join(kFixtureTxt, 'utf8', 'hongloumeng__utf8-crlf__tennessine-corpus.txt');

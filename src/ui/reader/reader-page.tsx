@@ -190,6 +190,9 @@ function ReaderScreen({ controller, scroll, toast, onBack }: ReaderScreenProps) 
       data-pages={snapshot.pageCount ?? 0}
       data-chapter={snapshot.chapterIndex}
       data-reading-offset={snapshot.readingOffset}
+      data-spoken={
+        snapshot.spoken && `${snapshot.spoken.chapter}:${snapshot.spoken.start}-${snapshot.spoken.end}`
+      }
     >
       <div ref={bodyRef} className={styles.body} style={{ bottom: tts.active ? kTtsBarRoom : 0 }}>
         {body}

@@ -58,7 +58,8 @@ export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
     const columnRef = useRef<HTMLDivElement>(null);
     const items = useColumnItems(column);
     const latest = useRef(props);
-    useEffect(() => {
+    // A layout effect, ahead of the others: the jump below reads the place of this very render.
+    useLayoutEffect(() => {
       latest.current = props;
     });
     useSpokenHighlight(columnRef, spoken);

@@ -31,8 +31,8 @@ export class SpeechPace {
 }
 
 /**
- * Where each speech paragraph stands in the prepared text: from its start to where the next begins, less
- * the line feeds and spaces between them.
+ * Where each speech paragraph stands in the prepared text: from its first character that is not a space
+ * (past the indent) to where the next begins, less the line feeds and spaces between them.
  */
 export function spokenRanges(
   text: string,
@@ -41,6 +41,8 @@ export function spokenRanges(
   return speech.map((p, i) => {
     let end = i + 1 < speech.length ? speech[i + 1].start : text.length;
     while (end > p.start + 1 && /\s/.test(text[end - 1])) end--;
-    return { start: p.start, end };
+    let start = p.start;
+    while (start < end - 1 && /\s/.test(text[start])) start++;
+    return { start, end };
   });
 }
