@@ -246,9 +246,12 @@ describe.skipIf(!existsSync(kHonglou))(
       await pressReadAloud(page);
 
       // The mark covers what the engine is saying.
-      await expect.poll(() => markedText(page)).not.toBe('');
-      const said = (await utterances(log)).at(-1)!.replace(/\s/g, '');
-      expect(said).toContain(await markedText(page));
+      const markMatchesSpeech = async () => {
+        const marked = await markedText(page);
+        const said = (await utterances(log)).at(-1)?.replace(/\s/g, '') ?? '';
+        return marked !== '' && said.includes(marked);
+      };
+      await expect.poll(markMatchesSpeech).toBe(true);
 
       // With the bars away, the floating bar sits below the page's text box.
       await expect

@@ -33,6 +33,17 @@ export function yieldToEventLoop(): Promise<void> {
   return scheduler?.yield ? scheduler.yield() : delay(0);
 }
 
+/**
+ * Runs the rest of a long cooperative job in a task of its own, queued behind input and drawing rather
+ * than ahead of them (`yieldToEventLoop`'s continuation comes first, which can hold frames back for as long
+ * as the job lasts). Browsers with `scheduler.postTask` queue it there; elsewhere a zero delay.
+ */
+export function yieldToFrames(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void) => Promise<void> } })
+    .scheduler;
+  return scheduler?.postTask ? scheduler.postTask(() => undefined) : delay(0);
+}
+
 export function now(): number {
   return Date.now();
 }

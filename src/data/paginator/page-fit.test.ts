@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitPageEnd, fitPageStart, skipNewlines } from './page-fit';
+import { fitPageEnd, fitPageEndNear, fitPageStart, skipNewlines } from './page-fit';
 
 describe('fitPageEnd', () => {
   const text = '天'.repeat(100);
@@ -49,5 +49,36 @@ describe('fitPageStart', () => {
   it('keeps a surrogate pair whole', () => {
     const pairs = '𠀀'.repeat(10);
     expect(fitPageStart(pairs, 20, 30, (start) => 20 - start <= 5) % 2).toBe(0);
+  });
+});
+
+describe('fitPageEndNear', () => {
+  const text = '天'.repeat(300);
+
+  it.each([
+    ['an exact guess', 10, 60, 40, 50],
+    ['a guess a few short', 10, 60, 40, 46],
+    ['a guess a few over', 10, 60, 40, 53],
+    ['a guess far off', 10, 60, 40, 12],
+    ['nothing fits', 10, 60, 0, 30],
+    ['the whole window fits, so it widens', 10, 60, 200, 65],
+    ['no guess', 10, 60, 40, null],
+    ['a guess outside the window', 10, 60, 40, 90],
+  ])('%s gives what the plain search gives', (_what, start, maxChars, capacity, guess) => {
+    const fits = (end: number) => end - start <= capacity;
+    expect(fitPageEndNear(text, start, maxChars, guess, fits)).toBe(fitPageEnd(text, start, maxChars, fits));
+  });
+
+  it.each([
+    [0, 2],
+    [3, 6],
+    [-3, 6],
+  ])('a guess %i off costs %i measurements', (off, most) => {
+    let probes = 0;
+    fitPageEndNear(text, 0, 200, 100 + off, (end) => {
+      probes++;
+      return end <= 100;
+    });
+    expect(probes).toBeLessThanOrEqual(most);
   });
 });

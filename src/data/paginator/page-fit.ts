@@ -77,6 +77,54 @@ export function fitPageEnd(
   return best > start ? keepPairsWhole(text, start, best) : keepPairsWhole(text, start, start + 1);
 }
 
+/**
+ * `fitPageEnd` from a guess of the answer: the search brackets the largest end that fits by steps that
+ * double away from the guess, then halves the bracket. The answer is the same as `fitPageEnd`'s; a guess
+ * a few characters off costs a few measurements instead of a whole search. Without a usable guess, or
+ * when the whole window fits, it is `fitPageEnd`.
+ */
+export function fitPageEndNear(
+  text: string,
+  start: number,
+  maxChars: number,
+  guess: number | null,
+  fits: (end: number) => boolean,
+): number {
+  const windowEnd = Math.min(start + Math.max(1, maxChars), text.length);
+  if (guess === null || !(guess > start && guess < windowEnd)) return fitPageEnd(text, start, maxChars, fits);
+  // `lo` fits (or is the start), `hi` does not.
+  let lo: number;
+  let hi: number;
+  if (fits(guess)) {
+    lo = guess;
+    for (let step = 1; ; step *= 2) {
+      const probe = Math.min(lo + step, windowEnd);
+      if (probe === lo) return fitPageEnd(text, start, maxChars, fits);
+      if (!fits(probe)) {
+        hi = probe;
+        break;
+      }
+      lo = probe;
+    }
+  } else {
+    hi = guess;
+    for (let step = 1; ; step *= 2) {
+      const probe = Math.max(hi - step, start);
+      if (probe === start || fits(probe)) {
+        lo = probe;
+        break;
+      }
+      hi = probe;
+    }
+  }
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (fits(mid)) lo = mid;
+    else hi = mid;
+  }
+  return lo > start ? keepPairsWhole(text, start, lo) : keepPairsWhole(text, start, start + 1);
+}
+
 /** Moves a start that falls on the second half of a surrogate pair past it, so the character stays whole. */
 function startOnWholeCharacter(text: string, start: number, end: number): number {
   if (

@@ -1,5 +1,5 @@
 import type { Size } from './page-area';
-import { estimatePageCapacity, fitPageEnd, fitPageStart, skipNewlines } from './page-fit';
+import { estimatePageCapacity, fitPageEndNear, fitPageStart, skipNewlines } from './page-fit';
 import type { TextMeasurer } from './text-measurer';
 import type { TextStyle } from './text-style';
 
@@ -34,8 +34,7 @@ export class PaginatorSession {
     if (measurer === null) throw new Error('PaginatorSession used after dispose');
     const fits = (candidate: number) =>
       this._measure(measurer, text.slice(start, candidate)) <= this.size.height;
-    const end =
-      this.confirmedGuess(measurer, text, start, fits) ?? fitPageEnd(text, start, this._maxChars, fits);
+    const end = fitPageEndNear(text, start, this._maxChars, this.guessEnd(measurer, text, start), fits);
     return Math.min(text.length, Math.max(start + 1, end));
   }
 
@@ -48,24 +47,11 @@ export class PaginatorSession {
     return Math.min(end - 1, Math.max(0, fitPageStart(text, end, this._maxChars, fits)));
   }
 
-  /**
-   * The measurer's guess, when two measurements prove it is the largest end that fits inside the first
-   * search window: then the search would end on the same offset (more text is never shorter).
-   */
-  private confirmedGuess(
-    measurer: TextMeasurer,
-    text: string,
-    start: number,
-    fits: (end: number) => boolean,
-  ): number | null {
+  /** Where the measurer guesses the page ends, from one layout of the search window; null without one. */
+  private guessEnd(measurer: TextMeasurer, text: string, start: number): number | null {
     if (!measurer.guessEnd) return null;
     const windowEnd = Math.min(start + this._maxChars, text.length);
-    const guess = measurer.guessEnd(text, start, windowEnd, this.style, this.size.width, this.size.height);
-    if (guess === null || guess <= start + 1 || guess >= windowEnd) return null;
-    const unit = text.charCodeAt(guess);
-    // An end inside a surrogate pair is the search's own business (it keeps pairs whole).
-    if (unit >= 0xdc00 && unit <= 0xdfff) return null;
-    return fits(guess) && !fits(guess + 1) ? guess : null;
+    return measurer.guessEnd(text, start, windowEnd, this.style, this.size.width, this.size.height);
   }
 
   /** The next page's start after a page that ends at `end`. */

@@ -1,4 +1,4 @@
-import { yieldToEventLoop } from '../../util/timers';
+import { yieldToFrames } from '../../util/timers';
 
 /** One page of cutting, as the session hands it out. */
 export interface CutJob {
@@ -44,7 +44,7 @@ export class CutPump {
     this.running = true;
     try {
       while (this.host.isOpen()) {
-        await yieldToEventLoop();
+        await yieldToFrames();
         if (!this.host.isOpen()) return;
         const began = this.clock();
         let last = began;

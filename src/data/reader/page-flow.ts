@@ -65,6 +65,10 @@ export class FlowLayout {
     return this.shape?.prev ? 1 : 0;
   }
 
+  get length(): number {
+    return this.entries.length;
+  }
+
   /** The current chapter's pages in the flow. */
   get currentCount(): number {
     return this.shape?.count ?? 0;

@@ -143,16 +143,24 @@ describe('opening', () => {
     expect(t.shownPage(s).end).toBe(text.length);
   });
 
-  it('cuts in slices, the first page in the first of them', async () => {
+  it('cuts in slices between turns of the event loop, the first page before them, the screen told now and then', async () => {
     // Every reading of the clock is 3 ms later: a slice of 8 ms holds about two pages.
     let now = 0;
-    const t = setup({ clock: () => (now += 3) });
+    const t = setup({ clock: () => (now += 3), text: (i) => chapterText(i, 2000) });
     t.start();
-    await vi.runAllTimersAsync();
-    const growing = t.snaps.filter((s) => s.phase === 'reading' && !s.cutDone).map((s) => s.flow.length);
-    expect(growing.length).toBeGreaterThan(3);
-    expect(growing[0]).toBe(1);
-    expect(t.session.snapshot.cutDone).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.snaps.find((s) => s.phase === 'reading')!.flow.length).toBe(1);
+    let turns = 0;
+    while (!t.session.snapshot.cutDone) {
+      await vi.advanceTimersToNextTimerAsync();
+      turns++;
+    }
+    const pages = t.session.snapshot.pageCount!;
+    expect(turns).toBeGreaterThan(pages / 5);
+    // Told after the pages near the shown one, then about every 250 ms, and when the cut is done.
+    const growing = t.snaps.filter((s) => s.phase === 'reading' && !s.cutDone);
+    expect(growing.length).toBeGreaterThan(2);
+    expect(growing.length).toBeLessThan(turns);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { carryOffset } from '../paginator/prepare-text';
 import type { TextMeasurer } from '../paginator/text-measurer';
 import { isScrollMode, textStyleFor, type ReaderLayoutPrefs } from '../paginator/text-style';
 import { Notifier } from '../../util/notifier';
-import { Debouncer, monotonicNow } from '../../util/timers';
+import { Debouncer, monotonicNow, yieldToFrames } from '../../util/timers';
 import { ChapterCut } from './chapter-cut';
 import { ChapterTexts } from './chapter-texts';
 import { CutPump, type CutJob } from './cut-pump';
@@ -35,6 +35,10 @@ function columnLook(prefs: ReaderLayoutPrefs): string {
 const kProgressSaveMs = 500;
 /** Pages cut ahead of the shown one before the pages behind it. */
 const kPagesAhead = 2;
+/** A chapter at least this long is prepared, hashed and cut in separate tasks. */
+const kLongChapter = 100_000;
+/** While a cut runs quietly, the screen is told how far it has got this often. */
+const kQuietPublishMs = 250;
 
 interface Current {
   readonly chapter: number;
@@ -92,6 +96,9 @@ export class ReaderSession extends Notifier {
   private unsubscribePrefs: (() => void) | null = null;
   private state: 'new' | 'open' | 'closed' = 'new';
   private published: ReaderSnapshot;
+  private publishedAt = 0;
+  private publishedPages = 0;
+  private readonly clock: () => number;
 
   constructor(private readonly options: ReaderSessionOptions) {
     super();
@@ -104,7 +111,8 @@ export class ReaderSession extends Notifier {
     this.texts = new ChapterTexts(options.createContent, {
       titleOf: (i) => this.book?.chapters[i]?.title ?? '',
     });
-    this.pump = new CutPump(options.clock ?? monotonicNow, {
+    this.clock = options.clock ?? monotonicNow;
+    this.pump = new CutPump(this.clock, {
       next: () => this.nextJob(),
       afterSlice: () => this.afterSlice(),
       isOpen: () => this.state === 'open',
@@ -247,9 +255,9 @@ export class ReaderSession extends Notifier {
   turnForward(): TurnOutcome {
     const cut = this.current?.cut;
     if (this.scroll || !cut || this.phase !== 'reading') return 'waiting';
-    const flow = this.published.flow;
-    if (flow.index < flow.length - 1) {
-      this.turnTo(flow.index + 1);
+    const index = this.flowIndex();
+    if (index < this.flowLayout.length - 1) {
+      this.turnTo(index + 1);
       return 'turned';
     }
     if (!cut.tailDone) return 'waiting';
@@ -260,9 +268,9 @@ export class ReaderSession extends Notifier {
   turnBack(): TurnOutcome {
     const cut = this.current?.cut;
     if (this.scroll || !cut || this.phase !== 'reading') return 'waiting';
-    const flow = this.published.flow;
-    if (flow.index > 0) {
-      this.turnTo(flow.index - 1);
+    const index = this.flowIndex();
+    if (index > 0) {
+      this.turnTo(index - 1);
       return 'turned';
     }
     if (!cut.headDone) return 'waiting';
@@ -407,6 +415,12 @@ export class ReaderSession extends Notifier {
         if (epoch !== this.epoch || this.state !== 'open') return;
       }
       const text = this.texts.preparedText(chapter, this.indent) ?? '';
+      // Preparing a very long chapter and hashing it for its layout signature are each a good part of a
+      // frame's work: they go in tasks of their own.
+      if (text.length >= kLongChapter) {
+        await yieldToFrames();
+        if (epoch !== this.epoch || this.state !== 'open') return;
+      }
       this.current = uncut(chapter, text);
       if (text === '') this.phase = 'empty';
       else if (this.scroll) this.phase = 'reading';
@@ -510,11 +524,24 @@ export class ReaderSession extends Notifier {
     return this.neighbours.nextJob();
   }
 
+  /**
+   * After a slice: a finished cut goes into the cache, and the screen hears of it when that changes what
+   * it can do (the flow laid out anew, the whole chapter cut, a forward turn about to need the new pages),
+   * else at most every `kQuietPublishMs`, so a long cut does not redraw the screen after every slice.
+   */
   private afterSlice(): void {
-    if (this.current?.cut?.done && this.current.running) this.chapterCutDone();
-    this.neighbours.collectDone();
-    this.refreshFlow();
-    this.publish();
+    let worthTelling = false;
+    if (this.current?.cut?.done && this.current.running) {
+      this.chapterCutDone();
+      worthTelling = true;
+    }
+    if (this.neighbours.collectDone()) worthTelling = true;
+    if (this.refreshFlow() === 'rebuilt') worthTelling = true;
+    // New pages just after the shown one let a forward turn go on.
+    const pages = this.current?.cut?.pages.length ?? 0;
+    if (pages !== this.publishedPages && pages - 1 - this.shownIndex() <= kPagesAhead + 1)
+      worthTelling = true;
+    if (worthTelling || this.clock() - this.publishedAt >= kQuietPublishMs) this.publish();
   }
 
   /** The whole current chapter is cut: it goes into the page cache, and the neighbours are next. */
@@ -537,6 +564,11 @@ export class ReaderSession extends Notifier {
 
   // ── flow and place ───────────────────────────────────────────────────────────────────────────────────
 
+  /** The flow page on screen now (the published snapshot may be a slice behind). */
+  private flowIndex(): number {
+    return this.flowIndexOverride ?? this.flowLayout.currentFrom + this.shownIndex();
+  }
+
   /** The shown page's index in the current chapter's known pages. */
   private shownIndex(): number {
     const pages = this.current?.cut?.pages ?? [];
@@ -550,10 +582,10 @@ export class ReaderSession extends Notifier {
     return pages ? { index: chapter, text, pages } : null;
   }
 
-  private refreshFlow(): void {
+  private refreshFlow(): ReturnType<FlowLayout['update']> | null {
     const current = this.current;
     const cut = current?.cut;
-    if (!current || !cut || this.scroll) return;
+    if (!current || !cut || this.scroll) return null;
     const prev = cut.headDone ? this.cachedChapter(current.chapter - 1) : null;
     const next = cut.tailDone ? this.cachedChapter(current.chapter + 1) : null;
     const result = this.flowLayout.update(
@@ -563,6 +595,7 @@ export class ReaderSession extends Notifier {
       !this.pagerMoving,
     );
     this.flowStale = result === 'deferred';
+    return result;
   }
 
   /** The shown page becomes the one that begins at `offset` of the current chapter. */
@@ -647,6 +680,8 @@ export class ReaderSession extends Notifier {
 
   private publish(): void {
     this.published = this.snapshotNow();
+    this.publishedAt = this.clock();
+    this.publishedPages = this.current?.cut?.pages.length ?? 0;
     this.notify();
   }
 }

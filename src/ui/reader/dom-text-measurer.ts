@@ -1,5 +1,5 @@
 import type { TextMeasurer, TextStyle } from '../../data/paginator';
-import { yieldToEventLoop } from '../../util/timers';
+import { warmFont } from './font-warmup';
 import styles from './page-text.module.css';
 
 /** The class of every shown page's text box; the measurer uses the same one. */
@@ -26,19 +26,6 @@ export function fontStackFor(family: string | null): string {
   if (family === null || family.trim() === '') return kSystemFontStack;
   if (kGenericFamilies.has(family)) return family;
   return kNamedStacks[family] ?? `${quoteFamily(family)}, ${kSystemFontStack}`;
-}
-
-/** Faces a measurer has used once, so the browser has unpacked their data. */
-const unpackedFaces = new WeakSet<FontFace>();
-
-/** A printable character a face's unicode range covers ("U+4E00-4E3F, U+5000" gives 一), or null. */
-function firstCharacterOf(unicodeRange: string): string | null {
-  for (const part of unicodeRange.split(',')) {
-    const match = /U\+([0-9a-f]+)/i.exec(part.trim());
-    const code = match ? parseInt(match[1], 16) : NaN;
-    if (code >= 0x21 && code <= 0x10ffff) return String.fromCodePoint(code);
-  }
-  return null;
 }
 
 /** The inline style of a page's text box (and of the measuring element); usable as a React style. */
@@ -145,28 +132,16 @@ export class DomTextMeasurer implements TextMeasurer {
   }
 
   /**
-   * Waits for the font faces that `text` needs, so runs are not measured in a fallback font. A browser
-   * unpacks a loaded face on its first use, which takes a split font's face some 10 ms: each new face is
-   * used once here, in a task of its own, so that no cut slice pays for several at once.
+   * Waits for the font faces that `text` needs, so runs are not measured in a fallback font, and has the
+   * browser do its first-use work on them in small tasks (`warmFont`).
    */
   async prepare(style: TextStyle, text: string): Promise<void> {
     const fonts = this.element.ownerDocument.fonts;
     if (fonts === undefined) return;
-    let faces: FontFace[];
-    try {
-      faces = await fonts.load(`${style.fontSize}px ${pageTextFontFamily(style)}`, text);
-    } catch {
-      // A font that cannot load is drawn in the fallback the measurer then sees too.
-      return;
-    }
-    for (const face of faces) {
-      if (unpackedFaces.has(face)) continue;
-      unpackedFaces.add(face);
-      const sample = firstCharacterOf(face.unicodeRange);
-      if (sample === null) continue;
-      this.measureHeight(sample, style, this.appliedWidth > 0 ? this.appliedWidth : 100);
-      await yieldToEventLoop();
-    }
+    const width = this.appliedWidth > 0 ? this.appliedWidth : 100;
+    await warmFont(fonts, `${style.fontSize}px`, pageTextFontFamily(style), text, (run) =>
+      this.measureHeight(run, style, width),
+    );
   }
 
   dispose(): void {

@@ -70,7 +70,12 @@ export class ReaderController {
     this.open = true;
     this.unsubscribers.push(platform().lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.unsubscribers.push(this.prefs.subscribe(() => this.syncKeepAwake()));
-    this.unsubscribers.push(this.session.subscribe(() => this.finishAtBookEnd()));
+    this.unsubscribers.push(
+      this.session.subscribe(() => {
+        this.finishAtBookEnd();
+        this.markTimings();
+      }),
+    );
     void platform()
       .systemUi.setImmersive(true)
       .then(() => this.syncKeepAwake());
@@ -125,6 +130,22 @@ export class ReaderController {
     this.views.toast('已换源，正在重新加载本章…');
     await this.session.replaceContent();
     return true;
+  }
+
+  /** User-timing marks of a chapter's way to the screen, for profiling and the pagination benchmark. */
+  private marked: 'loading' | 'loaded' | 'shown' | 'cut' = 'cut';
+
+  private markTimings(): void {
+    const { phase, flow, cutDone, scroll } = this.session.snapshot;
+    if (phase === 'loading') this.marked = 'loading';
+    if (phase === 'failed' || phase === 'loading') return;
+    const mark = (step: typeof this.marked, name: string) => {
+      this.marked = step;
+      performance.mark(name);
+    };
+    if (this.marked === 'loading') mark('loaded', 'qj:chapter-loaded');
+    if (this.marked === 'loaded' && (scroll || flow.length > 0)) mark('shown', 'qj:first-page-positioned');
+    if (this.marked === 'shown' && cutDone) mark('cut', 'qj:chapter-cut');
   }
 
   /** Reaching the last page of the last chapter marks the book finished, once. */
