@@ -267,43 +267,30 @@ describe.skipIf(!existsSync(kHonglou))(
       const column = page.getByTestId('scroll-reader');
       await column.waitFor();
       const chapter = async () => (await readingPlace(page)).chapter;
+      /** Scrolls by `screens` at a time until the chapter in view is `target`. */
+      const scrollUntil = (target: number, screens: number) =>
+        expect
+          .poll(
+            async () => {
+              await column.evaluate((el, by) => el.scrollBy(0, el.clientHeight * by), screens);
+              return chapter();
+            },
+            { timeout: 30000 },
+          )
+          .toBe(target);
       const firstTitle = await chapterLine(page);
       // Down the column: the next chapter follows the first one without "下一章".
-      await expect
-        .poll(
-          async () => {
-            await column.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.9));
-            return chapter();
-          },
-          { timeout: 30000 },
-        )
-        .toBe(1);
+      await scrollUntil(1, 0.9);
       await expect.poll(() => chapterLine(page)).not.toBe(firstTitle);
       const secondTitle = await chapterLine(page);
       // And up again, back before its start into the first.
-      await expect
-        .poll(
-          async () => {
-            await column.evaluate((el) => el.scrollBy(0, -el.clientHeight * 0.5));
-            return chapter();
-          },
-          { timeout: 30000 },
-        )
-        .toBe(0);
+      await scrollUntil(0, -0.5);
       await expect.poll(() => chapterLine(page)).toBe(firstTitle);
       // Opened at a chapter's start, the chapter before it comes in above.
       await page.keyboard.press(']');
       await expect.poll(chapter).toBe(1);
       await expect.poll(() => chapterLine(page)).toBe(secondTitle);
-      await expect
-        .poll(
-          async () => {
-            await column.evaluate((el) => el.scrollBy(0, -el.clientHeight * 0.5));
-            return chapter();
-          },
-          { timeout: 30000 },
-        )
-        .toBe(0);
+      await scrollUntil(0, -0.5);
       await page.screenshot({ path: 'test-results/reader-scroll-seam.png' });
     });
 

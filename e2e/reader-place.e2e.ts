@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { seededRandom } from '../src/util/seeded-random';
 import { openApp, phoneViewport, type AppSession } from './support/app';
 import {
   chapterCut,
@@ -22,18 +23,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** A small seeded generator (mulberry32), so a failing run can be told again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Looks {
   fontSize: number;
@@ -191,7 +180,7 @@ describe.each(novels.map(([name, file], seed) => [name, file, seed] as const))(
           mode: 'slide',
           viewport: phoneViewport,
         };
-        const next = random(22 + seed);
+        const next = seededRandom(22 + seed);
         const pick = (n: number) => Math.floor(next() * n);
         /** The place read before a change must be on screen after it. */
         const expectPlaceKept = async (read: { chapter: number; offset: number }, step: number) => {
