@@ -97,9 +97,17 @@ const kRestyles: ((
   },
 ];
 
+/** Sets a settings slider to `value` with its keys, a division at a time, as a keyboard user would. */
 async function setSlider(panel: Locator, tab: string, name: string, value: number): Promise<void> {
   await settingsTab(panel, tab);
-  await panel.getByRole('slider', { name }).fill(String(value));
+  const slider = panel.getByRole('slider', { name });
+  await slider.focus();
+  for (let presses = 0; presses < 60; presses++) {
+    const now = Number(await slider.getAttribute('aria-valuenow'));
+    if (Math.abs(now - value) < 1e-6) return;
+    await slider.press(now < value ? 'ArrowRight' : 'ArrowLeft');
+  }
+  throw new Error(`${name} did not reach ${value}`);
 }
 
 /** The layout key the pager draws in for these looks (see the pager's `data-layout`). */
