@@ -17,7 +17,7 @@ export interface CutPumpHost {
 }
 
 /** A slice stops before this long; the event loop (input, drawing) runs before the next one. */
-export const kSliceMs = 8;
+export const kSliceMs = 5;
 /** How much the last page moves the estimate of what a page takes. */
 const kPageCostWeight = 0.3;
 

@@ -144,7 +144,7 @@ describe('opening', () => {
   });
 
   it('cuts in slices between turns of the event loop, the first page before them, the screen told now and then', async () => {
-    // Every reading of the clock is 3 ms later: a slice of 8 ms holds about two pages.
+    // Every reading of the clock is 3 ms later: a slice of 5 ms holds one page or two.
     let now = 0;
     const t = setup({ clock: () => (now += 3), text: (i) => chapterText(i, 2000) });
     t.start();
@@ -292,6 +292,25 @@ describe('crossing chapter seams', () => {
     expect(t.session.snapshot.atBookEnd).toBe(true);
   });
 
+  it('makes a turn that came before its page was cut once the page is there, both ways', async () => {
+    // Every reading of the clock is 9 ms later: a slice holds one page.
+    let now = 0;
+    const t = setup({ clock: () => (now += 9), offset: chapterText(0).length / 2 });
+    t.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const anchored = t.shownPage().start;
+    expect(t.session.turnForward()).toBe('waiting');
+    await vi.advanceTimersToNextTimerAsync();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(t.shownPage().start).toBeGreaterThan(anchored);
+    // Back to the anchored page, and once more: that waits for the pages before it.
+    expect(t.session.turnBack()).toBe('turned');
+    expect(t.session.turnBack()).toBe('waiting');
+    await vi.runAllTimersAsync();
+    const pages = chapterPages(t.session.snapshot);
+    expect(pages[t.session.snapshot.pageIndex! + 1].start).toBe(anchored);
+  });
+
   it('keeps the flow in place while the pager moves, and lays it out when it settles', async () => {
     const t = setup({ chapters: 2, chapter: 1 });
     t.start();
@@ -326,6 +345,21 @@ describe('restyling', () => {
     const s = t.session.snapshot;
     expect(t.shownPage(s).start).toBe(read);
     expect(s.layout!.style.fontSize).toBe(t.prefs.fontSize);
+  });
+
+  it('keeps reading when a restyle comes while the pages on screen are still being cut', async () => {
+    let now = 0;
+    const t = setup({ clock: () => (now += 3), text: (i) => chapterText(i, 2000) });
+    t.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(t.session.snapshot.cutDone).toBe(false);
+    (t.prefs as TestPrefs).set({ fontSize: 20 });
+    await vi.advanceTimersToNextTimerAsync();
+    (t.prefs as TestPrefs).set({ fontSize: 22 });
+    await vi.runAllTimersAsync();
+    expect(t.session.snapshot).toMatchObject({ phase: 'reading', cutDone: true, error: null });
+    expect(t.session.snapshot.layout!.style.fontSize).toBe(22);
   });
 
   it('never creeps over many restyles in a row', async () => {

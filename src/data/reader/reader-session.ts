@@ -86,6 +86,8 @@ export class ReaderSession extends Notifier {
   /** Bumped by every new cut of the current chapter; an older one that still waits for fonts stops. */
   private cutGen = 0;
   private flowIndexOverride: number | null = null;
+  /** A turn that came before its page was cut (at the end of the pages cut so far, or before the anchor). */
+  private waitingTurn: 1 | -1 | null = null;
   private pagerMoving = false;
   private flowStale = false;
   private columnJump = 0;
@@ -236,6 +238,7 @@ export class ReaderSession extends Notifier {
 
   /** Flow page `index` is on screen now (the pager moved onto it). */
   turnTo(index: number): void {
+    this.waitingTurn = null;
     const cut = this.current?.cut;
     if (this.scroll || !cut || this.phase !== 'reading') return;
     const local = index - this.flowLayout.currentFrom;
@@ -256,11 +259,15 @@ export class ReaderSession extends Notifier {
     const cut = this.current?.cut;
     if (this.scroll || !cut || this.phase !== 'reading') return 'waiting';
     const index = this.flowIndex();
+    this.waitingTurn = null;
     if (index < this.flowLayout.length - 1) {
       this.turnTo(index + 1);
       return 'turned';
     }
-    if (!cut.tailDone) return 'waiting';
+    if (!cut.tailDone) {
+      this.waitingTurn = 1;
+      return 'waiting';
+    }
     return this.stepChapter(+1);
   }
 
@@ -269,11 +276,15 @@ export class ReaderSession extends Notifier {
     const cut = this.current?.cut;
     if (this.scroll || !cut || this.phase !== 'reading') return 'waiting';
     const index = this.flowIndex();
+    this.waitingTurn = null;
     if (index > 0) {
       this.turnTo(index - 1);
       return 'turned';
     }
-    if (!cut.headDone) return 'waiting';
+    if (!cut.headDone) {
+      this.waitingTurn = -1;
+      return 'waiting';
+    }
     return this.stepChapter(-1);
   }
 
@@ -464,7 +475,8 @@ export class ReaderSession extends Notifier {
     if (signature === current.signature) return;
     const gen = ++this.cutGen;
     this.disposeCuts();
-    this.current = { ...current, signature };
+    // The pages on screen stay until the new cut's first page is ready, but are cut no further.
+    this.current = { ...current, signature, running: null };
     const layout = this.layoutNow();
     const cached = this.pageCache.get(signature);
     if (cached) this.showCut(current, signature, layout, ChapterCut.complete(current.text, cached), null);
@@ -476,6 +488,12 @@ export class ReaderSession extends Notifier {
     try {
       const running = await RunningCut.open(current.text, layout, this.measurer, this.place.offset, wanted);
       if (!running) return;
+      // The first page is cut; drawing it is the next task's work, so neither makes a long task.
+      await yieldToFrames();
+      if (!wanted()) {
+        running.dispose();
+        return;
+      }
       // The place is the character the page begins with (past line feeds), or the end of the chapter.
       if (!running.cut.openedAtEnd) this.place = { ...this.place, offset: running.cut.anchor };
       this.showCut(current, signature, layout, running.cut, running);
@@ -492,6 +510,7 @@ export class ReaderSession extends Notifier {
     running: RunningCut | null,
   ): void {
     this.current = { ...current, signature, layout, cut, running };
+    this.waitingTurn = null;
     this.phase = cut.pages.length > 0 ? 'reading' : 'empty';
     this.flowIndexOverride = null;
     this.flowLayout.clear();
@@ -537,11 +556,23 @@ export class ReaderSession extends Notifier {
     }
     if (this.neighbours.collectDone()) worthTelling = true;
     if (this.refreshFlow() === 'rebuilt') worthTelling = true;
+    if (this.waitingTurn !== null && this.takeWaitingTurn()) return;
     // New pages just after the shown one let a forward turn go on.
     const pages = this.current?.cut?.pages.length ?? 0;
     if (pages !== this.publishedPages && pages - 1 - this.shownIndex() <= kPagesAhead + 1)
       worthTelling = true;
     if (worthTelling || this.clock() - this.publishedAt >= kQuietPublishMs) this.publish();
+  }
+
+  /** A turn asked for before its page was cut, made now that it is; true when it was (and published). */
+  private takeWaitingTurn(): boolean {
+    const step = this.waitingTurn;
+    const index = this.flowIndex();
+    const ready = step === 1 ? index < this.flowLayout.length - 1 : index > 0;
+    if (!ready) return false;
+    this.waitingTurn = null;
+    this.turnTo(index + step!);
+    return true;
   }
 
   /** The whole current chapter is cut: it goes into the page cache, and the neighbours are next. */

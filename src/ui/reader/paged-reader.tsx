@@ -69,7 +69,12 @@ export function PagedReader(props: PagedReaderProps) {
   const [width, setWidth] = useState(0);
   const [pos, setPos] = useState<number | null>(null);
   /** A drag or a turn is under way (for tests that read the page at rest). */
-  const [moving, setMoving] = useState(false);
+  const [moving, setMovingState] = useState(false);
+  const movingRef = useRef(false);
+  const setMoving = useCallback((on: boolean) => {
+    movingRef.current = on;
+    setMovingState(on);
+  }, []);
   const posRef = useRef<number | null>(null);
   const widthRef = useRef(0);
   const drag = useRef<Drag | null>(null);
@@ -133,7 +138,7 @@ export function PagedReader(props: PagedReaderProps) {
       heading.current = widthRef.current > 0 ? Math.round(to / widthRef.current) : null;
       animation.current = requestAnimationFrame(frame);
     },
-    [moveTo, stopAnimation],
+    [moveTo, setMoving, stopAnimation],
   );
 
   /** A turn to `page`; one asked for by the flow (`report` clear) is not reported back to it. */
@@ -165,6 +170,12 @@ export function PagedReader(props: PagedReaderProps) {
         posRef.current = flow.index * w;
         setPos(flow.index * w);
       }
+      // A turn or a drag cut short by the new flow has ended: the session must hear that it settled.
+      drag.current = null;
+      if (movingRef.current) {
+        setMoving(false);
+        latest.current.onSettled();
+      }
       return;
     }
     // The page the pager reported itself comes back here; only a page the session chose (a key, a tap
@@ -178,7 +189,7 @@ export function PagedReader(props: PagedReaderProps) {
       posRef.current = flow.index * w;
       setPos(flow.index * w);
     }
-  }, [flow.id, flow.index, animateToPage, currentPage, stopAnimation]);
+  }, [flow.id, flow.index, animateToPage, currentPage, setMoving, stopAnimation]);
 
   useLayoutEffect(() => {
     const el = viewportRef.current;
@@ -198,7 +209,14 @@ export function PagedReader(props: PagedReaderProps) {
     return () => observer.disconnect();
   }, [currentPage]);
 
-  useEffect(() => stopAnimation, [stopAnimation]);
+  // A pager taken away in the middle of a turn (another mode, a chapter loading) leaves it settled.
+  useEffect(
+    () => () => {
+      stopAnimation();
+      if (movingRef.current) latest.current.onSettled();
+    },
+    [stopAnimation],
+  );
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (drag.current) return;

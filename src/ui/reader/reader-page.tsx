@@ -185,6 +185,7 @@ function ReaderScreen({ controller, scroll, toast, onBack }: ReaderScreenProps) 
       className={styles.screen}
       style={{ background: bg.background, color: bg.foreground }}
       data-testid="reader"
+      data-phase={snapshot.phase}
       data-layout-done={snapshot.cutDone}
       data-flow-size={snapshot.flow.length}
       data-pages={snapshot.pageCount ?? 0}
