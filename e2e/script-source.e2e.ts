@@ -80,7 +80,9 @@ it.skipIf(!hasFixtureSources(kMoshengSources))(
     await expect
       .poll(() => shownPageText(session!.page), { timeout: 20_000 })
       .toContain(book.chapters[0].paragraphs[0]);
-    // The site answered only requests the header script had signed.
-    expect(running.received.map((r) => [r.url, typeof r.headers.sign])).toEqual([['/1001/1.json', 'string']]);
+    // The site answered only requests the header script had signed: the chapter opened first, and the next
+    // one when the reader fetches it ahead.
+    expect(running.received[0].url).toBe('/1001/1.json');
+    expect(running.received.map((r) => typeof r.headers.sign)).toEqual(running.received.map(() => 'string'));
   },
 );
