@@ -167,6 +167,17 @@ async function readOn(page: Page, looks: Looks): Promise<void> {
       return moved();
     })
     .toBe(true);
+  // Rows that come into view get their real heights over the next frames: the place read is the one the
+  // column rests on.
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = (await readingPlace(page)).offset;
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
 }
 
 describe.each(novels.map(([name, file], seed) => [name, file, seed] as const))(

@@ -72,7 +72,12 @@ function setup(options: Options = {}) {
   const prepared = (i: number) => prepareChapterText(texts(i), `第${i}章`, prefs.paragraphIndent);
   /** The flow page on screen. */
   const shownPage = (s = session.snapshot) => s.flow.page(s.flow.index);
-  return { ...t, instant: t.content, gated, contents, snaps, expectedPages, prepared, shownPage };
+  /** Runs the timers until the first page is on screen, and no further. */
+  const firstPage = async () => {
+    while (session.snapshot.phase !== 'reading' || session.snapshot.flow.length === 0)
+      await vi.advanceTimersToNextTimerAsync();
+  };
+  return { ...t, instant: t.content, gated, contents, snaps, expectedPages, prepared, shownPage, firstPage };
 }
 
 /** The whole chapter's pages, in flow order, of the chapter shown. */
@@ -100,7 +105,7 @@ describe('opening', () => {
     const saved = plain[6].start;
     const u = setup({ offset: saved });
     u.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await u.firstPage();
     const first = u.snaps.find((s) => s.phase === 'reading')!;
     expect(u.shownPage(first)).toEqual({ chapter: 0, ...plain[6] });
     expect(first.cutDone).toBe(false);
@@ -133,7 +138,7 @@ describe('opening', () => {
   it('opens the end of the chapter on a last page fitted backwards, then cuts the rest', async () => {
     const t = setup({ offset: kChapterEndOffset });
     t.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await t.firstPage();
     const text = t.prepared(0);
     const first = t.snaps.find((s) => s.phase === 'reading')!;
     expect(t.shownPage(first).end).toBe(text.length);
@@ -148,7 +153,7 @@ describe('opening', () => {
     let now = 0;
     const t = setup({ clock: () => (now += 3), text: (i) => chapterText(i, 2000) });
     t.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await t.firstPage();
     expect(t.snaps.find((s) => s.phase === 'reading')!.flow.length).toBe(1);
     let turns = 0;
     while (!t.session.snapshot.cutDone) {
@@ -297,7 +302,7 @@ describe('crossing chapter seams', () => {
     let now = 0;
     const t = setup({ clock: () => (now += 9), offset: chapterText(0).length / 2 });
     t.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await t.firstPage();
     const anchored = t.shownPage().start;
     expect(t.session.turnForward()).toBe('waiting');
     await vi.advanceTimersToNextTimerAsync();
@@ -351,7 +356,7 @@ describe('restyling', () => {
     let now = 0;
     const t = setup({ clock: () => (now += 3), text: (i) => chapterText(i, 2000) });
     t.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await t.firstPage();
     await vi.advanceTimersToNextTimerAsync();
     expect(t.session.snapshot.cutDone).toBe(false);
     (t.prefs as TestPrefs).set({ fontSize: 20 });

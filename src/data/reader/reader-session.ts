@@ -486,6 +486,10 @@ export class ReaderSession extends Notifier {
   private async openCut(current: Current, signature: string, layout: PageLayout, gen: number): Promise<void> {
     const wanted = () => gen === this.cutGen && this.state === 'open';
     try {
+      // Measuring starts in a task of its own: in the task of the change that asked for it (a key on a
+      // settings slider) the page is still being redrawn, and the first measurement would lay all of it out.
+      await yieldToFrames();
+      if (!wanted()) return;
       const running = await RunningCut.open(current.text, layout, this.measurer, this.place.offset, wanted);
       if (!running) return;
       // The first page is cut; drawing it is the next task's work, so neither makes a long task.

@@ -27,6 +27,7 @@ export interface ScrollReaderProps {
 }
 
 const kChapterGap = 56;
+const kJumpTries = 5;
 const kParagraphGap = 12;
 const kEmptyItems: readonly ColumnItem[] = [];
 
@@ -107,13 +108,18 @@ export const ScrollReader = forwardRef<ScrollReaderHandle, ScrollReaderProps>(
       const k = _paragraphForOffset(items, place.chapter, place.offset);
       if (k < 0) return;
       jumping.current = true;
-      rows.scrollToIndex(k, {
-        align: 'start',
-        onSettled: () => {
-          jumping.current = false;
-          report();
-        },
-      });
+      // Rows far from view stand at estimated heights until laid out, so a jump may land short: it goes
+      // again from there, and the column reports its place only once the row is at the top.
+      const jump = (tries: number) =>
+        rows.scrollToIndex(k, {
+          align: 'start',
+          onSettled: (reached) => {
+            if (!reached && tries > 0) return jump(tries - 1);
+            jumping.current = false;
+            report();
+          },
+        });
+      jump(kJumpTries);
       // The column goes to the place on opening and on every jump, not when its rows change.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [column.jump, items.length > 0]);
