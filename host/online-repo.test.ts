@@ -116,7 +116,8 @@ describe('OnlineRepo.searchAll against the local site', () => {
       source('slow', {
         bookSourceUrl: `${site.origin}/slow/?n=${i}`,
         bookSourceName: `慢${i}`,
-        searchUrl: `/slow/search?q={{key}}&n=${i}&ms=${i === 0 ? 20 : 400}`,
+        // The first answers only once all eight have had time to arrive, even on a busy machine.
+        searchUrl: `/slow/search?q={{key}}&n=${i}&ms=${i === 0 ? 300 : 1000}`,
       }),
     );
     const results = await repoOf(sources).searchAll('海上');
