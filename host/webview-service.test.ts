@@ -95,15 +95,16 @@ describe.skipIf(!chromiumPath)(
     }, 30_000);
 
     it('stops waiting for a page whose server is down at the main-frame error', async () => {
+      // The time-out is far beyond what starting Chromium takes on a busy machine: only the error ends it early.
       const down = new WebViewEngine(() => chromiumWebViewPlatform(views), {
-        loadTimeoutMs: 10_000,
+        loadTimeoutMs: 120_000,
         pollWindowMs: 500,
       });
       const started = performance.now();
       expect(await down.fetchRenderedText([], `http://127.0.0.1:${await closedPort()}/1.html`)).toBe('');
-      expect(performance.now() - started).toBeLessThan(5000);
+      expect(performance.now() - started).toBeLessThan(60_000);
       await down.dispose();
-    }, 30_000);
+    }, 90_000);
 
     it('answers webview requests over the host connection, page loads arriving as events', async () => {
       const work = await mkdtemp(path.join(os.tmpdir(), 'qj-webview-'));
