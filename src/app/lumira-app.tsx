@@ -11,12 +11,10 @@ import { guideRouteObserver } from '../ui/widgets/guide/guide-route-observer';
 import { PetGuideHost } from '../ui/widgets/guide/pet-guide-host';
 import { PetOverlay } from '../ui/widgets/pet/pet-overlay';
 import { WebViewEngineHost } from '../ui/widgets/webview-engine-host';
-import { kRootNavigatorKey } from '../ui/kit/root-navigator';
-import { kPetHostReady } from '../data/pet-store';
+import { kPetEggActive, kPetHostReady } from '../data/pet-store';
 import { useLumiraTheme } from '../theme/use-lumira-theme';
 import { kPetGuideActive } from '../data/guide-controller';
-import { kPetEggActive } from './shared-refs';
-import type { LoadedApp } from './startup';
+import { useServices } from '../ui/app-services';
 import { textStyleFor } from '../data/paginator';
 import { warmPageFont } from '../ui/reader/warm-page-font';
 import { showMessage } from '../ui/kit/messages';
@@ -27,20 +25,21 @@ import { kScriptToasts } from '../source/script/script-toasts';
  * route, and above it, from the bottom up, the pet, the guided tour and the egg overlay. While the egg is
  * on, back does nothing. Messages of source scripts show here.
  */
-export function LumiraApp({ app }: { app: LoadedApp }) {
-  const navigator = kRootNavigatorKey;
+export function LumiraApp() {
+  const services = useServices();
+  const { navigator, prefs } = services;
   // Every preference change rebuilds the shell, so theme mode and accent apply at once.
-  useNotifier(app.prefs);
-  useLumiraTheme(app.prefs.themeMode, app.prefs.accent);
+  useNotifier(prefs);
+  useLumiraTheme(prefs.themeMode, prefs.accent);
   useNotifier(kPetEggActive);
   useNotifier(kPetGuideActive);
 
   useEffect(() => {
     document.title = '青简';
   }, []);
-  const { fontFamily, fontSize } = app.prefs;
+  const { fontFamily, fontSize } = prefs;
   // The reader's font pieces load in the background, so the first page opened does not wait for them.
-  useEffect(() => warmPageFont(textStyleFor(app.prefs)), [app.prefs, fontFamily, fontSize]);
+  useEffect(() => warmPageFont(textStyleFor(prefs)), [prefs, fontFamily, fontSize]);
   useEffect(() => navigator.addBackGuard(() => !kPetEggActive.value), [navigator]);
   useEffect(() => navigator.addObserver(guideRouteObserver), [navigator]);
   // What sources' scripts say to the user (java.toast) shows like the app's own messages.
@@ -50,14 +49,14 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
   );
 
   return (
-    <WebViewEngineHost>
+    <WebViewEngineHost engine={services.webview}>
       <div className="qj-root" lang="zh-CN">
         <NavigatorHost
           navigator={navigator}
           home={
-            <AgreementGate prefs={app.prefs}>
+            <AgreementGate prefs={prefs}>
               <SplashGate>
-                <HomePage books={app.books} prefs={app.prefs} sources={app.sources} stats={app.stats} />
+                <HomePage />
               </SplashGate>
             </AgreementGate>
           }
@@ -65,19 +64,19 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
         <div className="qj-layer" data-layer="pet">
           {/* Left out while the tour runs, so a fresh pet with a fresh temper comes after it. */}
           {!kPetGuideActive.value && (
-            <PetOverlay store={app.pet} hostReady={kPetHostReady} navigator={navigator} />
+            <PetOverlay store={services.pet} hostReady={kPetHostReady} navigator={navigator} />
           )}
         </div>
         <div className="qj-layer" data-layer="guide">
           <PetGuideHost
             hostReady={kPetHostReady}
-            guideSeen={app.prefs.guideSeen}
-            agreementAccepted={app.prefs.agreementAccepted}
-            onFinished={() => app.prefs.setGuideSeen(true)}
+            guideSeen={prefs.guideSeen}
+            agreementAccepted={prefs.agreementAccepted}
+            onFinished={() => prefs.setGuideSeen(true)}
           />
         </div>
         <div className="qj-layer" data-layer="egg">
-          <PetEggOverlay active={kPetEggActive} />
+          <PetEggOverlay active={kPetEggActive} navigator={navigator} />
         </div>
         <Toaster
           position="bottom-center"
@@ -86,7 +85,7 @@ export function LumiraApp({ app }: { app: LoadedApp }) {
           mobileOffset={{ bottom: 88 }}
           toastOptions={{ style: { borderRadius: 'var(--qj-message-radius)' } }}
         />
-        <PageSessionGate session={app.session} />
+        <PageSessionGate session={services.platform.session} />
       </div>
     </WebViewEngineHost>
   );

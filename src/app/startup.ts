@@ -4,54 +4,65 @@ import { PetStore } from '../data/pet-store';
 import { AppPrefs } from '../data/prefs';
 import { flushStoresWhenPaused } from '../data/save-on-pause';
 import { StatsStore } from '../data/stats-store';
-import type { PageSession } from '../platform/page-session';
+import { kNativeChannelName, kOpenChannelName } from '../platform/channel';
+import { NativeBridge } from '../platform/native-bridge';
+import { OpenFileService } from '../platform/open-file-service';
 import type { Platform } from '../platform/platform';
-import { installPlatform, nativeBridge } from '../platform/platform';
+import { TtsService } from '../platform/tts-service';
+import { OnlineBooks } from '../source/online-books';
 import { SourceStore } from '../source/source-store';
-import { sharedBookmarkStore, sharedPetStore, sharedSourceStore, sharedStatsStore } from './shared-refs';
-
-/** The stores the root holds for the whole run. */
-export interface LoadedApp {
-  prefs: AppPrefs;
-  books: BookStore;
-  sources: SourceStore;
-  stats: StatsStore;
-  pet: PetStore;
-  /** This window's standing among the app's windows. */
-  session: PageSession;
-}
+import { WebViewEngine } from '../source/webview-engine';
+import type { AppServices } from '../ui/app-services';
+import { Navigator } from '../ui/kit/navigator';
+import { updateRunOf } from '../ui/update/update-run';
 
 /**
  * The start-up sequence: every store is loaded to completion before the next one starts, and no screen
- * is shown before all of them are. Loads never fail; a missing or damaged file leaves defaults.
+ * is shown before all of them are. Loads never fail; a missing or damaged file leaves defaults. What it
+ * gives is the run's one `AppServices`.
  */
-export async function startApp(target: Platform, builtinSources: () => Promise<string>): Promise<LoadedApp> {
-  installPlatform(target);
+export async function startApp(
+  target: Platform,
+  builtinSources: () => Promise<string>,
+): Promise<AppServices> {
   await target.systemUi.setEdgeToEdge();
   const { fs } = target;
-  const bridge = nativeBridge();
+  const bridge = new NativeBridge(target.channel(kNativeChannelName));
 
   const prefs = new AppPrefs(fs, bridge);
   await prefs.load();
-  const books = new BookStore(fs, bridge, () => sharedBookmarkStore.value);
+  const bookmarks = new BookmarkStore(fs, bridge);
+  const books = new BookStore(fs, bridge, () => bookmarks);
   await books.load();
   const sources = new SourceStore(fs, bridge, builtinSources);
   await sources.load();
   await sources.ensureBuiltinSources();
-  sharedSourceStore.set(sources);
-  const bookmarks = new BookmarkStore(fs, bridge);
   await bookmarks.load();
-  sharedBookmarkStore.set(bookmarks);
   const stats = new StatsStore(fs, bridge);
   await stats.load();
-  sharedStatsStore.set(stats);
   const pet = new PetStore(fs, bridge);
   await pet.load();
-  sharedPetStore.set(pet);
 
   const stores = [prefs, books, sources, bookmarks, stats, pet];
   flushStoresWhenPaused(target.lifecycle, stores);
   // Another window is about to take over: what this one has goes to disk first, and the other reads it.
   target.session.onHandOver(() => Promise.all(stores.map((store) => store.flush())));
-  return { prefs, books, sources, stats, pet, session: target.session };
+
+  const webview = new WebViewEngine(() => target.webview);
+  return {
+    prefs,
+    books,
+    sources,
+    bookmarks,
+    stats,
+    pet,
+    platform: target,
+    bridge,
+    openFiles: new OpenFileService(target.channel(kOpenChannelName)),
+    tts: new TtsService(bridge),
+    updates: updateRunOf(target.http, fs, bridge),
+    webview,
+    online: new OnlineBooks(target.http, sources, () => webview),
+    navigator: new Navigator(),
+  };
 }

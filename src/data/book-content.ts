@@ -16,8 +16,9 @@ export interface BookContent {
 }
 
 /**
- * The provider for a book's format; each starts with nothing loaded. Online books need `online.sources`
- * to find their source; without it their chapters fail with the missing-source message.
+ * The provider for a book's format; each starts with nothing loaded. Online books need `online`: the
+ * network, and `online.sources` to find their source (without it their chapters fail with the
+ * missing-source message).
  */
 export function createBookContent(book: Book, store: BookStore, online?: OnlineContentOptions): BookContent {
   switch (book.format) {
@@ -26,6 +27,7 @@ export function createBookContent(book: Book, store: BookStore, online?: OnlineC
     case 'epub':
       return new EpubBookContent(book, store);
     case 'online':
+      if (online === undefined) throw new Error('An online book is read through the network: pass `online`');
       return new OnlineBookContent(book, store, online);
   }
 }

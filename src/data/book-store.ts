@@ -18,7 +18,7 @@ const kImporters: Record<string, LocalImporter> = {
   epub: importEpubBook,
 };
 
-/** What removing a book needs of the bookmark store, reached through the process-wide reference. */
+/** What removing a book needs of the bookmark store. */
 export interface BookmarkRemover {
   removeForBook(bookId: string): void;
 }
@@ -68,8 +68,8 @@ export class BookStore extends JsonFileStore implements ImportContext {
   private readonly positions: ReadingPositions;
 
   /**
-   * `bookmarks` answers the process-wide bookmark store, or null while it is not set; removing a book
-   * removes its bookmarks through it.
+   * `bookmarks` answers the run's bookmark store (null: none); removing a book removes its bookmarks
+   * through it.
    */
   constructor(
     fs: FileSystem,

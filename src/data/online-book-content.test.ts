@@ -37,9 +37,9 @@ function setUp(
   });
   const store: EpubContentStore = { fs: kit.fs, chapterCacheDir: (id) => joinPath('/data/cache/books', id) };
   const sources = { findByUrl: (url: string) => (url === kSourceUrl ? source : undefined) };
-  const provider = (extra: OnlineContentOptions = {}) =>
+  const provider = (extra: Partial<OnlineContentOptions> = {}) =>
     new OnlineBookContent(book, store, { sources, transport, ...extra });
-  return { kit, book, store, request, provider };
+  return { kit, book, store, transport, request, provider };
 }
 
 describe('OnlineBookContent', () => {
@@ -130,8 +130,8 @@ describe('OnlineBookContent', () => {
   });
 
   it('is what createBookContent gives for an online book', async () => {
-    const { book, store } = setUp();
-    expect(createBookContent(book, store as BookStore)).toBeInstanceOf(OnlineBookContent);
+    const { book, store, transport } = setUp();
+    expect(createBookContent(book, store as BookStore, { transport })).toBeInstanceOf(OnlineBookContent);
   });
 });
 

@@ -3,10 +3,9 @@
  * the book's source, cleaned and cached, with the last three kept in memory.
  */
 import type { HttpTransport } from '../platform/http';
-import { platform } from '../platform/platform';
 import type { BookSource } from '../source/book-source';
 import type { CookieJarLookup } from '../source/cookie-jar';
-import { OnlineBookService } from '../source/online-book-service';
+import { OnlineBookService, type RenderedTextSource } from '../source/online-book-service';
 import type { ScriptStore } from '../source/script/script-store';
 import type { Book } from './book';
 import { CachedChapterContent, type ChapterCacheStore } from './cached-chapter-content';
@@ -15,16 +14,18 @@ import { kOnlineChapterPrefix } from './chapter-cache';
 /** How an online provider reaches the network and the user's sources. */
 export interface OnlineContentOptions {
   /**
-   * The source store, when it is loaded (`sharedSourceStore`); without it every source is missing. Its
-   * cookie jars go with the chapter requests, its scripts' data with the source scripts.
+   * The user's sources; without them every source is missing. Their cookie jars go with the chapter
+   * requests, their scripts' data with the source scripts.
    */
   sources?: {
     findByUrl(url: string): BookSource | undefined;
     readonly cookies?: CookieJarLookup;
     readonly scripts?: ScriptStore;
   } | null;
-  /** Where chapter pages are fetched; the installed platform's transport by default. */
-  transport?: HttpTransport;
+  /** Where chapter pages are fetched. */
+  transport: HttpTransport;
+  /** What renders the chapters only scripts write; none (they fail) when left out. */
+  renderer?: () => RenderedTextSource;
 }
 
 export class OnlineBookContent extends CachedChapterContent {
@@ -33,7 +34,7 @@ export class OnlineBookContent extends CachedChapterContent {
   constructor(
     book: Book,
     store: ChapterCacheStore,
-    private readonly options: OnlineContentOptions = {},
+    private readonly options: OnlineContentOptions,
   ) {
     super(book, store, kOnlineChapterPrefix);
   }
@@ -56,10 +57,8 @@ export class OnlineBookContent extends CachedChapterContent {
   }
 
   private onlineService(): OnlineBookService {
-    this.service ??= OnlineBookService.ofSources(
-      this.options.transport ?? platform().http,
-      this.options.sources,
-    );
+    const { transport, sources, renderer } = this.options;
+    this.service ??= OnlineBookService.ofSources(transport, sources, renderer);
     return this.service;
   }
 }

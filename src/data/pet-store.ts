@@ -54,6 +54,8 @@ export function petLevelFor(affinity: number): number {
 
 /** Whether the pet may appear at all: the splash has finished and the home screen has the permission. */
 export const kPetHostReady = new ValueNotifier(false);
+/** Whether the rage scene is on: it covers every screen and refuses the back action until restart. */
+export const kPetEggActive = new ValueNotifier(false);
 let _splashDone = false;
 let _homeReady = false;
 

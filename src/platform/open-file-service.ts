@@ -2,7 +2,7 @@ import type { MethodChannel } from './channel';
 
 /**
  * Files the user opened with the app: the one it was launched with, and those opened while it runs.
- * One process-wide instance on "velumbra/open".
+ * Start-up makes the run's one instance, on "velumbra/open".
  */
 export class OpenFileService {
   private handler: ((path: string) => void) | null = null;

@@ -1,6 +1,5 @@
 import type { ChannelValue } from './channel';
 import type { NativeBridge } from './native-bridge';
-import { nativeBridge } from './platform';
 import { Notifier } from '../util/notifier';
 
 /** One stretch of speech and where its source line (or piece of a line) starts in the prepared chapter. */
@@ -81,18 +80,11 @@ function isMissingPlugin(error: unknown): boolean {
 }
 
 /**
- * The one read-aloud controller of the process. It keeps the paragraphs being read and the current one,
- * asks the host to speak them one at a time, and moves on when the host reports an utterance done. The
- * reading screen attaches `onParagraph` / `onChapterFinished` while it reads and detaches them after.
+ * The read-aloud controller; start-up makes the run's one. It keeps the paragraphs being read and the
+ * current one, asks the host to speak them one at a time, and moves on when the host reports an utterance
+ * done. The reading screen attaches `onParagraph` / `onChapterFinished` while it reads and detaches them after.
  */
 export class TtsService extends Notifier {
-  private static shared: TtsService | null = null;
-
-  static get instance(): TtsService {
-    TtsService.shared ??= new TtsService(nativeBridge());
-    return TtsService.shared;
-  }
-
   _initTried = false;
   _ready = false;
   speaking = false;

@@ -2,7 +2,6 @@ import type { FileSystem } from './fs';
 import { joinPath, parentPath } from './fs';
 import type { HttpTransport } from './http';
 import type { NativeBridge } from './native-bridge';
-import { nativeBridge, platform } from './platform';
 import type { UpdateBuildSettings } from './update/build-settings';
 import { kUpdateBuildSettings, releaseCheckEndpoints } from './update/build-settings';
 import { _fileNameOf, fileSha256 } from './update/package-file';
@@ -45,8 +44,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-let sharedInstance: UpdateService | null = null;
-
 /**
  * Finds a newer release of the app, downloads its package through the download mirrors into the cache
  * directory and hands it to the system installer. Never throws to its callers.
@@ -65,12 +62,6 @@ export class UpdateService {
     this.settings = options.settings ?? kUpdateBuildSettings;
     this.checkTimeoutMs = options.checkTimeoutMs ?? 10_000;
     this.downloadHeadTimeoutMs = options.downloadHeadTimeoutMs ?? 20_000;
-  }
-
-  /** The process-wide service on the installed platform. */
-  static get instance(): UpdateService {
-    sharedInstance ??= new UpdateService(platform().http, platform().fs, nativeBridge());
-    return sharedInstance;
   }
 
   get checkEndpoints(): string[] {

@@ -23,7 +23,7 @@ import { jsonTextForm } from './source-json';
 import { prepareRequest, sourceScriptWorld } from './source-script-world';
 import { _flag, fetchSourcePage, type RenderedPageSource, type SourcePage } from './source-request';
 import { parseUrlTemplate } from './url-template';
-import { WebViewEngine } from './webview-engine';
+import { kNoWebView } from './webview-engine';
 
 export { cleanChapterText } from './chapter-text-cleaner';
 export { headerMap } from './source-request';
@@ -149,7 +149,7 @@ export class OnlineBookService {
 
   constructor(
     private readonly client: SourceHttpClient,
-    private readonly renderer: () => RenderedTextSource = () => WebViewEngine.instance,
+    private readonly renderer: () => RenderedTextSource = kNoWebView,
     private readonly rules: RulesRunner = sharedRulesRunner,
     /** The scripts' cache and variables (the source store's); without it they last as long as the service. */
     private readonly scriptStore?: ScriptStore,
@@ -158,11 +158,12 @@ export class OnlineBookService {
   /** The service the app uses: requests with the store's cookie jars, scripts with its cache and variables. */
   static ofSources(
     transport: HttpTransport,
-    sources?: { readonly cookies?: CookieJarLookup; readonly scripts?: ScriptStore } | null,
+    sources: { readonly cookies?: CookieJarLookup; readonly scripts?: ScriptStore } | null | undefined,
+    renderer?: () => RenderedTextSource,
   ): OnlineBookService {
     return new OnlineBookService(
       new SourceHttpClient(transport, sources?.cookies),
-      undefined,
+      renderer,
       undefined,
       sources?.scripts,
     );

@@ -24,7 +24,7 @@ import {
   type SourcePage,
 } from './source-request';
 import { parseUrlTemplate, renderUrlTemplate, resolveUrl, type UrlVariables } from './url-template';
-import { WebViewEngine } from './webview-engine';
+import { kNoWebView } from './webview-engine';
 
 export { _mergeHeaders } from './source-request';
 
@@ -75,7 +75,7 @@ export class OnlineRepo {
     private readonly store: EnabledSources,
     private readonly transport: HttpTransport,
     /** Loads the search pages whose options ask for the hidden web view. */
-    private readonly renderer: () => RenderedPageSource = () => WebViewEngine.instance,
+    private readonly renderer: () => RenderedPageSource = kNoWebView,
     private readonly rules: RulesRunner = sharedRulesRunner,
   ) {
     this.cookies = store.cookies ?? new CookieJars();

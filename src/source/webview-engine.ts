@@ -1,7 +1,7 @@
-import { platform } from '../platform/platform';
 import type { WebViewInstance, WebViewPlatform } from '../platform/webview';
 import { ValueNotifier } from '../util/notifier';
 import { after, cancelTimer, delay, now, type TimerHandle } from '../util/timers';
+import type { RenderedTextSource } from './online-book-service';
 import type { SourcePage } from './source-request';
 import { _buildExtractScript } from './webview-extract-script';
 
@@ -10,6 +10,12 @@ export const kWebViewUserAgent =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Safari/537.36';
 
 export const kWebViewNotReady = '隐藏浏览器未就绪（WebView 初始化失败）';
+
+/** Where no web view was handed in (tests, tools): a page that needs one fails as a view that never got ready. */
+export const kNoWebView = (): RenderedTextSource => ({
+  fetchRenderedText: () => Promise.reject(new Error(kWebViewNotReady)),
+  fetchRenderedPage: () => Promise.reject(new Error(kWebViewNotReady)),
+});
 
 export interface WebViewTiming {
   /** How long a page may take to finish loading before polling starts anyway. */
@@ -52,14 +58,6 @@ export function _decodeJsString(result: unknown): string {
  * at a time is in the view, in call order; each page is polled until its text appears.
  */
 export class WebViewEngine {
-  private static _instance: WebViewEngine | null = null;
-
-  /** The engine over the installed platform's web view. */
-  static get instance(): WebViewEngine {
-    WebViewEngine._instance ??= new WebViewEngine(() => platform().webview);
-    return WebViewEngine._instance;
-  }
-
   /** False until the web view is first needed; never reset. */
   readonly attached = new ValueNotifier(false);
   readonly timing: WebViewTiming;

@@ -1,9 +1,7 @@
 import { ArrowLeft, ArrowLeftRight, BookOpen } from 'lucide-react';
 import { useState } from 'react';
 import { Book } from '../../data/book';
-import type { BookStore } from '../../data/book-store';
-import type { AppPrefs } from '../../data/prefs';
-import { sharedSourceStore } from '../../app/shared-refs';
+import { useServices } from '../app-services';
 import chrome from '../home/chrome.module.css';
 import { pushReader } from '../home/open-reader';
 import { TitleBar } from '../home/title-bar';
@@ -18,15 +16,8 @@ import { headerChips, kIntroFoldLength, mainActionLabel } from './detail-text';
 import { pushSourceSwitch } from './push-source-switch';
 
 /** One shelf book: cover and facts, the reading action, the synopsis and every chapter. */
-export function BookDetailPage({
-  books,
-  prefs,
-  bookId,
-}: {
-  books: BookStore;
-  prefs: AppPrefs;
-  bookId: string;
-}) {
+export function BookDetailPage({ bookId }: { bookId: string }) {
+  const { books } = useServices();
   useNotifier(books);
   const navigator = useNavigator();
   const [expanded, setExpanded] = useState(false);
@@ -42,12 +33,10 @@ export function BookDetailPage({
   const current = Book.safeChapterIndex(book);
   const read = (chapter: number, offset: number) => {
     books.touch(book.id);
-    void pushReader(navigator, books, prefs, book.id, chapter, offset);
+    void pushReader(navigator, book.id, chapter, offset);
   };
   const swap = async () => {
-    const sources = sharedSourceStore.value;
-    if (!sources) return;
-    if (await pushSourceSwitch(navigator, book, books, sources)) showMessage('已换源 🎀');
+    if (await pushSourceSwitch(navigator, book)) showMessage('已换源 🎀');
   };
   return (
     <div className={chrome.screen} data-testid="book-detail">

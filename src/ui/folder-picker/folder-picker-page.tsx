@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { parentPath } from '../../platform/fs';
-import { nativeBridge, platform } from '../../platform/platform';
+import { useServices } from '../app-services';
 import chrome from '../home/chrome.module.css';
 import { useCloseRoute } from '../home/dialogs';
 import { TitleBar } from '../home/title-bar';
@@ -17,6 +17,7 @@ import { confirmLabel, kPickerTitles, listPickerFolder, pickerHint } from './pic
  * with the selected paths in the order they were chosen, or with nothing when the user backs out.
  */
 export function FolderPickerPage({ mode }: { mode: PickerMode }) {
+  const { platform, bridge } = useServices();
   const mounted = useMountedRef();
   const close = useCloseRoute();
   const requests = useRef(0);
@@ -33,7 +34,7 @@ export function FolderPickerPage({ mode }: { mode: PickerMode }) {
       setLoading(true);
       setError(null);
       try {
-        const next = await listPickerFolder(platform().fs, path, mode);
+        const next = await listPickerFolder(platform.fs, path, mode);
         if (!mounted.current || request !== requests.current) return;
         setCurrent(path);
         setListing(next);
@@ -43,18 +44,16 @@ export function FolderPickerPage({ mode }: { mode: PickerMode }) {
       }
       setLoading(false);
     },
-    [mode, mounted],
+    [mode, mounted, platform],
   );
 
   useEffect(() => {
-    void nativeBridge()
-      .storageRoot()
-      .then((r) => {
-        if (!mounted.current) return;
-        setRoot(r);
-        void open(r);
-      });
-  }, [open, mounted]);
+    void bridge.storageRoot().then((r) => {
+      if (!mounted.current) return;
+      setRoot(r);
+      void open(r);
+    });
+  }, [open, mounted, bridge]);
 
   useBackGuard(() => {
     if (current === null || root === null || current === root) return true;

@@ -1,9 +1,7 @@
 import { BarChart3, Clock, Play } from 'lucide-react';
 import { useRef } from 'react';
 import { Book } from '../../data/book';
-import type { BookStore } from '../../data/book-store';
-import type { AppPrefs } from '../../data/prefs';
-import type { StatsStore } from '../../data/stats-store';
+import { useServices } from '../app-services';
 import { pushReader } from '../home/open-reader';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
@@ -19,15 +17,8 @@ import { recentBooks, recentLine, recentSubtitle } from './recent-text';
 const kRowHeight = 108;
 
 /** The reading-history tab: books read, newest first, each one tap from the reader. */
-export function RecentPage({
-  books,
-  prefs,
-  stats,
-}: {
-  books: BookStore;
-  prefs: AppPrefs;
-  stats: StatsStore;
-}) {
+export function RecentPage() {
+  const { books, stats } = useServices();
   useNotifier(books);
   const navigator = useNavigator();
   const list = recentBooks(books.books);
@@ -37,7 +28,7 @@ export function RecentPage({
   const inView = useRowsInView({ count: list.length, rowHeight: kRowHeight, scroller: page, rows: rowsBox });
   const open = (book: Book) => {
     books.touch(book.id);
-    void pushReader(navigator, books, prefs, book.id, Book.safeChapterIndex(book), book.charOffset);
+    void pushReader(navigator, book.id, Book.safeChapterIndex(book), book.charOffset);
   };
   return (
     <div ref={page} className={styles.page} data-testid="recent">

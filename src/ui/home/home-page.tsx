@@ -1,12 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Book } from '../../data/book';
-import type { BookStore } from '../../data/book-store';
 import { petMarkHomeReady } from '../../data/pet-store';
-import type { AppPrefs } from '../../data/prefs';
-import type { StatsStore } from '../../data/stats-store';
-import { nativeBridge, openFileService, platform } from '../../platform/platform';
-import type { SourceStore } from '../../source/source-store';
 import { kPetGuideReplay } from '../../data/guide-controller';
+import { useServices } from '../app-services';
 import { RecentPage } from '../history/recent-page';
 import { useNavigator } from '../kit/navigator-context';
 import { DiscoverPage } from '../source/discover-page';
@@ -23,19 +19,13 @@ import { useMountedRef } from './use-mounted';
 
 const kDiscoverTab = 1;
 
-export interface HomePageProps {
-  books: BookStore;
-  prefs: AppPrefs;
-  sources: SourceStore;
-  stats: StatsStore;
-}
-
 /**
  * The first screen behind the launch gates: the storage permission check, then the shelf, discover,
  * history and settings tabs (all kept alive once shown) over the bottom navigation, the files opened
  * with the app, and the automatic update check a few seconds after it appears.
  */
-export function HomePage({ books, prefs, sources, stats }: HomePageProps) {
+export function HomePage() {
+  const { books, prefs, sources, bridge, platform, openFiles } = useServices();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [tab, setTab] = useState(0);
@@ -49,18 +39,18 @@ export function HomePage({ books, prefs, sources, stats }: HomePageProps) {
   useAutomaticUpdateCheck(prefs);
 
   const check = useCallback(async () => {
-    const granted = await nativeBridge().hasStoragePermission();
+    const granted = await bridge.hasStoragePermission();
     if (!mounted.current) return;
     setPermission(granted);
     petMarkHomeReady(granted);
-  }, [mounted]);
+  }, [bridge, mounted]);
 
   const openBook = useCallback(
     (id: string) => {
       const book = books.byId(id);
-      if (book) void pushReader(navigator, books, prefs, id, Book.safeChapterIndex(book), book.charOffset);
+      if (book) void pushReader(navigator, id, Book.safeChapterIndex(book), book.charOffset);
     },
-    [books, prefs, navigator],
+    [books, navigator],
   );
 
   const context = useMemo(
@@ -76,18 +66,17 @@ export function HomePage({ books, prefs, sources, stats }: HomePageProps) {
   useEffect(() => kPetGuideReplay.subscribe(() => setTab(0)), []);
 
   useEffect(() => {
-    const offLifecycle = platform().lifecycle.subscribe((state) => {
+    const offLifecycle = platform.lifecycle.subscribe((state) => {
       if (state === 'resumed') void check();
     });
-    const service = openFileService();
-    service.listen((path) => void handleOpenedFile(path, latestContext.current));
-    void service.consumeLaunchFile().then((path) => {
+    openFiles.listen((path) => void handleOpenedFile(path, latestContext.current));
+    void openFiles.consumeLaunchFile().then((path) => {
       if (path === null || !mounted.current) return;
       requestAnimationFrame(() => void handleOpenedFile(path, latestContext.current));
     });
     void check();
     return offLifecycle;
-  }, [check, mounted]);
+  }, [check, mounted, platform, openFiles]);
 
   if (permission === null) {
     return (
@@ -101,10 +90,10 @@ export function HomePage({ books, prefs, sources, stats }: HomePageProps) {
   if (!permission) return <StoragePermissionPage onRecheck={() => void check()} />;
 
   const tabs = [
-    <ShelfPage key="shelf" books={books} prefs={prefs} sources={sources} />,
-    discoverShown && <DiscoverPage key="discover" books={books} prefs={prefs} sources={sources} />,
-    <RecentPage key="recent" books={books} prefs={prefs} stats={stats} />,
-    <SettingsPage key="settings" books={books} prefs={prefs} sources={sources} stats={stats} />,
+    <ShelfPage key="shelf" />,
+    discoverShown && <DiscoverPage key="discover" />,
+    <RecentPage key="recent" />,
+    <SettingsPage key="settings" />,
   ];
   return (
     <div className={styles.home}>

@@ -1,5 +1,5 @@
 import { LockOpen } from 'lucide-react';
-import { nativeBridge } from '../../platform/platform';
+import { useServices } from '../app-services';
 import chrome from '../home/chrome.module.css';
 import { LumiraPetals } from '../widgets/lumira-petals';
 import { PetalLogo } from '../widgets/petal-logo';
@@ -9,8 +9,9 @@ const kSteps = ['点击下方按钮，进入系统权限页面', '允许「所�
 
 /** Shown instead of the tabs while the all-files permission is missing; `onRecheck` asks the host again. */
 export function StoragePermissionPage({ onRecheck }: { onRecheck(): void }) {
+  const { bridge } = useServices();
   const grant = async () => {
-    await nativeBridge().requestStoragePermission();
+    await bridge.requestStoragePermission();
     onRecheck();
   };
   return (

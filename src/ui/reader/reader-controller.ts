@@ -4,11 +4,8 @@ import type { BookStore } from '../../data/book-store';
 import type { TextMeasurer } from '../../data/paginator';
 import type { AppPrefs } from '../../data/prefs';
 import { ReaderSession } from '../../data/reader';
-import { nativeBridge, platform } from '../../platform/platform';
-import { TtsService } from '../../platform/tts-service';
 import { cancelInterval, every, now } from '../../util/timers';
-import type { SourceStore } from '../../source/source-store';
-import { sharedPetStore, sharedSourceStore, sharedStatsStore } from '../../app/shared-refs';
+import type { AppServices } from '../app-services';
 import { ReaderTts } from './tts/reader-tts';
 
 /** What the controller asks of the screen: the scroll view it pages and the floating note. */
@@ -16,6 +13,12 @@ export interface ReaderViews {
   scroll(): { scrollPageDown(): void; scrollPageUp(): void } | null;
   toast(text: string): void;
 }
+
+/** What the reading screen reaches of the run's services. */
+export type ReaderServices = Pick<
+  AppServices,
+  'books' | 'prefs' | 'bookmarks' | 'stats' | 'pet' | 'platform' | 'bridge' | 'tts' | 'online'
+>;
 
 const kReadingTickMs = 30_000;
 
@@ -27,6 +30,8 @@ const kReadingTickMs = 30_000;
  */
 export class ReaderController {
   readonly session: ReaderSession;
+  readonly store: BookStore;
+  readonly prefs: AppPrefs;
   /** Read-aloud on this screen. */
   readonly tts: ReaderTts;
   private open = false;
@@ -37,24 +42,26 @@ export class ReaderController {
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(
-    readonly store: BookStore,
-    readonly prefs: AppPrefs,
+    readonly services: ReaderServices,
     readonly bookId: string,
     initialChapter: number,
     initialOffset: number | undefined,
     measurer: TextMeasurer,
     private readonly views: ReaderViews,
   ) {
+    const { books: store, prefs, online } = services;
+    this.store = store;
+    this.prefs = prefs;
     this.session = new ReaderSession({
       books: store,
       prefs,
       bookId,
       chapter: initialChapter,
       offset: initialOffset,
-      createContent: () => createBookContent(this.book!, store, { sources: sharedSourceStore.value }),
+      createContent: () => createBookContent(this.book!, store, online),
       measurer,
     });
-    this.tts = new ReaderTts(this.session, prefs, views, TtsService.instance);
+    this.tts = new ReaderTts(this.session, prefs, views, services.tts);
   }
 
   get book(): Book | null {
@@ -68,7 +75,8 @@ export class ReaderController {
   /** Opening: lifecycle, preferences, immersive mode, the session and the reading timer. */
   start(): void {
     this.open = true;
-    this.unsubscribers.push(platform().lifecycle.subscribe((state) => this.onLifecycle(state)));
+    const { platform, pet } = this.services;
+    this.unsubscribers.push(platform.lifecycle.subscribe((state) => this.onLifecycle(state)));
     this.unsubscribers.push(this.prefs.subscribe(() => this.syncKeepAwake()));
     this.unsubscribers.push(
       this.session.subscribe(() => {
@@ -76,17 +84,12 @@ export class ReaderController {
         this.markTimings();
       }),
     );
-    void platform()
-      .systemUi.setImmersive(true)
-      .then(() => this.syncKeepAwake());
+    void platform.systemUi.setImmersive(true).then(() => this.syncKeepAwake());
     this.session.open();
     this.readingMark = now();
     this.readingTimer = every(kReadingTickMs, () => this.settleReading());
-    const pet = sharedPetStore.value;
-    if (pet) {
-      pet.setReaderActive(true);
-      pet.onReadingSessionStart();
-    }
+    pet.setReaderActive(true);
+    pet.onReadingSessionStart();
   }
 
   dispose(): void {
@@ -94,12 +97,12 @@ export class ReaderController {
     cancelInterval(this.readingTimer);
     this.settleReading();
     this.tts.dispose();
-    sharedPetStore.value?.setReaderActive(false);
+    this.services.pet.setReaderActive(false);
     for (const off of this.unsubscribers.splice(0)) off();
     this.session.close();
     this.open = false;
-    void nativeBridge().setKeepScreenOn(false);
-    void platform().systemUi.setImmersive(false);
+    void this.services.bridge.setKeepScreenOn(false);
+    void this.services.platform.systemUi.setImmersive(false);
   }
 
   nextPage(): void {
@@ -116,17 +119,10 @@ export class ReaderController {
    * "换源" of an online book: `openSheet` asks the user for another source and answers whether the book
    * moved; then the chapter reloads from the new source. True when it moved.
    */
-  async showSourceSwitch(
-    openSheet: (book: Book, sources: SourceStore) => Promise<boolean>,
-  ): Promise<boolean> {
+  async showSourceSwitch(openSheet: (book: Book) => Promise<boolean>): Promise<boolean> {
     const book = this.book;
     if (!book || book.format !== 'online') return false;
-    const sources = sharedSourceStore.value;
-    if (!sources) {
-      this.views.toast('书源未就绪');
-      return false;
-    }
-    if (!(await openSheet(book, sources)) || !this.open) return false;
+    if (!(await openSheet(book)) || !this.open) return false;
     this.views.toast('已换源，正在重新加载本章…');
     await this.session.replaceContent();
     return true;
@@ -153,18 +149,17 @@ export class ReaderController {
     const book = this.book;
     if (!this.session.snapshot.atBookEnd || !book || book.finished) return;
     this.store.updateProgress(this.bookId, { finished: true });
-    sharedStatsStore.value?.addFinishedBook();
+    this.services.stats.addFinishedBook();
   }
 
   private settleReading(): void {
-    const stats = sharedStatsStore.value;
-    if (!this.foreground || !stats) return;
+    if (!this.foreground) return;
     const at = now();
     const seconds = Math.floor((at - this.readingMark) / 1000);
     this.readingMark = at;
     if (seconds <= 0) return;
-    stats.addReadingSeconds(seconds);
-    sharedPetStore.value?.onReadingTick(seconds);
+    this.services.stats.addReadingSeconds(seconds);
+    this.services.pet.onReadingTick(seconds);
   }
 
   private onLifecycle(state: 'resumed' | 'paused'): void {
@@ -183,6 +178,6 @@ export class ReaderController {
     const wanted = this.prefs.keepScreenOn;
     if (wanted === this.keepAwakeSent || !this.open) return;
     this.keepAwakeSent = wanted;
-    void nativeBridge().setKeepScreenOn(wanted);
+    void this.services.bridge.setKeepScreenOn(wanted);
   }
 }

@@ -1,8 +1,7 @@
 import { ArrowLeft, Frown, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { BookStore } from '../../data/book-store';
-import type { AppPrefs } from '../../data/prefs';
 import { after, cancelTimer, type TimerHandle } from '../../util/timers';
+import { useServices } from '../app-services';
 import { useNavigator, useRoute } from '../kit/navigator-context';
 import { showSourceSwitchSheet } from '../source/source-switch-sheet';
 import { useNotifier } from '../kit/use-notifier';
@@ -17,8 +16,6 @@ import { ReaderTtsLayer, kTtsBarRoom } from './tts/reader-tts-layer';
 import { textStyleFor } from '../../data/paginator';
 
 export interface ReaderPageProps {
-  store: BookStore;
-  prefs: AppPrefs;
   bookId: string;
   initialChapter: number;
   initialOffset?: number;
@@ -28,7 +25,8 @@ const kToastMs = 1000;
 
 /** The reading screen: one book, one chapter at a time, in the page-turn mode of the preferences. */
 export function ReaderPage(props: ReaderPageProps) {
-  const { store, prefs, bookId, initialChapter, initialOffset } = props;
+  const { bookId, initialChapter, initialOffset } = props;
+  const services = useServices();
   const navigator = useNavigator();
   const scroll = useRef<ScrollReaderHandle>(null);
   const [toast, setToast] = useState<string | null>(null);
@@ -43,7 +41,7 @@ export function ReaderPage(props: ReaderPageProps) {
 
   useEffect(() => {
     const measurer = new DomTextMeasurer();
-    const c = new ReaderController(store, prefs, bookId, initialChapter, initialOffset, measurer, {
+    const c = new ReaderController(services, bookId, initialChapter, initialOffset, measurer, {
       scroll: () => scroll.current,
       toast: (text) => showToast(text),
     });
@@ -54,7 +52,7 @@ export function ReaderPage(props: ReaderPageProps) {
       measurer.dispose();
       cancelTimer(toastTimer.current);
     };
-  }, [store, prefs, bookId, initialChapter, initialOffset, showToast]);
+  }, [services, bookId, initialChapter, initialOffset, showToast]);
 
   return controller ? (
     <ReaderScreen controller={controller} scroll={scroll} toast={toast} onBack={() => navigator.maybePop()} />
@@ -207,9 +205,7 @@ function ReaderScreen({ controller, scroll, toast, onBack }: ReaderScreenProps) 
         onBack={onBack}
         onSourceSwitch={() =>
           void controller
-            .showSourceSwitch((book, sources) =>
-              showSourceSwitchSheet(navigator, book, controller.store, sources),
-            )
+            .showSourceSwitch((book) => showSourceSwitchSheet(navigator, book))
             .then((switched) => switched && chrome._revealBars())
         }
       />

@@ -1,15 +1,17 @@
 import { Fragment, type ReactNode } from 'react';
 import { Heart } from 'lucide-react';
 import { kAppVersion } from '../../platform/update-service';
+import type { NativeBridge } from '../../platform/native-bridge';
 import { launchUrlString } from '../../platform/url';
+import { useServices } from '../app-services';
 import { showMessage } from '../kit/messages';
 import { appImageUrl } from '../widgets/app-images';
 import { SoftCard } from '../widgets/soft-card';
 import { addressPieces, displayAddress, kAboutCredits } from './about-credits';
 import styles from './settings.module.css';
 
-async function openProjectPage(): Promise<void> {
-  if (!(await launchUrlString(kAboutCredits.projectUrl))) {
+async function openProjectPage(bridge: NativeBridge): Promise<void> {
+  if (!(await launchUrlString(bridge, kAboutCredits.projectUrl))) {
     showMessage('没有找到可用的浏览器', { durationMs: 2000 });
   }
 }
@@ -25,6 +27,7 @@ function InfoRow({ label, children }: { label: string; children: ReactNode }) {
 
 /** Who made the app, its licence and its homepage. */
 export function AboutCard() {
+  const { bridge } = useServices();
   return (
     <SoftCard padding={20}>
       <div className={styles.about}>
@@ -39,7 +42,7 @@ export function AboutCard() {
           <InfoRow label="作者">{kAboutCredits.author}</InfoRow>
           <InfoRow label="许可证">MIT License</InfoRow>
           <InfoRow label="项目主页">
-            <button type="button" className={styles.link} onClick={() => void openProjectPage()}>
+            <button type="button" className={styles.link} onClick={() => void openProjectPage(bridge)}>
               {addressPieces(displayAddress(kAboutCredits.projectUrl)).map((piece, i) => (
                 <Fragment key={i}>
                   {i > 0 && <wbr />}

@@ -1,7 +1,6 @@
 import { Trash2 } from 'lucide-react';
-import type { BookStore } from '../../data/book-store';
-import type { Bookmark, BookmarkStore } from '../../data/bookmark-store';
-import type { AppPrefs } from '../../data/prefs';
+import type { Bookmark } from '../../data/bookmark-store';
+import { useServices } from '../app-services';
 import { pushReader } from '../home/open-reader';
 import type { Navigator } from '../kit/navigator';
 import { useNavigator, useRoute } from '../kit/navigator-context';
@@ -13,15 +12,8 @@ function markText(mark: Bookmark): string {
   return mark.excerpt !== '' ? `${chapter}\n${mark.excerpt}` : chapter;
 }
 
-function BookmarkSheet({
-  bookmarks,
-  books,
-  prefs,
-}: {
-  bookmarks: BookmarkStore;
-  books: BookStore;
-  prefs: AppPrefs;
-}) {
+function BookmarkSheet() {
+  const { bookmarks, books } = useServices();
   useNotifier(bookmarks);
   useNotifier(books);
   const navigator = useNavigator();
@@ -30,7 +22,7 @@ function BookmarkSheet({
 
   const open = (mark: Bookmark) => {
     if (route) navigator.popRoute(route);
-    void pushReader(navigator, books, prefs, mark.bookId, mark.chapterIndex, mark.charOffset);
+    void pushReader(navigator, mark.bookId, mark.chapterIndex, mark.charOffset);
   };
 
   return (
@@ -72,14 +64,6 @@ function BookmarkSheet({
 }
 
 /** Every bookmark of every book in a bottom sheet; an entry of a book still on the shelf opens the reader there. */
-export function _showBookmarks(
-  navigator: Navigator,
-  bookmarks: BookmarkStore,
-  books: BookStore,
-  prefs: AppPrefs,
-): void {
-  void navigator.push(() => <BookmarkSheet bookmarks={bookmarks} books={books} prefs={prefs} />, {
-    kind: 'sheet',
-    name: 'bookmarks',
-  });
+export function _showBookmarks(navigator: Navigator): void {
+  void navigator.push(() => <BookmarkSheet />, { kind: 'sheet', name: 'bookmarks' });
 }

@@ -1,7 +1,5 @@
 import { ScrollText } from 'lucide-react';
-import type { BookStore } from '../../data/book-store';
 import type { BookmarkStore } from '../../data/bookmark-store';
-import type { AppPrefs } from '../../data/prefs';
 import type { StatsStore } from '../../data/stats-store';
 import { formatDuration } from '../../util/format';
 import { useNavigator } from '../kit/navigator-context';
@@ -13,15 +11,7 @@ import { _showBookmarks } from './bookmark-sheet';
 import styles from './settings.module.css';
 import { SettingsRow } from './settings-row';
 
-function BookmarksRow({
-  bookmarks,
-  books,
-  prefs,
-}: {
-  bookmarks: BookmarkStore;
-  books: BookStore;
-  prefs: AppPrefs;
-}) {
+function BookmarksRow({ bookmarks }: { bookmarks: BookmarkStore }) {
   useNotifier(bookmarks);
   const navigator = useNavigator();
   const n = bookmarks.items.length;
@@ -29,24 +19,14 @@ function BookmarksRow({
     <SettingsRow
       title="我的书签"
       subtitle={n > 0 ? `共 ${n} 条书签` : '阅读时点底栏「书签」收藏精彩段落'}
-      onTap={() => _showBookmarks(navigator, bookmarks, books, prefs)}
+      onTap={() => _showBookmarks(navigator)}
       testId="records-bookmarks"
     />
   );
 }
 
 /** The statistics line, opening the statistics screen, and the bookmarks of every book. */
-export function RecordsCard({
-  stats,
-  books,
-  prefs,
-  bookmarks,
-}: {
-  stats: StatsStore;
-  books: BookStore;
-  prefs: AppPrefs;
-  bookmarks: BookmarkStore | null;
-}) {
+export function RecordsCard({ stats, bookmarks }: { stats: StatsStore; bookmarks: BookmarkStore }) {
   useNotifier(stats);
   const navigator = useNavigator();
   return (
@@ -59,7 +39,7 @@ export function RecordsCard({
           onTap={() => void navigator.push(() => <StatsPage stats={stats} />, { name: 'stats' })}
           testId="records-stats"
         />
-        {bookmarks && <BookmarksRow bookmarks={bookmarks} books={books} prefs={prefs} />}
+        <BookmarksRow bookmarks={bookmarks} />
       </div>
     </SoftCard>
   );

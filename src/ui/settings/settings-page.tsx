@@ -1,8 +1,4 @@
-import { sharedBookmarkStore, sharedPetStore } from '../../app/shared-refs';
-import type { BookStore } from '../../data/book-store';
-import type { AppPrefs } from '../../data/prefs';
-import type { StatsStore } from '../../data/stats-store';
-import type { SourceStore } from '../../source/source-store';
+import { useServices } from '../app-services';
 import { useNotifier } from '../kit/use-notifier';
 import { PetalLogo } from '../widgets/petal-logo';
 import { AboutCard } from './about-card';
@@ -17,17 +13,10 @@ import { StorageCard } from './storage-card';
 import { ThemeToggleButton } from './theme-toggle-button';
 import { UpdateCard } from './update-card';
 
-export interface SettingsPageProps {
-  books: BookStore;
-  prefs: AppPrefs;
-  sources: SourceStore;
-  stats: StatsStore;
-}
-
 /** The settings tab: one column of cards, redrawn whenever the preferences change. */
-export function SettingsPage({ books, prefs, sources, stats }: SettingsPageProps) {
+export function SettingsPage() {
+  const { books, prefs, sources, stats, bookmarks, pet } = useServices();
   useNotifier(prefs);
-  const pet = sharedPetStore.value;
   return (
     <div className={styles.screen} data-testid="settings-page">
       <div className={styles.list}>
@@ -41,8 +30,8 @@ export function SettingsPage({ books, prefs, sources, stats }: SettingsPageProps
           </div>
           <AppearanceCard prefs={prefs} />
           <ReadingCard prefs={prefs} />
-          {pet && <PetCard pet={pet} />}
-          <RecordsCard stats={stats} books={books} prefs={prefs} bookmarks={sharedBookmarkStore.value} />
+          <PetCard pet={pet} />
+          <RecordsCard stats={stats} bookmarks={bookmarks} />
           <SourcesCard sources={sources} />
           <StorageCard books={books} />
           <HelpCard />

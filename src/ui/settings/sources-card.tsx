@@ -12,8 +12,7 @@ import { SettingsRow } from './settings-row';
 export function SourcesCard({ sources }: { sources: SourceStore }) {
   useNotifier(sources);
   const navigator = useNavigator();
-  const openManager = () =>
-    void navigator.push(() => <SourceManagerPage sources={sources} />, { name: 'source_manager' });
+  const openManager = () => void navigator.push(() => <SourceManagerPage />, { name: 'source_manager' });
   return (
     <SoftCard>
       <SectionTitle icon={<Library size={18} />} title="书源" />

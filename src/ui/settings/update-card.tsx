@@ -2,12 +2,12 @@ import { CloudDownload } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { AppPrefs } from '../../data/prefs';
 import { kAppVersion } from '../../platform/update-service';
+import { useServices } from '../app-services';
 import { useMountedRef } from '../home/use-mounted';
 import { showMessage } from '../kit/messages';
 import { useNavigator } from '../kit/navigator-context';
 import { SwitchRow } from '../reader/settings/setting-controls';
 import { showUpdateDialog } from '../update/update-dialog';
-import { updateRun } from '../update/update-run';
 import { SectionTitle } from '../widgets/section-title';
 import { SoftCard } from '../widgets/soft-card';
 import styles from './settings.module.css';
@@ -15,6 +15,7 @@ import { SettingsRow } from './settings-row';
 
 /** The manual update check, which runs one at a time, and the switch of the automatic one. */
 export function UpdateCard({ prefs }: { prefs: AppPrefs }) {
+  const { updates } = useServices();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [checking, setChecking] = useState(false);
@@ -25,7 +26,7 @@ export function UpdateCard({ prefs }: { prefs: AppPrefs }) {
     if (running.current) return;
     running.current = true;
     setChecking(true);
-    const { service } = await updateRun();
+    const { service } = await updates();
     const result = await service.check();
     running.current = false;
     if (!mounted.current) return;

@@ -1,15 +1,16 @@
-import { platform } from '../../platform/platform';
 import chrome from '../home/chrome.module.css';
 import { DialogFrame, useCloseRoute } from '../home/dialogs';
 import { showMessage } from '../kit/messages';
+import { useServices } from '../app-services';
 import styles from './shelf-page.module.css';
 import { importReportText } from './shelf-text';
 
 /** What an import did, with every file that failed and why; the whole report can be copied. */
 export function ImportReportDialog({ summary, failures }: { summary: string; failures: readonly string[] }) {
   const close = useCloseRoute();
+  const { platform } = useServices();
   const copy = async () => {
-    const copied = await platform().clipboard.writeText(importReportText(summary, failures));
+    const copied = await platform.clipboard.writeText(importReportText(summary, failures));
     showMessage(copied ? '已复制' : '复制失败');
   };
   return (

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { BookStore } from '../../data/book-store';
 import { AppPrefs } from '../../data/prefs';
 import { storeKit } from '../../data/testing/store-kit';
-import { SourceStore } from '../../source/source-store';
 import { Navigator } from '../kit/navigator';
 import { createShelfActions } from './shelf-actions';
 
@@ -19,7 +18,8 @@ async function shelfWithOneBook() {
   const actions = createShelfActions({
     books,
     prefs: new AppPrefs(kit.fs, kit.bridge),
-    sources: new SourceStore(kit.fs, kit.bridge, async () => '[]'),
+    fs: kit.fs,
+    bridge: kit.bridge,
     navigator,
     mounted: { current: true },
   });

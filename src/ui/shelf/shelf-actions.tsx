@@ -1,8 +1,8 @@
 import { Book } from '../../data/book';
 import type { BookStore } from '../../data/book-store';
 import type { AppPrefs } from '../../data/prefs';
-import { nativeBridge, platform } from '../../platform/platform';
-import type { SourceStore } from '../../source/source-store';
+import type { FileSystem } from '../../platform/fs';
+import type { NativeBridge } from '../../platform/native-bridge';
 import { ValueNotifier } from '../../util/notifier';
 import { BookDetailPage } from '../book-detail/book-detail-page';
 import { FolderPickerPage } from '../folder-picker/folder-picker-page';
@@ -27,7 +27,8 @@ import { importSummary, needsImportReport } from './shelf-text';
 export interface ShelfDeps {
   books: BookStore;
   prefs: AppPrefs;
-  sources: SourceStore;
+  fs: FileSystem;
+  bridge: NativeBridge;
   navigator: Navigator;
   /** Whether the shelf is still shown; answers that arrive after it closed are dropped. */
   mounted: { readonly current: boolean };
@@ -37,8 +38,7 @@ export type ShelfActions = ReturnType<typeof createShelfActions>;
 
 /** What the shelf's buttons, sheets and dialogs do. */
 export function createShelfActions(d: ShelfDeps) {
-  const { books, prefs, navigator, mounted } = d;
-  const fs = () => platform().fs;
+  const { books, prefs, fs, bridge, navigator, mounted } = d;
 
   const pick = (mode: PickerMode) =>
     navigator.push<string[]>(() => <FolderPickerPage mode={mode} />, { name: 'folder-picker' });
@@ -55,8 +55,8 @@ export function createShelfActions(d: ShelfDeps) {
     },
 
     async scanCommonDirs(): Promise<void> {
-      const root = await nativeBridge().storageRoot();
-      const dirs = await findCommonDirs(fs(), root);
+      const root = await bridge.storageRoot();
+      const dirs = await findCommonDirs(fs, root);
       if (!mounted.current) return;
       if (dirs.length === 0) {
         showMessage('没有找到常见目录，试试手动选择吧', { durationMs: 4000 });
@@ -74,7 +74,7 @@ export function createShelfActions(d: ShelfDeps) {
     async importPaths(paths: readonly string[], scanFolder = false): Promise<void> {
       let candidates: string[];
       try {
-        candidates = await importCandidates(fs(), paths, scanFolder);
+        candidates = await importCandidates(fs, paths, scanFolder);
       } catch (error) {
         if (mounted.current)
           showMessage(`扫描失败：${error instanceof Error ? error.message : String(error)}`);
@@ -119,7 +119,7 @@ export function createShelfActions(d: ShelfDeps) {
         name: 'add-sheet',
       });
       if (!mounted.current) return;
-      if (choice === 'online') void pushSourceSearch(navigator, d);
+      if (choice === 'online') void pushSourceSearch(navigator);
       else if (choice === 'files') await actions.pickFiles();
       else if (choice === 'folder') await actions.scanFolder();
       else if (choice === 'common') await actions.scanCommonDirs();
@@ -147,12 +147,12 @@ export function createShelfActions(d: ShelfDeps) {
 
     continueReading(book: Book): void {
       books.touch(book.id);
-      void pushReader(navigator, books, prefs, book.id, Book.safeChapterIndex(book), book.charOffset);
+      void pushReader(navigator, book.id, Book.safeChapterIndex(book), book.charOffset);
     },
 
     /** Looking at the details is not reading: the book keeps its place in the history and the 最近阅读 order. */
     openDetail(book: Book): void {
-      void navigator.push(() => <BookDetailPage books={books} prefs={prefs} bookId={book.id} />, {
+      void navigator.push(() => <BookDetailPage bookId={book.id} />, {
         name: 'book-detail',
       });
     },
@@ -179,10 +179,7 @@ export function createShelfActions(d: ShelfDeps) {
     async openSearch(): Promise<void> {
       const chosen = await navigator.push<string>(
         () => (
-          <ShelfSearchPage
-            books={books}
-            onlineSearch={(keyword) => pushSourceSearch(navigator, { ...d, keyword })}
-          />
+          <ShelfSearchPage books={books} onlineSearch={(keyword) => pushSourceSearch(navigator, keyword)} />
         ),
         { name: 'shelf-search' },
       );

@@ -1,9 +1,7 @@
 import { Plus } from 'lucide-react';
 import { useMemo, useRef } from 'react';
-import type { BookStore } from '../../data/book-store';
-import type { AppPrefs } from '../../data/prefs';
 import { sortBooksForShelf } from '../../data/shelf';
-import type { SourceStore } from '../../source/source-store';
+import { useServices } from '../app-services';
 import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
 import { useMountedRef } from '../home/use-mounted';
 import { useRiseAboveMessages } from '../kit/clear-of-messages';
@@ -16,22 +14,15 @@ import { ShelfHeader } from './shelf-header';
 import styles from './shelf-page.module.css';
 
 /** The bookshelf tab: every book in the chosen order and layout, and the ways to add more. */
-export function ShelfPage({
-  books,
-  prefs,
-  sources,
-}: {
-  books: BookStore;
-  prefs: AppPrefs;
-  sources: SourceStore;
-}) {
+export function ShelfPage() {
+  const { books, prefs, platform, bridge } = useServices();
   useNotifier(books);
   useNotifier(prefs);
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const actions = useMemo(
-    () => createShelfActions({ books, prefs, sources, navigator, mounted }),
-    [books, prefs, sources, navigator, mounted],
+    () => createShelfActions({ books, prefs, fs: platform.fs, bridge, navigator, mounted }),
+    [books, prefs, platform, bridge, navigator, mounted],
   );
   const fab = useRef<HTMLButtonElement>(null);
   const fabRise = useRiseAboveMessages(fab);

@@ -1,13 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, Compass } from 'lucide-react';
 import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
-import type { BookStore } from '../../data/book-store';
-import type { AppPrefs } from '../../data/prefs';
-import { platform } from '../../platform/platform';
 import type { BookSource } from '../../source/book-source';
 import { discoverSources, type ExploreEntry, type ExplorePages } from '../../source/explore-url';
-import { OnlineRepo } from '../../source/online-repo';
-import type { SourceStore } from '../../source/source-store';
+import type { OnlineRepo } from '../../source/online-repo';
+import { useServices } from '../app-services';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import { EmptyState } from '../widgets/empty-state';
@@ -22,12 +19,6 @@ import {
 import { ExploreBooksPage } from './explore-books-page';
 import type { ExplorePageReader } from './explore-feed';
 import { sourceBadge, sourceHost } from './source-manager-text';
-
-export interface DiscoverPageProps {
-  books: BookStore;
-  prefs: AppPrefs;
-  sources: SourceStore;
-}
 
 const kChipGapPx = 8;
 /** A closed card and the gap below it; open ones are measured. */
@@ -180,7 +171,8 @@ function DiscoverSourceList({ sources, openUrl, runScript, onToggle, onPick }: S
  * "发现": the sources whose discover pages are on, each opening to its categories and rankings as chips;
  * a chip opens that list. Nothing here waits on the network; only an opened list does.
  */
-export function DiscoverPage({ books, prefs, sources }: DiscoverPageProps) {
+export function DiscoverPage() {
+  const { sources, online } = useServices();
   useNotifier(sources);
   const navigator = useNavigator();
   const [filter, setFilter] = useState('');
@@ -189,7 +181,7 @@ export function DiscoverPage({ books, prefs, sources }: DiscoverPageProps) {
   const all = discoverSources(sources.sources);
   const shown = filterDiscoverSources(all, filter);
 
-  const repoOf = useCallback(() => (repo.current ??= new OnlineRepo(sources, platform().http)), [sources]);
+  const repoOf = useCallback(() => (repo.current ??= online.repo()), [online]);
   const toggle = useCallback(
     (source: BookSource) => setOpenUrl((url) => (url === source.bookSourceUrl ? null : source.bookSourceUrl)),
     [],
@@ -200,20 +192,11 @@ export function DiscoverPage({ books, prefs, sources }: DiscoverPageProps) {
       const current = repoOf();
       const read: ExplorePageReader = (s, url, page) => current.exploreOne(s, url, page);
       void navigator.push(
-        () => (
-          <ExploreBooksPage
-            source={source}
-            title={entry.title}
-            url={entry.url!}
-            read={read}
-            books={books}
-            prefs={prefs}
-          />
-        ),
+        () => <ExploreBooksPage source={source} title={entry.title} url={entry.url!} read={read} />,
         { name: 'explore-books' },
       );
     },
-    [navigator, repoOf, books, prefs],
+    [navigator, repoOf],
   );
 
   return (

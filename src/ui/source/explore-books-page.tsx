@@ -1,7 +1,5 @@
 import { ChevronRight, CloudOff, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { BookStore } from '../../data/book-store';
-import type { AppPrefs } from '../../data/prefs';
 import type { BookSource, SearchBook } from '../../source/book-source';
 import chrome from '../home/chrome.module.css';
 import { TitleBar } from '../home/title-bar';
@@ -19,8 +17,6 @@ export interface ExploreBooksPageProps {
   title: string;
   url: string;
   read: ExplorePageReader;
-  books: BookStore;
-  prefs: AppPrefs;
 }
 
 /** How far below the view the next page is asked for: about two screens of rows ahead. */
@@ -95,12 +91,12 @@ function ListEnd({ feed }: { feed: ExploreFeed }) {
 }
 
 /** The books of one discover entry, page after page as the user scrolls; each opens the online book screen. */
-export function ExploreBooksPage({ source, title, url, read, books, prefs }: ExploreBooksPageProps) {
+export function ExploreBooksPage({ source, title, url, read }: ExploreBooksPageProps) {
   const navigator = useNavigator();
   const feed = useFeed(source, url, read);
   const { scroller, end } = useLoadNearEnd(feed);
   const open = (book: SearchBook) =>
-    openOnlineBook(navigator, books, prefs, {
+    openOnlineBook(navigator, {
       variants: [{ source, book }],
       score: 0,
       order: 0,

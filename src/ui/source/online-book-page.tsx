@@ -1,10 +1,6 @@
 import { BookPlus, Check, CloudOff, LoaderCircle, Play, RefreshCw, Repeat } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import type { BookStore } from '../../data/book-store';
-import type { AppPrefs } from '../../data/prefs';
-import { platform } from '../../platform/platform';
-import { OnlineBookService } from '../../source/online-book-service';
-import { sharedSourceStore } from '../../app/shared-refs';
+import { useServices, type AppServices } from '../app-services';
 import chrome from '../home/chrome.module.css';
 import { pushReader } from '../home/open-reader';
 import { TitleBar } from '../home/title-bar';
@@ -18,20 +14,19 @@ import styles from './online-book.module.css';
 import type { OnlineBookVariant } from './search-merge';
 
 export interface OnlineBookPageProps {
-  books: BookStore;
-  prefs: AppPrefs;
   variants: readonly OnlineBookVariant[];
 }
 
-function useController(books: BookStore, variants: readonly OnlineBookVariant[]): OnlineBookController {
+function useController(services: AppServices, variants: readonly OnlineBookVariant[]): OnlineBookController {
   const [controller] = useState(() => {
-    const service = OnlineBookService.ofSources(platform().http, sharedSourceStore.value);
+    const { books, sources, online, platform } = services;
+    const service = online.service();
     return new OnlineBookController(variants, {
       books,
       fetchInfo: (source, url, variables) => service.fetchInfo(source, url, variables),
-      findSource: (url) => sharedSourceStore.value?.findByUrl(url),
-      http: platform().http,
-      fs: platform().fs,
+      findSource: (url) => sources.findByUrl(url),
+      http: platform.http,
+      fs: platform.fs,
       say: (text) => showMessage(text),
     });
   });
@@ -43,10 +38,12 @@ function useController(books: BookStore, variants: readonly OnlineBookVariant[])
 }
 
 /** One online book as its sources found it: details, contents, and the way onto the shelf and into reading. */
-export function OnlineBookPage({ books, prefs, variants }: OnlineBookPageProps) {
+export function OnlineBookPage({ variants }: OnlineBookPageProps) {
+  const services = useServices();
+  const { books } = services;
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const c = useController(books, variants);
+  const c = useController(services, variants);
   useNotifier(c);
   useNotifier(books);
 
@@ -55,7 +52,7 @@ export function OnlineBookPage({ books, prefs, variants }: OnlineBookPageProps) 
     // Adding may wait on the cover; a user who left meanwhile gets the book on the shelf but no reader.
     if (!book || !mounted.current) return;
     // The screen follows the book store, so what the reader changed shows once it returns.
-    void pushReader(navigator, books, prefs, book.id, index, 0);
+    void pushReader(navigator, book.id, index, 0);
   };
 
   let body;

@@ -1,5 +1,3 @@
-import type { BookStore } from '../../data/book-store';
-import type { AppPrefs } from '../../data/prefs';
 import type { Navigator } from '../kit/navigator';
 import { OnlineBookPage } from './online-book-page';
 import { SearchOnlySheet } from './search-sheets';
@@ -10,17 +8,10 @@ import { readableVariants } from './search-merge';
  * Opens a found book: the online book screen with the copies whose sources can read it, or, when none
  * can, the sheet that says so.
  */
-export function openOnlineBook(
-  navigator: Navigator,
-  books: BookStore,
-  prefs: AppPrefs,
-  book: MergedBook,
-): void {
+export function openOnlineBook(navigator: Navigator, book: MergedBook): void {
   const variants = readableVariants(book);
   if (variants.length > 0) {
-    void navigator.push(() => <OnlineBookPage books={books} prefs={prefs} variants={variants} />, {
-      name: 'online-book',
-    });
+    void navigator.push(() => <OnlineBookPage variants={variants} />, { name: 'online-book' });
   } else {
     void navigator.push(() => <SearchOnlySheet book={book} />, { kind: 'sheet', name: 'search-only' });
   }

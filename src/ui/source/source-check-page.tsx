@@ -1,6 +1,5 @@
 import { ClipboardCopy, ListChecks, Play, PowerOff, Square } from 'lucide-react';
 import { memo, useEffect, useState } from 'react';
-import { platform } from '../../platform/platform';
 import type { BookSource } from '../../source/book-source';
 import {
   kCheckStepLabels,
@@ -9,7 +8,7 @@ import {
   onlineCheckSteps,
   type SourceCheckReport,
 } from '../../source/source-check';
-import type { SourceStore } from '../../source/source-store';
+import { useServices } from '../app-services';
 import chrome from '../home/chrome.module.css';
 import { useCloseRoute } from '../home/dialogs';
 import { TitleBar } from '../home/title-bar';
@@ -42,13 +41,15 @@ function firstKeyword(sources: readonly BookSource[]): string {
 }
 
 /** "校验书源": one keyword through each chosen source's search, details, contents and first chapter. */
-export function SourceCheckPage({ sources, urls }: { sources: SourceStore; urls: readonly string[] }) {
+export function SourceCheckPage({ urls }: { urls: readonly string[] }) {
+  const { sources, online, platform } = useServices();
   const close = useCloseRoute();
   const [c] = useState(() => {
     const chosen = new Set(urls);
     const list = sources.sources.filter((s) => chosen.has(s.bookSourceUrl));
     const stepsFor = onlineCheckSteps({
-      transport: platform().http,
+      transport: online.transport,
+      renderer: online.renderer,
       cookies: sources.cookies,
       scripts: sources.scripts,
     });
@@ -61,7 +62,7 @@ export function SourceCheckPage({ sources, urls }: { sources: SourceStore; urls:
   const failed = c.failedUrls;
 
   const copySummary = async () => {
-    showMessage((await platform().clipboard.writeText(c.summary)) ? '已复制校验结果' : '复制失败');
+    showMessage((await platform.clipboard.writeText(c.summary)) ? '已复制校验结果' : '复制失败');
   };
   const disableFailed = () => {
     showMessage(`已停用 ${sources.setEnabledAll(new Set(failed), false)} 个书源`);

@@ -1,7 +1,8 @@
 import { Copy, Globe, ListChecks, Power, Trash2 } from 'lucide-react';
-import type { SourceStore } from '../../source/source-store';
-import { platform } from '../../platform/platform';
+import type { NativeBridge } from '../../platform/native-bridge';
+import type { Clipboard } from '../../platform/system';
 import { launchUrlString } from '../../platform/url';
+import { useServices } from '../app-services';
 import chrome from '../home/chrome.module.css';
 import { useCloseRoute } from '../home/dialogs';
 import { showMessage } from '../kit/messages';
@@ -21,13 +22,13 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-async function visitSite(url: string): Promise<void> {
-  if (!isWebAddress(url) || !(await launchUrlString(url))) showMessage('没有找到可用的浏览器');
+async function visitSite(bridge: NativeBridge, url: string): Promise<void> {
+  if (!isWebAddress(url) || !(await launchUrlString(bridge, url))) showMessage('没有找到可用的浏览器');
 }
 
-async function copyAddress(url: string): Promise<void> {
+async function copyAddress(clipboard: Clipboard, url: string): Promise<void> {
   // A refused copy is said so: claiming it worked would leave the user pasting nothing.
-  showMessage((await platform().clipboard.writeText(url)) ? '地址已复制' : '复制失败');
+  showMessage((await clipboard.writeText(url)) ? '地址已复制' : '复制失败');
 }
 
 function Line({ label, value }: { label: string; value: string }) {
@@ -40,7 +41,8 @@ function Line({ label, value }: { label: string; value: string }) {
 }
 
 /** One source's record; closes with "delete" or "check" when the user asks to delete or check it. */
-export function SourceDetailSheet({ sources, url }: { sources: SourceStore; url: string }) {
+export function SourceDetailSheet({ url }: { url: string }) {
+  const { sources, bridge, platform } = useServices();
   useNotifier(sources);
   const close = useCloseRoute();
   const source = sources.findByUrl(url);
@@ -74,11 +76,14 @@ export function SourceDetailSheet({ sources, url }: { sources: SourceStore; url:
         </div>
       )}
       <div className={styles.detailActions}>
-        <button className={chrome.tonalButton} onClick={() => void visitSite(source.bookSourceUrl)}>
+        <button className={chrome.tonalButton} onClick={() => void visitSite(bridge, source.bookSourceUrl)}>
           <Globe size={16} />
           访问网站
         </button>
-        <button className={chrome.tonalButton} onClick={() => void copyAddress(source.bookSourceUrl)}>
+        <button
+          className={chrome.tonalButton}
+          onClick={() => void copyAddress(platform.clipboard, source.bookSourceUrl)}
+        >
           <Copy size={16} />
           复制地址
         </button>

@@ -1,8 +1,7 @@
 import type { BookSource } from '../../source/book-source';
 import { SourceHttpClient } from '../../source/http-client';
-import type { SourceStore } from '../../source/source-store';
 import { exportSourcesJson } from '../../source/source-store';
-import { nativeBridge, platform } from '../../platform/platform';
+import type { AppServices } from '../app-services';
 import { FolderPickerPage } from '../folder-picker/folder-picker-page';
 import { askConfirm } from '../home/dialogs';
 import { showMessage } from '../kit/messages';
@@ -15,11 +14,12 @@ import { combineFileReports, errorText, exportMessage } from './source-manager-t
 /** The manager's flows that leave the list: importing, exporting, the detail sheet and deleting one. */
 export function sourceManagerActions(
   navigator: Navigator,
-  sources: SourceStore,
+  services: Pick<AppServices, 'sources' | 'platform' | 'bridge'>,
   isShown: () => boolean,
   /** Selects these sources in selection mode (the failing ones of a check). */
   select: (urls: string[]) => void,
 ) {
+  const { sources, platform, bridge } = services;
   const say = (text: string) => {
     if (isShown()) showMessage(text);
   };
@@ -59,7 +59,7 @@ export function sourceManagerActions(
       if (url === undefined || url === '') return;
       // Up for as long as the fetch runs (two attempts of up to 20 seconds), taken back when it ends.
       const fetching = isShown() ? showMessage('正在获取订阅…', { durationMs: Infinity }) : () => {};
-      const report = await sources.importFromUrl(url, new SourceHttpClient(platform().http));
+      const report = await sources.importFromUrl(url, new SourceHttpClient(platform.http));
       fetching();
       say(report.summary);
     },
@@ -72,8 +72,8 @@ export function sourceManagerActions(
       try {
         const result = await exportSourcesJson(
           sources.exportJson(),
-          (text) => platform().clipboard.writeText(text),
-          { fs: platform().fs, bridge: nativeBridge() },
+          (text) => platform.clipboard.writeText(text),
+          { fs: platform.fs, bridge },
         );
         say(exportMessage(result));
       } catch (error) {
@@ -93,10 +93,10 @@ export function sourceManagerActions(
     },
 
     async openDetail(url: string): Promise<void> {
-      const answer = await navigator.push<'delete' | 'check'>(
-        () => <SourceDetailSheet sources={sources} url={url} />,
-        { kind: 'sheet', name: 'source-detail' },
-      );
+      const answer = await navigator.push<'delete' | 'check'>(() => <SourceDetailSheet url={url} />, {
+        kind: 'sheet',
+        name: 'source-detail',
+      });
       const source = sources.findByUrl(url);
       if (answer === 'delete' && source) await actions.confirmRemove(source);
       if (answer === 'check' && source) await actions.openCheck([url]);
@@ -104,10 +104,9 @@ export function sourceManagerActions(
 
     /** The check of these sources; its failing ones come back selected when the user asks for them. */
     async openCheck(urls: readonly string[]): Promise<void> {
-      const answer = await navigator.push<SourceCheckAnswer>(
-        () => <SourceCheckPage sources={sources} urls={urls} />,
-        { name: 'source-check' },
-      );
+      const answer = await navigator.push<SourceCheckAnswer>(() => <SourceCheckPage urls={urls} />, {
+        name: 'source-check',
+      });
       if (answer && isShown()) select(answer.select);
     },
 

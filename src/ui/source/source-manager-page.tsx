@@ -1,7 +1,7 @@
 import { CheckSquare, Download, Plus, X } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import type { BookSource } from '../../source/book-source';
-import type { SourceStore } from '../../source/source-store';
+import { useServices } from '../app-services';
 import chrome from '../home/chrome.module.css';
 import { TitleBar } from '../home/title-bar';
 import { useMountedRef } from '../home/use-mounted';
@@ -16,7 +16,9 @@ import styles from './source-manager.module.css';
 import { selectionTitle } from './source-manager-text';
 
 /** "书源管理": the user's sources, their switches, imports and exports, and a selection mode for many at once. */
-export function SourceManagerPage({ sources }: { sources: SourceStore }) {
+export function SourceManagerPage() {
+  const services = useServices();
+  const { sources } = services;
   useNotifier(sources);
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -26,14 +28,14 @@ export function SourceManagerPage({ sources }: { sources: SourceStore }) {
     () =>
       sourceManagerActions(
         navigator,
-        sources,
+        services,
         () => mounted.current,
         (urls) => {
           setSelected(new Set(urls));
           setSelecting(true);
         },
       ),
-    [navigator, sources, mounted],
+    [navigator, services, mounted],
   );
   const list = sources.sources;
 

@@ -1,11 +1,8 @@
 import { AlertCircle, ArrowLeft, Search } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { BookStore } from '../../data/book-store';
-import type { AppPrefs } from '../../data/prefs';
-import { platform } from '../../platform/platform';
-import { OnlineRepo, type SourceSearchResult } from '../../source/online-repo';
+import type { OnlineRepo, SourceSearchResult } from '../../source/online-repo';
 import type { BookSource } from '../../source/book-source';
-import type { SourceStore } from '../../source/source-store';
+import { useServices } from '../app-services';
 import chrome from '../home/chrome.module.css';
 import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
 import { useMountedRef } from '../home/use-mounted';
@@ -29,9 +26,6 @@ import {
 import styles from './source-search.module.css';
 
 export interface SourceSearchPageProps {
-  sources: SourceStore;
-  books: BookStore;
-  prefs: AppPrefs;
   /** Searched at once, after the first frame. */
   initialQuery?: string;
 }
@@ -43,7 +37,8 @@ interface SearchRun {
 }
 
 /** Searches every enabled source at once and shows the hits merged by book while sources answer. */
-export function SourceSearchPage({ sources, books, prefs, initialQuery }: SourceSearchPageProps) {
+export function SourceSearchPage({ initialQuery }: SourceSearchPageProps) {
+  const { sources, online } = useServices();
   useNotifier(sources);
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -70,7 +65,7 @@ export function SourceSearchPage({ sources, books, prefs, initialQuery }: Source
     runningRef.current = true;
     setPhase('running');
     setRun({ sources: enabled, keyword, results: new Map() });
-    repo.current ??= new OnlineRepo(sources, platform().http);
+    repo.current ??= online.repo();
     const current = () => mounted.current && gen === generation.current;
     abort.current = new AbortController();
     const { signal } = abort.current;
@@ -104,7 +99,7 @@ export function SourceSearchPage({ sources, books, prefs, initialQuery }: Source
     return () => cancelAnimationFrame(frame);
   }, [initialQuery]);
 
-  const open = (book: MergedBook) => openOnlineBook(navigator, books, prefs, book);
+  const open = (book: MergedBook) => openOnlineBook(navigator, book);
 
   return (
     <div className={chrome.screen} data-testid="source-search" data-running={running}>

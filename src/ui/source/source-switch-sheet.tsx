@@ -1,11 +1,8 @@
 import { ArrowLeftRight, ChevronRight, LoaderCircle } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { Book } from '../../data/book';
-import type { BookStore } from '../../data/book-store';
-import { platform } from '../../platform/platform';
-import { OnlineBookService } from '../../source/online-book-service';
-import { OnlineRepo, type SourceSearchResult } from '../../source/online-repo';
-import type { SourceStore } from '../../source/source-store';
+import type { SourceSearchResult } from '../../source/online-repo';
+import { useServices } from '../app-services';
 import chrome from '../home/chrome.module.css';
 import { useCloseRoute } from '../home/dialogs';
 import { useMountedRef } from '../home/use-mounted';
@@ -17,13 +14,12 @@ import { buildCandidates, candidateLine, switchToCandidate, type _Candidate } fr
 
 interface SheetProps {
   book: Book;
-  books: BookStore;
-  sources: SourceStore;
 }
 
 const keyOf = (c: _Candidate) => `${c.source.bookSourceUrl}|${c.url}`;
 
-function SourceSwitchSheet({ book, books, sources }: SheetProps) {
+function SourceSwitchSheet({ book }: SheetProps) {
+  const { books, sources, online } = useServices();
   const close = useCloseRoute();
   const mounted = useMountedRef();
   const [searching, setSearching] = useState(true);
@@ -42,10 +38,7 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
     }
     // Closing the sheet gives the search up.
     const abort = new AbortController();
-    const repo = new OnlineRepo(
-      { enabled: searched, cookies: sources.cookies, scripts: sources.scripts },
-      platform().http,
-    );
+    const repo = online.repo({ enabled: searched, cookies: sources.cookies, scripts: sources.scripts });
     const answered = (result: SourceSearchResult) =>
       setAnswers((old) => new Map(old).set(result.source.bookSourceUrl, result));
     repo
@@ -57,7 +50,7 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
         if (!abort.signal.aborted) setSearching(false);
       });
     return () => abort.abort();
-  }, [book.title, searched, sources]);
+  }, [book.title, searched, sources, online]);
 
   // Rows as the sources answer, ranked over everything that arrived, in store order among equals.
   const candidates = useMemo(
@@ -72,7 +65,7 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
   const pick = async (c: _Candidate) => {
     if (picking !== null) return;
     setPicking(keyOf(c));
-    const service = OnlineBookService.ofSources(platform().http, sources);
+    const service = online.service();
     try {
       const switched = await switchToCandidate(
         c,
@@ -159,15 +152,10 @@ function SourceSwitchSheet({ book, books, sources }: SheetProps) {
 }
 
 /** Offers the other sources' copies of an online book and moves it to the one picked; true when it moved. */
-export async function showSourceSwitchSheet(
-  navigator: Navigator,
-  book: Book,
-  books: BookStore,
-  sources: SourceStore,
-): Promise<boolean> {
-  const answer = await navigator.push<boolean>(
-    () => <SourceSwitchSheet book={book} books={books} sources={sources} />,
-    { kind: 'sheet', name: 'source-switch' },
-  );
+export async function showSourceSwitchSheet(navigator: Navigator, book: Book): Promise<boolean> {
+  const answer = await navigator.push<boolean>(() => <SourceSwitchSheet book={book} />, {
+    kind: 'sheet',
+    name: 'source-switch',
+  });
   return answer === true;
 }

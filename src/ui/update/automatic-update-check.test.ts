@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kPetEggActive } from '../../app/shared-refs';
+import { kPetEggActive } from '../../data/pet-store';
 import { kPetGuideActive } from '../../data/guide-controller';
 import { AppPrefs } from '../../data/prefs';
 import { createMemoryPlatform, FunctionHttpTransport } from '../../platform/memory/memory-platform';

@@ -1,4 +1,4 @@
-import { kPetEggActive } from '../../app/shared-refs';
+import { kPetEggActive } from '../../data/pet-store';
 import { kPetGuideActive } from '../../data/guide-controller';
 import type { AppPrefs } from '../../data/prefs';
 import type { UpdateInfo, UpdateService } from '../../platform/update-service';

@@ -2,7 +2,7 @@ import { CircleAlert, CircleCheck } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import type { AppPrefs } from '../../data/prefs';
 import type { UpdateInfo } from '../../platform/update-service';
-import { kAppVersion, UpdateService } from '../../platform/update-service';
+import { kAppVersion } from '../../platform/update-service';
 import { formatBytes } from '../../util/format';
 import chrome from '../home/chrome.module.css';
 import type { Navigator } from '../kit/navigator';
@@ -167,7 +167,7 @@ export async function showUpdateDialog(
   info: UpdateInfo,
   autoPrompt: boolean,
   prefs: AppPrefs,
-  service: UpdateDialogService = UpdateService.instance,
+  service: UpdateDialogService,
 ): Promise<void> {
   const controller = new UpdateDialogController(info, service);
   const dismiss = () => {

@@ -1,4 +1,6 @@
-import { nativeBridge, platform } from '../../platform/platform';
+import type { FileSystem } from '../../platform/fs';
+import type { HttpTransport } from '../../platform/http';
+import type { NativeBridge } from '../../platform/native-bridge';
 import { UpdateService } from '../../platform/update-service';
 import { updateBuildSettingsFrom } from '../../platform/update/build-settings';
 
@@ -9,25 +11,24 @@ export interface UpdateRun {
   service: UpdateService;
 }
 
-let shared: Promise<UpdateRun> | null = null;
-
 /**
- * Asks the host once per process about this run. The shared service keeps the bundle's release settings
- * unless the host puts others in place (a test pointing the check at a local server), variable by variable.
+ * The run's updates: the host is asked once, on first use, about this run. The service keeps the bundle's
+ * release settings unless the host puts others in place (a test pointing the check at a local server),
+ * variable by variable.
  */
-export function updateRun(): Promise<UpdateRun> {
-  shared ??= nativeBridge()
-    .runOptions()
-    .then(({ automated, updateEnv }) => {
-      if (updateEnv === null) return { automated, service: UpdateService.instance };
+export function updateRunOf(
+  http: HttpTransport,
+  fs: FileSystem,
+  bridge: NativeBridge,
+): () => Promise<UpdateRun> {
+  let run: Promise<UpdateRun> | null = null;
+  return () =>
+    (run ??= bridge.runOptions().then(({ automated, updateEnv }) => {
+      if (updateEnv === null) return { automated, service: new UpdateService(http, fs, bridge) };
       const settings = updateBuildSettingsFrom({
         ...(import.meta.env as Record<string, string>),
         ...updateEnv,
       });
-      return {
-        automated,
-        service: new UpdateService(platform().http, platform().fs, nativeBridge(), { settings }),
-      };
-    });
-  return shared;
+      return { automated, service: new UpdateService(http, fs, bridge, { settings }) };
+    }));
 }

@@ -1,13 +1,17 @@
 import { useEffect, useState } from 'react';
 import type { Book } from '../../data/book';
-import { platform } from '../../platform/platform';
+import type { FileSystem } from '../../platform/fs';
+import { useServices } from '../app-services';
 import styles from './book-cover.module.css';
 import { GeneratedCover } from './generated-cover';
 
 /** The address of a cover file's bytes, or null when the book has none or the file is gone. */
-async function loadCoverFile(coverPath: string | undefined, generated: boolean): Promise<Blob | null> {
+async function loadCoverFile(
+  fs: FileSystem,
+  coverPath: string | undefined,
+  generated: boolean,
+): Promise<Blob | null> {
   if (generated || coverPath === undefined || coverPath === '') return null;
-  const fs = platform().fs;
   if (!(await fs.exists(coverPath))) return null;
   const bytes = await fs.readBytes(coverPath);
   return new Blob([bytes as Uint8Array<ArrayBuffer>]);
@@ -19,13 +23,14 @@ async function loadCoverFile(coverPath: string | undefined, generated: boolean):
  * anew or the book's cover changes; a change of reading progress (a new record, the same cover) reads nothing.
  */
 export function BookCover({ book, radius }: { book: Book; radius: number }) {
+  const { fs } = useServices().platform;
   const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState<string | null>(null);
 
   const { coverPath, generatedCover } = book;
   useEffect(() => {
     let open = true;
-    loadCoverFile(coverPath, generatedCover).then(
+    loadCoverFile(fs, coverPath, generatedCover).then(
       (blob) => open && setUrl(blob === null ? null : URL.createObjectURL(blob)),
       // An unreadable cover file is drawn as a generated cover; there is nothing the user can fix.
       () => open && setUrl(null),
@@ -33,7 +38,7 @@ export function BookCover({ book, radius }: { book: Book; radius: number }) {
     return () => {
       open = false;
     };
-  }, [coverPath, generatedCover]);
+  }, [fs, coverPath, generatedCover]);
 
   // The old picture stays on screen until the next one is ready; its address is freed only then.
   useEffect(() => {

@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { WebViewEngine } from '../../source/webview-engine';
+import type { WebViewEngine } from '../../source/webview-engine';
 import { useNotifier } from '../kit/use-notifier';
 
 export interface WebViewEngineHostProps {
   children: ReactNode;
-  /** The engine whose web view this keeps; the run's one engine by default. */
-  engine?: WebViewEngine;
+  /** The engine whose web view this keeps: the run's one. */
+  engine: WebViewEngine;
 }
 
 const kViewSlot: CSSProperties = {
@@ -24,7 +24,7 @@ const kViewSlot: CSSProperties = {
  * bottom-left corner, ignoring touches and hidden from accessibility. On the desktop the page itself lives
  * in the host's Chromium, so the slot stays empty; a phone shell puts its native view there.
  */
-export function WebViewEngineHost({ children, engine = WebViewEngine.instance }: WebViewEngineHostProps) {
+export function WebViewEngineHost({ children, engine }: WebViewEngineHostProps) {
   useNotifier(engine.attached);
   return (
     <>

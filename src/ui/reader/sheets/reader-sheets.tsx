@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ChapterRef } from '../../../data/book';
 import type { Bookmark } from '../../../data/bookmark-store';
-import { sharedBookmarkStore, sharedPetStore } from '../../../app/shared-refs';
 import type { Navigator } from '../../kit/navigator';
 import { useNavigator, useRoute } from '../../kit/navigator-context';
 import type { ReaderController } from '../reader-controller';
@@ -47,8 +46,8 @@ export class ReaderSheets {
 
   _showBookmarkSheet(): void {
     const book = this.controller.book;
-    const store = sharedBookmarkStore.value;
-    if (!book || !store) return;
+    const store = this.controller.services.bookmarks;
+    if (!book) return;
     const chapterIndex = this.controller.session.snapshot.chapterIndex;
     void this.openAt(
       () => (
@@ -67,7 +66,11 @@ export class ReaderSheets {
     void this.navigator.push(
       () => (
         <div className={styles.settings}>
-          <ReaderSettingsPanel prefs={this.controller.prefs} petStore={sharedPetStore.value} inReader />
+          <ReaderSettingsPanel
+            prefs={this.controller.prefs}
+            petStore={this.controller.services.pet}
+            inReader
+          />
         </div>
       ),
       { kind: 'sheet', name: 'reader-settings' },
@@ -78,7 +81,7 @@ export class ReaderSheets {
     const snapshot = this.controller.session.snapshot;
     return _addBookmarkAtCurrent({
       book: this.controller.book,
-      store: sharedBookmarkStore.value,
+      store: this.controller.services.bookmarks,
       chapterIndex: snapshot.chapterIndex,
       readingOffset: snapshot.readingOffset,
       text: snapshot.text,

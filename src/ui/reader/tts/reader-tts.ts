@@ -32,7 +32,7 @@ type TtsPrefs = Pick<AppPrefs, 'ttsRate' | 'ttsPitch' | 'ttsAutoFollow' | 'ttsAu
 /**
  * The reading screen's side of read-aloud: starting at the reading position, marking and following the
  * spoken paragraph (the page turns when speech passes the page's end, as far as the learned pace tells),
- * going on into the next chapter, and the bar's actions. The controller itself is the process-wide
+ * going on into the next chapter, and the bar's actions. The controller itself is the run's one
  * `TtsService`; this attaches to it while the screen reads and detaches when it stops.
  */
 export class ReaderTts extends Notifier {

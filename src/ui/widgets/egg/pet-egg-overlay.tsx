@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
 import type { ValueNotifier } from '../../../util/notifier';
+import type { Navigator } from '../../kit/navigator';
 import { useNotifier } from '../../kit/use-notifier';
 import { appImageUrl } from '../app-images';
-import { kRootNavigatorKey } from '../../kit/root-navigator';
 import styles from './pet-egg.module.css';
 
 const swallow = (event: SyntheticEvent) => {
@@ -18,13 +18,13 @@ const isBrowserKey = (event: KeyboardEvent) =>
  * While the scene is up, Back goes nowhere: a history entry of its own catches the browser's back step
  * on the home screen (where no route is left to refuse it), and keys reach no control beneath.
  */
-function useEggLock(scene: RefObject<HTMLDivElement | null>): void {
+function useEggLock(scene: RefObject<HTMLDivElement | null>, navigator: Navigator): void {
   useEffect(() => {
     scene.current?.focus();
     window.history.pushState(window.history.state, '');
     const onPopState = () => {
       // With routes open, the route stack's own back guard refuses and restores the entry.
-      if (!kRootNavigatorKey.canPop) window.history.pushState(window.history.state, '');
+      if (!navigator.canPop) window.history.pushState(window.history.state, '');
     };
     const onKey = (event: KeyboardEvent) => {
       event.stopImmediatePropagation();
@@ -38,7 +38,7 @@ function useEggLock(scene: RefObject<HTMLDivElement | null>): void {
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', onKey, true);
     };
-  }, [scene]);
+  }, [scene, navigator]);
 }
 
 /** The rage picture, swelling and brightening slowly, over and over. */
@@ -63,12 +63,12 @@ function _Vignette() {
 }
 
 /** The rage scene: everything beneath is out of reach until the app is started again. */
-function _EggView() {
+function _EggView({ navigator }: { navigator: Navigator }) {
   // The leading underscore marks a component private to this file, which the hook rule cannot tell apart.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   const scene = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/rules-of-hooks
-  useEggLock(scene);
+  useEggLock(scene, navigator);
   return (
     <div
       ref={scene}
@@ -100,7 +100,13 @@ function _EggView() {
 }
 
 /** The top layer of the app: the rage scene while the flag is set, nothing otherwise. */
-export function PetEggOverlay({ active }: { active: ValueNotifier<boolean> }) {
+export function PetEggOverlay({
+  active,
+  navigator,
+}: {
+  active: ValueNotifier<boolean>;
+  navigator: Navigator;
+}) {
   useNotifier(active);
-  return active.value ? <_EggView /> : null;
+  return active.value ? <_EggView navigator={navigator} /> : null;
 }

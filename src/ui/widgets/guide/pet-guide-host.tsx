@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { kPetEggActive } from '../../../app/shared-refs';
+import { kPetEggActive } from '../../../data/pet-store';
 import { kPetGuideReplay, PetGuideController } from '../../../data/guide-controller';
 import { PetGuideLauncher, type GuideLaunchState } from '../../../data/guide-launcher';
 import type { ValueNotifier } from '../../../util/notifier';

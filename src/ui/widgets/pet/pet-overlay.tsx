@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { kPetEggActive } from '../../../app/shared-refs';
+import { kPetEggActive } from '../../../data/pet-store';
 import type { PetStore } from '../../../data/pet-store';
-import { platform } from '../../../platform/platform';
 import type { ValueNotifier } from '../../../util/notifier';
 import type { Navigator, Route } from '../../kit/navigator';
 import { useNotifier } from '../../kit/use-notifier';
+import { useServices } from '../../app-services';
 import { anchoredLeft, kPetSize } from './pet-geometry';
 import { PetOverlayController } from './pet-overlay-controller';
 import styles from './pet-overlay.module.css';
-import { kPetPanelRouteName, showPetPanelGlobal } from './pet-panel-route';
+import { kPetPanelRouteName, showPetPanel } from './pet-panel-route';
 import { PetPicture } from './pet-picture';
 import { usePetGestures } from './use-pet-gestures';
 
@@ -32,16 +32,17 @@ export function PetOverlay({
 }: {
   store: PetStore;
   hostReady: ValueNotifier<boolean>;
-  /** The route stack the pet watches for sheets and dialogs to step aside from. */
+  /** The route stack the pet watches for sheets and dialogs to step aside from, and opens her panel on. */
   navigator: Navigator;
 }) {
+  const { platform } = useServices();
   const [controller] = useState(
     () =>
       new PetOverlayController({
         store,
         eggActive: kPetEggActive,
-        openPanel: () => showPetPanelGlobal(store),
-        vibrate: () => platform().haptics.lightImpact(),
+        openPanel: () => void showPetPanel(navigator, store),
+        vibrate: () => platform.haptics.lightImpact(),
       }),
   );
   useEffect(() => {
