@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 export interface LocalTestServer {
   /** "http://127.0.0.1:{port}" */
@@ -43,4 +43,17 @@ export async function closedPort(): Promise<number> {
   const server = await startLocalServer(() => undefined);
   await server.close();
   return server.port;
+}
+
+/**
+ * A port on 127.0.0.1 whose server drops every connection unanswered: a site that is down, on a port that
+ * stays ours until `close` (a closed port may be taken by another test's server meanwhile).
+ */
+export async function startHangingUpServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = net.createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }

@@ -16,7 +16,7 @@ import {
   type NovelSite,
 } from '../src/source/testing/novel-site';
 import { kWebViewUserAgent, WebViewEngine } from '../src/source/webview-engine';
-import { closedPort } from './local-test-server';
+import { startHangingUpServer } from './local-test-server';
 import { NodeHttpTransport } from './node-http-transport';
 import { startHost } from './server';
 import { createHostServices } from './services';
@@ -100,10 +100,12 @@ describe.skipIf(!chromiumPath)(
         loadTimeoutMs: 120_000,
         pollWindowMs: 500,
       });
+      const server = await startHangingUpServer();
       const started = performance.now();
-      expect(await down.fetchRenderedText([], `http://127.0.0.1:${await closedPort()}/1.html`)).toBe('');
+      expect(await down.fetchRenderedText([], `http://127.0.0.1:${server.port}/1.html`)).toBe('');
       expect(performance.now() - started).toBeLessThan(60_000);
       await down.dispose();
+      await server.close();
     }, 90_000);
 
     it('answers webview requests over the host connection, page loads arriving as events', async () => {
