@@ -47,10 +47,11 @@ describe('RulesRunner', () => {
 
   it('analyses on a real worker thread, gives up a hung page at the deadline and replaces the worker', async () => {
     let spawned = 0;
+    // The deadline leaves room for the first job, which also starts the worker: seconds on a busy machine.
     const run = runner(() => {
       spawned++;
       return spawnNodeRulesWorker();
-    }, 5000);
+    }, 8000);
     const first = await run.run({ step: 'content', rules: rules('id.c@html'), page: chapterPage });
     expect(first.text).toBe('第一段\n第二段');
     const hung = run.run({ step: 'content', rules: rules(hangingRule), page: hangingPage });
@@ -58,7 +59,7 @@ describe('RulesRunner', () => {
     await expect(hung).rejects.toThrow(kRulesTimeoutText);
     expect((await queued).text).toBe('第一段\n第二段');
     expect(spawned).toBe(2);
-  }, 20_000);
+  }, 40_000);
 
   it("answers a script's calls from this thread, and the deadline does not count their waits", async () => {
     const waitMs = 2000;
