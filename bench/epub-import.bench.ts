@@ -2,14 +2,15 @@
 // hands it over) is read through the host, parsed on the import worker in Chromium, and its chapter files and
 // cover are written through the host; timed from the home screen handing the file to the library until the
 // book is added, and split at the importer's user-timing marks. The floor is a plain fflate unzipSync of the
-// same bytes in the same browser, in the same run. Two text-heavy books: the IDPF Moby-Dick sample (zipped
-// here in memory, 144 spine items) and a book of 242 chapters of real prose (红楼梦 from the fixture novels).
+// same bytes in the same browser, in the same run. Two text-heavy books: a real Project Gutenberg EPUB from
+// the fixtures (Crime and Punishment, 95 % chapter text) and a book of 242 chapters of real prose (红楼梦
+// from the fixture novels), for the many chapter files.
 // The parse alone (the worker's job, in Node) is printed against unzipSync in Node, for the parser's share.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { unzipSync } from 'fflate';
 import { launchChromium, openApp } from '../e2e/support/app';
 import { EpubParser } from '../src/data/epub-parser';
 import { buildEpub, xhtml } from '../src/data/epub/epub-test-kit';
@@ -17,18 +18,11 @@ import { median, timeOnce } from './bench-kit';
 
 const kRuns = 5;
 const fixtures = path.resolve(import.meta.dirname, '../../shared/fixtures');
-const mobyDick = path.join(fixtures, 'epub-unpacked/idpf-epub3-samples__moby-dick');
+const gutenberg = path.join(
+  fixtures,
+  'epub/en-epub3-ncx__crime-and-punishment-gutenberg__lzw723-epubime.epub',
+);
 const novel = path.join(fixtures, 'txt/utf8/hongloumeng__utf8-crlf__tennessine-corpus.txt');
-
-/** An unpacked EPUB folder as an archive: `mimetype` first and stored, the rest deflated. */
-function zipFolder(dir: string): Uint8Array {
-  const files: Zippable = { mimetype: [readFileSync(path.join(dir, 'mimetype')), { level: 0 }] };
-  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort()) {
-    const file = path.join(dir, name);
-    if (name !== 'mimetype' && statSync(file).isFile()) files[name] = readFileSync(file);
-  }
-  return zipSync(files, { level: 9 });
-}
 
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -169,9 +163,9 @@ async function measure(name: string, bytes: Uint8Array) {
   }
 }
 
-if (!existsSync(mobyDick) || !existsSync(novel)) {
+if (!existsSync(gutenberg) || !existsSync(novel)) {
   console.log(`epub-import: fixtures missing under ${fixtures}, nothing to measure`);
 } else {
-  await measure('moby-dick', zipFolder(mobyDick));
+  await measure('crime-and-punishment', new Uint8Array(readFileSync(gutenberg)));
   await measure('hongloumeng-242', proseBook(readFileSync(novel, 'utf8'), 242));
 }
