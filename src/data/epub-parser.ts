@@ -5,8 +5,7 @@
 import { parseXml, type XmlElement } from '../util/xml-tree';
 import { EpubArchive } from './epub/epub-archive';
 import { EpubException } from './epub/epub-exception';
-import { documentText } from '../util/html-text';
-import { fallbackTitle, navigationLinks, parseHtml } from './epub/epub-html';
+import { chapterReading, navigationLinks, parseHtml } from './epub/epub-html';
 import {
   hasProperty,
   ncxLinks,
@@ -120,10 +119,9 @@ function parse(bytes: Uint8Array): EpubParseResult {
     if (!CHAPTER_DOCUMENT.test(path.toLowerCase())) continue;
     const html = archive.text(path);
     if (html === undefined || html.trim() === '') continue;
-    const document = parseHtml(html);
-    const text = documentText(document);
+    const { text, title: ownTitle } = chapterReading(html);
     if (text.trim() === '') continue;
-    const title = titles.get(path) ?? (fallbackTitle(document) || `第 ${chapters.length + 1} 章`);
+    const title = titles.get(path) ?? (ownTitle || `第 ${chapters.length + 1} 章`);
     chapters.push({ href: path, title, text });
   }
   if (chapters.length === 0) throw new EpubException('没有找到可阅读的章节');
@@ -138,7 +136,7 @@ function parse(bytes: Uint8Array): EpubParseResult {
 
 function extractText(html: string): string {
   try {
-    return documentText(parseHtml(html));
+    return chapterReading(html).text;
   } catch {
     // Only a pathological document gets here (parse5 accepts any markup); it has no readable text.
     return '';

@@ -6,6 +6,8 @@
 import { parse } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 import { isTag, isText, hasChildren, type AnyNode, type Document, type Element } from 'domhandler';
+import { documentText } from '../../util/html-text';
+import { scanChapter, type ChapterReading } from './chapter-scan';
 import { resolveHref } from './epub-paths';
 
 /**
@@ -16,8 +18,12 @@ import { resolveHref } from './epub-paths';
 const SELF_CLOSED_TEXT_ELEMENT =
   /<(title|script|style|textarea|xmp|iframe|noembed|noframes|noscript)(\s[^<>]*?)?\/>/gi;
 
+const prepared = (html: string) => html.replace(SELF_CLOSED_TEXT_ELEMENT, '<$1$2></$1>');
+
+const parsePrepared = (html: string): Document => parse(html, { treeAdapter: adapter });
+
 export function parseHtml(html: string): Document {
-  return parse(html.replace(SELF_CLOSED_TEXT_ELEMENT, '<$1$2></$1>'), { treeAdapter: adapter });
+  return parsePrepared(prepared(html));
 }
 
 /** Calls `visit` for every node below `root` in document order; returning false skips a node's children. */
@@ -88,4 +94,16 @@ export function navigationLinks(document: Document, navDirectory: string): [stri
     }
   }
   return links;
+}
+
+/**
+ * A chapter document's reading text and own title (see fallbackTitle). Most chapters are read by a scan of
+ * their markup; the rest are parsed, which gives the same for the scanned ones, only slower.
+ */
+export function chapterReading(html: string): ChapterReading {
+  const markup = prepared(html);
+  const scanned = scanChapter(markup);
+  if (scanned) return scanned;
+  const document = parsePrepared(markup);
+  return { text: documentText(document), title: fallbackTitle(document) };
 }
