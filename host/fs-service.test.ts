@@ -117,7 +117,7 @@ function startSwapping(dir: string, link: string, swaps: number): { done: Promis
 }
 
 describe('confinement under a race', () => {
-  it('reads, writes, lists and removes nothing outside while a folder is swapped for a link', async () => {
+  it('reads, writes (one file or a batch), lists and removes nothing outside while a folder is swapped for a link', async () => {
     // "secret.txt" lies only outside: reaching it through storage/swap at all is a leak.
     const dir = path.join(storage, 'swap');
     await mkdir(dir);
@@ -128,22 +128,33 @@ describe('confinement under a race', () => {
     void swapper.done.finally(() => (swapping = false));
     const leaks: string[] = [];
     let written = 0;
+    let batched = 0;
     const secret = path.join(dir, 'secret.txt');
+    // A batch holds its folder open while it writes several files into it.
+    const batchOf = (round: number) =>
+      Array.from({ length: 8 }, (_, i) => ({ path: path.join(dir, `b${round}-${i}.txt`), size: 5 }));
     for (let round = 0; swapping; round++) {
-      const [write, read, list, stat] = await Promise.all([
+      const [write, batch, read, list, stat] = await Promise.all([
         fsOp('writeBytes', path.join(dir, `w${round}.txt`), {}, new TextEncoder().encode('written')),
+        askHost(
+          ws,
+          { kind: 'fs', op: 'writeFiles', files: batchOf(round) },
+          new TextEncoder().encode('batch'.repeat(8)),
+        ),
         fsOp('readBytes', secret),
         fsOp('list', dir),
         fsOp('stat', secret),
         fsOp('remove', secret),
       ]);
       if (write.msg.ok) written++;
+      if (batch.msg.ok) batched++;
       if (read.msg.ok) leaks.push(`read ${new TextDecoder().decode(read.bytes!)}`);
       if (list.msg.ok && JSON.stringify(list.msg.value).includes('secret.txt')) leaks.push('listed');
       if (stat.msg.ok && stat.msg.value !== null) leaks.push('stat');
     }
     await swapper.done;
     expect(written).toBeGreaterThan(0);
+    expect(batched).toBeGreaterThan(0);
     expect(leaks).toEqual([]);
     expect(await readdir(outside)).toEqual(['secret.txt']);
     expect(await readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('secret');

@@ -81,9 +81,32 @@ function refuseProtected(roots: PathConfinement, folder: ConfinedFolder, name: s
 }
 
 /**
- * Writes a whole file so that it is either the old or the new content, never a part: the bytes go to a
- * temporary file beside it (in the checked folder) and are renamed over it. Outside the caches the file
- * and then the folder are flushed to disk, so a power cut after the answer loses nothing.
+ * Writes a whole file inside an opened folder so that it is either the old or the new content, never a
+ * part: the bytes go to a temporary file beside it and are renamed over it. With `durable` the file is
+ * flushed to disk before the rename; the folder's entry is the caller's to flush.
+ */
+async function writeInFolder(folder: ConfinedFolder, name: string, bytes: Uint8Array, durable: boolean) {
+  const temp = folder.entry(`.${name}.${randomBytes(6).toString('hex')}.tmp`);
+  const handle = await open(
+    temp,
+    constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
+    0o666,
+  );
+  try {
+    await handle.writeFile(bytes);
+    if (durable) await handle.sync();
+    await handle.close();
+    await rename(temp, folder.entry(name));
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await unlink(temp).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Writes a whole file atomically in its checked folder (made when missing). Outside the caches the file and
+ * then the folder are flushed to disk, so a power cut after the answer loses nothing.
  */
 export function writeFileConfined(
   roots: PathConfinement,
@@ -92,22 +115,7 @@ export function writeFileConfined(
 ): Promise<void> {
   return inConfinedFolder(roots, requested, true, async (folder, name) => {
     const durable = !roots.isCache(folder.realPath);
-    const temp = folder.entry(`.${name}.${randomBytes(6).toString('hex')}.tmp`);
-    const handle = await open(
-      temp,
-      constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
-      0o666,
-    );
-    try {
-      await handle.writeFile(bytes);
-      if (durable) await handle.sync();
-      await handle.close();
-      await rename(temp, folder.entry(name));
-    } catch (error) {
-      await handle.close().catch(() => undefined);
-      await unlink(temp).catch(() => undefined);
-      throw error;
-    }
+    await writeInFolder(folder, name, bytes, durable);
     if (durable) await folder.sync();
   });
 }
@@ -293,33 +301,55 @@ function filesOfBatch(files: unknown, bytes: Uint8Array): { path: string; data: 
 /** Writes under way at once in a batch: each write is several waits on the disk, mostly spent idle. */
 const kParallelWrites = 16;
 
+/** Writes the files into one opened folder, up to kParallelWrites at once; throws the first failure. */
+async function writeAllInFolder(
+  folder: ConfinedFolder,
+  files: { name: string; data: Uint8Array }[],
+  durable: boolean,
+) {
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const writeInTurn = async () => {
+    while (failure === undefined && next < files.length) {
+      const { name, data } = files[next++];
+      await writeInFolder(folder, name, data, durable).catch((error: unknown) => {
+        failure ??= { error };
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(kParallelWrites, files.length) }, writeInTurn));
+  if (failure !== undefined) throw failure.error;
+}
+
 /**
- * Many files in one request, their bytes one after another, each written by the single-file write above,
- * so each path is confined exactly as one write's is. Their folders are made first, one by one (writes
- * making the same folder at once would trip over each other); then up to kParallelWrites files are written
- * at once, in the list's order. After the first failure no further write starts, and once the writes under
- * way have ended that failure is the answer. A list that does not match the bytes writes nothing.
+ * Many files in one request, their bytes one after another, each written as the single-file write writes
+ * it, so each path is confined exactly as one write's is. The files go folder by folder, in the order the
+ * list first names each: the folder is made, opened and checked once, its files are written into it, and
+ * outside the caches it is flushed once after them. The first failure ends the batch and is the answer. A
+ * list that does not match the bytes writes nothing.
  */
 export async function runFsWriteFiles(
   roots: PathConfinement,
   files: unknown,
   bytes: Uint8Array | null,
 ): Promise<FsAnswer> {
-  const batch = filesOfBatch(files, bytes ?? new Uint8Array());
-  for (const folder of new Set(batch.map((f) => path.dirname(path.resolve('/', f.path))))) {
-    await runFsOp(roots, 'mkdirs', folder, undefined, null);
+  const byFolder = new Map<string, { name: string; data: Uint8Array }[]>();
+  for (const file of filesOfBatch(files, bytes ?? new Uint8Array())) {
+    const absolute = roots.absolute(file.path);
+    if (absolute === '/') throw new ConfinementError('Invalid path');
+    const folder = path.dirname(absolute);
+    if (!byFolder.has(folder)) byFolder.set(folder, []);
+    byFolder.get(folder)!.push({ name: path.basename(absolute), data: file.data });
   }
-  let next = 0;
-  let failure: { error: unknown } | undefined;
-  const writeInTurn = async () => {
-    while (failure === undefined && next < batch.length) {
-      const file = batch[next++];
-      await runFsOp(roots, 'writeBytes', file.path, undefined, file.data).catch((error: unknown) => {
-        failure ??= { error };
-      });
+  for (const [requested, inFolder] of byFolder) {
+    const folder = await roots.openFolder(requested, true);
+    try {
+      const durable = !roots.isCache(folder.realPath);
+      await writeAllInFolder(folder, inFolder, durable);
+      if (durable) await folder.sync();
+    } finally {
+      await folder.close();
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(kParallelWrites, batch.length) }, writeInTurn));
-  if (failure !== undefined) throw failure.error;
+  }
   return {};
 }
