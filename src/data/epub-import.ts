@@ -32,10 +32,9 @@ export const importEpubBook: LocalImporter = async (ctx, path) => {
 
     // The chapters and the cover go in one batch: one host request for the whole book. Writes make their
     // folders, the cache directory and the covers directory among them.
-    const encoder = new TextEncoder();
     const files: FileToWrite[] = chapters.map((chapter, index) => ({
       path: chapterCachePath(cacheDir, kEpubChapterPrefix, index),
-      data: encoder.encode(chapter.text),
+      data: chapter.bytes,
     }));
     let coverPath: string | undefined;
     if (cover && cover.length >= kMinCoverBytes) {

@@ -3,7 +3,8 @@ import { EpubParser } from '../epub-parser';
 /** What the EPUB import worker hands back: plain values only. */
 export interface EpubImportData {
   meta: { title: string; author: string; intro: string };
-  chapters: { href: string; title: string; charCount: number; text: string }[];
+  /** Each chapter's text as the UTF-8 bytes of its cache file, moved back rather than copied as text. */
+  chapters: { href: string; title: string; charCount: number; bytes: Uint8Array }[];
   cover?: Uint8Array;
   coverExt?: string;
 }
@@ -15,12 +16,23 @@ export interface EpubChapterRequest {
 }
 
 /**
- * The import worker's job: parse the whole book, keeping every chapter's text for the cache files that the
- * store writes before it adds the book. Fails with `EpubException`, whose name survives the trip back.
+ * The import worker's job: parse the whole book, with every chapter's text encoded for the cache files that
+ * the store writes before it adds the book. Fails with `EpubException`, whose name survives the trip back.
  */
 export function _parseEpubIsolate(bytes: Uint8Array): EpubImportData {
   const { meta, chapters, cover, coverExt } = EpubParser.parse(bytes);
-  return { meta, chapters: chapters.map((c) => ({ ...c, charCount: c.text.length })), cover, coverExt };
+  const encoder = new TextEncoder();
+  return {
+    meta,
+    chapters: chapters.map(({ href, title, text }) => ({
+      href,
+      title,
+      charCount: text.length,
+      bytes: encoder.encode(text),
+    })),
+    cover,
+    coverExt,
+  };
 }
 
 /** The chapter worker's job; "" when the chapter cannot be found or read. */
