@@ -11,6 +11,7 @@ import { pathExtension } from './shelf';
 import type { ImportContext, LocalImporter } from './txt-import';
 import { importTxtBook } from './txt-import';
 import { importEpubBook } from './epub-import';
+import { keepWorkerReady } from './workers/run-on-worker';
 
 /** The local formats by lower-cased file extension. */
 const kImporters: Record<string, LocalImporter> = {
@@ -106,6 +107,8 @@ export class BookStore extends JsonFileStore implements ImportContext {
     }
     this.snapshot = null;
     this.notify();
+    // An EPUB import then finds its worker's code loaded.
+    keepWorkerReady('importEpub');
   }
 
   /** Writes the shelf and the reading positions that wait, and waits for both. */

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runOnWorker } from './run-on-worker';
+import { after, delay } from '../../util/timers';
+import { keepWorkerReady, runOnWorker } from './run-on-worker';
 import { _decodeTxtIsolate, _parseTxtIsolate } from './txt-isolates';
 import { answerJob, transferablesOf, WorkerJobError } from './worker-protocol';
 
@@ -16,6 +17,8 @@ class FakeWorker {
   };
   static spawned: string[] = [];
   static terminated = 0;
+  /** The next worker made fails to load its code. */
+  static failNextLoad = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   onmessageerror: (() => void) | null = null;
@@ -26,6 +29,10 @@ class FakeWorker {
     expect(existsSync(fileURLToPath(url))).toBe(true);
     this.file = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
     FakeWorker.spawned.push(this.file);
+    if (FakeWorker.failNextLoad) {
+      FakeWorker.failNextLoad = false;
+      after(0, () => this.onerror?.({ message: 'failed to load', preventDefault: () => undefined }));
+    }
   }
 
   postMessage(data: unknown, options: { transfer: ArrayBuffer[] }): void {
@@ -99,6 +106,27 @@ describe('runOnWorker', () => {
       '不是有效的压缩包',
     ]);
     expect(FakeWorker.terminated).toBe(1);
+  });
+
+  it('runs a job of a kind kept ready on the worker started ahead, and starts the next one after the job', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    // A spare that fails to load its code is dropped, and the job starts a worker of its own.
+    FakeWorker.failNextLoad = true;
+    keepWorkerReady('importTxt');
+    await delay(0);
+    expect(FakeWorker.terminated).toBe(1);
+    expect((await runOnWorker('importTxt', utf8(kBook))).author).toBe('吴承恩');
+    expect(FakeWorker.spawned).toEqual([
+      'import-txt.worker.ts',
+      'import-txt.worker.ts',
+      'import-txt.worker.ts',
+    ]);
+
+    // The worker started after that job is there, and the next job takes it.
+    expect((await runOnWorker('importTxt', utf8(kBook))).author).toBe('吴承恩');
+    expect(FakeWorker.spawned).toHaveLength(4);
+    keepWorkerReady('importTxt');
+    expect(FakeWorker.spawned).toHaveLength(4);
   });
 
   it('finds every byte buffer in a nested plain value', () => {

@@ -3,12 +3,51 @@ import { kWorkerJobs } from './worker-jobs';
 import type { WorkerResponse } from './worker-protocol';
 import { transferablesOf, WorkerJobError } from './worker-protocol';
 
+/** Workers started ahead of their kind's next job, and the kinds that keep one ready. */
+const spares = new Map<WorkerKind, Worker>();
+const keptReady = new Set<WorkerKind>();
+
+function startSpare(kind: WorkerKind): void {
+  const worker = kWorkerJobs[kind].spawn();
+  // A spare whose code fails to load is dropped; the job then starts a worker of its own.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    worker.terminate();
+    if (spares.get(kind) === worker) spares.delete(kind);
+  };
+  spares.set(kind, worker);
+}
+
 /**
- * Runs a background job on a fresh worker, moving the payload's byte buffers and streams there (the
- * caller's arrays are empty afterwards). A payload still being made can be given as its promise: the
- * worker starts at once and gets it when it is there; a failure to make it is the job's failure. Where
- * `Worker` does not exist the job runs in this thread instead. A job's failure rejects with a
- * `WorkerJobError` that keeps the original error's name and message.
+ * Keeps a worker of this kind started and its code loaded ahead of the kind's next job, so that the job
+ * does not wait for it; each job still has a worker of its own, and the next spare starts once a job has
+ * taken the last one. Nothing happens where `Worker` does not exist.
+ */
+export function keepWorkerReady(kind: WorkerKind): void {
+  if (typeof Worker === 'undefined' || keptReady.has(kind)) return;
+  keptReady.add(kind);
+  startSpare(kind);
+}
+
+function takeWorker(kind: WorkerKind): Worker {
+  const spare = spares.get(kind);
+  if (spare === undefined) return kWorkerJobs[kind].spawn();
+  spares.delete(kind);
+  return spare;
+}
+
+/** Ends a job's worker; the next spare of a kind kept ready starts then, not while the job runs. */
+function endWorker(kind: WorkerKind, worker: Worker): void {
+  worker.terminate();
+  if (keptReady.has(kind) && !spares.has(kind)) startSpare(kind);
+}
+
+/**
+ * Runs a background job on a fresh worker (the spare one where the kind is kept ready), moving the
+ * payload's byte buffers and streams there (the caller's arrays are empty afterwards). A payload still
+ * being made can be given as its promise: the worker starts at once and gets it when it is there; a
+ * failure to make it is the job's failure. Where `Worker` does not exist the job runs in this thread
+ * instead. A job's failure rejects with a `WorkerJobError` that keeps the original error's name and message.
  */
 export function runOnWorker<K extends WorkerKind>(
   kind: K,
@@ -17,10 +56,10 @@ export function runOnWorker<K extends WorkerKind>(
   const job = kWorkerJobs[kind];
   if (typeof Worker === 'undefined') return Promise.resolve(payload).then((p) => job.runHere(p));
   return new Promise((resolve, reject) => {
-    // Started before the payload is there, so that the worker's start-up overlaps whatever produces it.
-    const worker = job.spawn();
+    // Taken or started before the payload is there, so that its start-up overlaps whatever produces it.
+    const worker = takeWorker(kind);
     worker.onmessage = (event: MessageEvent<WorkerResponse<WorkerJobs[K]['result']>>) => {
-      worker.terminate();
+      endWorker(kind, worker);
       const response = event.data;
       if (response.ok) resolve(response.result);
       else reject(new WorkerJobError(response.name, response.message));
@@ -29,18 +68,18 @@ export function runOnWorker<K extends WorkerKind>(
       // The worker script itself failed (it could not load, or threw outside the job); the payload is gone
       // with it, so the job cannot be retried here.
       event.preventDefault();
-      worker.terminate();
+      endWorker(kind, worker);
       reject(new Error(`Background job "${kind}" failed: ${event.message || 'the worker did not start'}`));
     };
     worker.onmessageerror = () => {
-      worker.terminate();
+      endWorker(kind, worker);
       reject(new Error(`Background job "${kind}" sent an unreadable answer`));
     };
     const post = (ready: WorkerJobs[K]['payload']) =>
       worker.postMessage(ready, { transfer: transferablesOf(ready) });
     if (!(payload instanceof Promise)) return post(payload);
     payload.then(post, (error: unknown) => {
-      worker.terminate();
+      endWorker(kind, worker);
       reject(error);
     });
   });
