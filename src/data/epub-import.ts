@@ -7,10 +7,13 @@ import { Book, type ChapterRef } from './book';
 import { chapterCachePath, kEpubChapterPrefix } from './chapter-cache';
 import { pathBaseName } from './shelf';
 import type { LocalImporter } from './txt-import';
-import { runOnWorker } from './workers/run-on-worker';
+import { joinParts } from './epub/epub-parts';
+import { backgroundThreads, runOnWorker } from './workers/run-on-worker';
 
 /** The smallest cover worth showing; anything shorter is a placeholder and gets a generated cover. */
 const kMinCoverBytes = 101;
+/** Parts of a book read at once, each on a worker of its own; more gain little on a phone's cores. */
+const kMaxParts = 4;
 
 /**
  * Reads and parses the file, writes ch_0000.txt … and the cover, and gives the new book for the store to
@@ -22,12 +25,27 @@ export const importEpubBook: LocalImporter = async (ctx, path) => {
   const id = Book.newId();
   const cacheDir = ctx.chapterCacheDir(id);
   try {
-    // The worker starts while the file is read. User timing: the import benchmark splits the import here.
-    const reading = fs.readBytes(path).then((bytes) => {
+    // The workers start while the file is read, each reading a part of the book; all but the last get a
+    // copy of the bytes, made before the last part's are moved. User timing: the import benchmark splits
+    // the import here.
+    const parts = Math.min(kMaxParts, backgroundThreads());
+    const requests = fs.readBytes(path).then((bytes) => {
       performance.mark('qj:epub-read');
-      return bytes;
+      return Array.from({ length: parts }, (_, part) => ({
+        bytes: part === parts - 1 ? bytes : bytes.slice(),
+        part,
+        parts,
+      }));
     });
-    const { meta, chapters, cover, coverExt } = await runOnWorker('importEpub', reading);
+    const read = await Promise.all(
+      Array.from({ length: parts }, (_, part) =>
+        runOnWorker(
+          'importEpub',
+          requests.then((all) => all[part]),
+        ),
+      ),
+    );
+    const { meta, chapters, cover, coverExt } = joinParts(read);
     performance.mark('qj:epub-parsed');
 
     // The chapters and the cover go in one batch: one host request for the whole book. Writes make their

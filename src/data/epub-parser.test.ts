@@ -1,5 +1,8 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { EpubException, EpubParser } from './epub-parser';
+import { EpubException, EpubParser, type EpubParseResult } from './epub-parser';
+import { joinParts } from './epub/epub-parts';
 import {
   buildEpub,
   containerXml,
@@ -8,6 +11,7 @@ import {
   zipFiles,
   type ManifestEntry,
 } from './epub/epub-test-kit';
+import { kFixturesDir } from './testing/fixtures';
 
 function failureOf(bytes: Uint8Array): string {
   try {
@@ -293,5 +297,45 @@ describe('EpubParser.extractChapterTextFromFile', () => {
     ['nothing for bytes that are no archive', new Uint8Array([1, 2, 3]), 'OEBPS/Text/ch1.xhtml', undefined],
   ])('gives %s', (_case, file, href, expected) => {
     expect(EpubParser.extractChapterTextFromFile(file, href)).toBe(expected);
+  });
+});
+
+describe('EpubParser.parsePart', () => {
+  const packed = join(kFixturesDir, 'epub');
+  const books = existsSync(packed) ? readdirSync(packed).filter((name) => name.endsWith('.epub')) : [];
+  // Chapters with and without headings spread over the parts, so that numbered titles cross their seams.
+  const numbered = () => {
+    const ids = Array.from({ length: 9 }, (_, i) => `c${i}`);
+    const body = (i: number) =>
+      (i % 3 === 0 ? `<h2>第${i}回</h2>` : '') + `<p>${'字'.repeat(50 * (i + 1))}</p>`;
+    return buildEpub(
+      { manifest: ids.map((id) => chapter(id)), spine: ids },
+      Object.fromEntries(
+        ids.map((id, i) => [`OEBPS/Text/${id}.xhtml`, xhtml(i === 4 ? '<p> </p>' : body(i))]),
+      ),
+    );
+  };
+  const cases: [string, () => Uint8Array][] = [
+    ['numbered chapters', numbered],
+    ...books.map((name): [string, () => Uint8Array] => [
+      name,
+      () => new Uint8Array(readFileSync(join(packed, name))),
+    ]),
+  ];
+
+  it.each(cases)('reads %s in 2, 3 or 4 parts that join into the book read whole', (_name, bytes) => {
+    // Covers compared as text: comparing large byte arrays one element at a time is slow.
+    const comparable = (book: EpubParseResult) => ({
+      ...book,
+      cover: book.cover && Buffer.from(book.cover).toString('base64'),
+    });
+    const whole = comparable(EpubParser.parse(bytes()));
+    for (const parts of [2, 3, 4]) {
+      const read = Array.from({ length: parts }, (_, part) => EpubParser.parsePart(bytes(), part, parts));
+      expect(comparable(joinParts(read))).toEqual(whole);
+      // Every part but a tiny book's last has chapters of its own: the work is spread.
+      if (whole.chapters.length >= 2 * parts)
+        expect(read.filter((r) => r.chapters.length > 0).length).toBeGreaterThan(1);
+    }
   });
 });

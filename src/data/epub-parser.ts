@@ -14,6 +14,7 @@ import {
   type EpubPackage,
   type ManifestItem,
 } from './epub/epub-package';
+import { joinParts, type EpubDetails, type EpubPart, type ReadChapter } from './epub/epub-parts';
 import { directoryOf, fileExtension } from './epub/epub-paths';
 
 export { EpubException };
@@ -87,7 +88,8 @@ function chooseCover(pkg: EpubPackage): ManifestItem | undefined {
   );
 }
 
-function parse(bytes: Uint8Array): EpubParseResult {
+/** The archive and its package document; fails with the messages a book that cannot open gets. */
+function openBook(bytes: Uint8Array): { archive: EpubArchive; pkg: EpubPackage } {
   const archive = EpubArchive.open(bytes);
   const container = archive.text('META-INF/container.xml');
   if (container === undefined) throw new EpubException('缺少 META-INF/container.xml');
@@ -101,8 +103,10 @@ function parse(bytes: Uint8Array): EpubParseResult {
   } catch {
     throw new EpubException('OPF 文件格式错误');
   }
-  const pkg = readPackage(opf, directoryOf(opfPath));
+  return { archive, pkg: readPackage(opf, directoryOf(opfPath)) };
+}
 
+function bookDetails(archive: EpubArchive, pkg: EpubPackage): EpubDetails {
   // Titles and covers are extras: whatever goes wrong there, the book still opens.
   let titles: Map<string, string>;
   try {
@@ -113,25 +117,46 @@ function parse(bytes: Uint8Array): EpubParseResult {
   const coverItem = chooseCover(pkg);
   const coverEntry = coverItem && archive.findFile(coverItem.path);
   const cover = coverEntry === undefined ? undefined : archive.bytes(coverEntry);
-
-  const chapters: EpubChapter[] = [];
-  for (const path of pkg.readingOrder) {
-    if (!CHAPTER_DOCUMENT.test(path.toLowerCase())) continue;
-    const html = archive.text(path);
-    if (html === undefined || html.trim() === '') continue;
-    const { text, title: ownTitle } = chapterReading(html);
-    if (text.trim() === '') continue;
-    const title = titles.get(path) ?? (ownTitle || `第 ${chapters.length + 1} 章`);
-    chapters.push({ href: path, title, text });
-  }
-  if (chapters.length === 0) throw new EpubException('没有找到可阅读的章节');
-
   return {
     meta: { title: pkg.title, author: pkg.author, intro: pkg.intro },
-    chapters,
+    titles,
     cover,
     coverExt: cover !== undefined && coverItem ? fileExtension(coverItem.path) : 'png',
   };
+}
+
+/**
+ * The chapter documents of `part` (of `parts`): a run of the reading order holding about its share of the
+ * documents' unpacked bytes. Every part computes the same split from the archive alone.
+ */
+function documentsOfPart(archive: EpubArchive, pkg: EpubPackage, part: number, parts: number): string[] {
+  const paths = pkg.readingOrder.filter((path) => CHAPTER_DOCUMENT.test(path.toLowerCase()));
+  if (parts === 1) return paths;
+  const sizes = paths.map((path) => archive.unpackedSize(path));
+  const total = sizes.reduce((sum, size) => sum + size, 0);
+  let before = 0;
+  return paths.filter((_, i) => {
+    const middle = before + sizes[i] / 2;
+    before += sizes[i];
+    return Math.min(parts - 1, Math.floor((total === 0 ? 0 : middle / total) * parts)) === part;
+  });
+}
+
+/** Reads one part of a book; the parts of one book, joined in order, read as the whole book does. */
+function parsePart(bytes: Uint8Array, part: number, parts: number): EpubPart {
+  const { archive, pkg } = openBook(bytes);
+  const chapters: ReadChapter[] = [];
+  for (const path of documentsOfPart(archive, pkg, part, parts)) {
+    const html = archive.text(path);
+    if (html === undefined || html.trim() === '') continue;
+    const { text, title } = chapterReading(html);
+    if (text.trim() !== '') chapters.push({ href: path, text, ownTitle: title });
+  }
+  return part === 0 ? { details: bookDetails(archive, pkg), chapters } : { chapters };
+}
+
+function parse(bytes: Uint8Array): EpubParseResult {
+  return joinParts([parsePart(bytes, 0, 1)]);
 }
 
 function extractText(html: string): string {
@@ -157,4 +182,4 @@ function extractChapterTextFromFile(file: Uint8Array, href: string): string | un
   }
 }
 
-export const EpubParser = { parse, extractChapterTextFromFile, extractText };
+export const EpubParser = { parse, parsePart, extractChapterTextFromFile, extractText };

@@ -109,6 +109,12 @@ export class EpubArchive {
     }
   }
 
+  /** What the entry found for `name` claims to unpack to; 0 when there is no such file. */
+  unpackedSize(name: string): number {
+    const entry = this.findFile(name);
+    return entry === undefined ? 0 : this.entries.get(entry)!.size;
+  }
+
   /** The text of the entry found for `name`; absent when there is no such file or it has no bytes. */
   text(name: string): string | undefined {
     const entry = this.findFile(name);

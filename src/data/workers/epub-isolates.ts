@@ -1,12 +1,19 @@
+import type { EpubDetails } from '../epub/epub-parts';
 import { EpubParser } from '../epub-parser';
 
-/** What the EPUB import worker hands back: plain values only. */
-export interface EpubImportData {
-  meta: { title: string; author: string; intro: string };
+/** What an EPUB import worker reads: the file's bytes, and which of how many parts of the book. */
+export interface EpubPartRequest {
+  bytes: Uint8Array;
+  part: number;
+  parts: number;
+}
+
+/** What an EPUB import worker hands back for its part: plain values only. */
+export interface EpubImportPart {
+  /** With the first part only. */
+  details?: EpubDetails;
   /** Each chapter's text as the UTF-8 bytes of its cache file, moved back rather than copied as text. */
-  chapters: { href: string; title: string; charCount: number; bytes: Uint8Array }[];
-  cover?: Uint8Array;
-  coverExt?: string;
+  chapters: { href: string; ownTitle: string; charCount: number; bytes: Uint8Array }[];
 }
 
 export interface EpubChapterRequest {
@@ -16,22 +23,21 @@ export interface EpubChapterRequest {
 }
 
 /**
- * The import worker's job: parse the whole book, with every chapter's text encoded for the cache files that
- * the store writes before it adds the book. Fails with `EpubException`, whose name survives the trip back.
+ * An import worker's job: read one part of the book, with every chapter's text encoded for the cache files
+ * that the store writes before it adds the book. Fails with `EpubException`, whose name survives the trip
+ * back.
  */
-export function _parseEpubIsolate(bytes: Uint8Array): EpubImportData {
-  const { meta, chapters, cover, coverExt } = EpubParser.parse(bytes);
+export function _parseEpubPartIsolate({ bytes, part, parts }: EpubPartRequest): EpubImportPart {
+  const { details, chapters } = EpubParser.parsePart(bytes, part, parts);
   const encoder = new TextEncoder();
   return {
-    meta,
-    chapters: chapters.map(({ href, title, text }) => ({
+    details,
+    chapters: chapters.map(({ href, ownTitle, text }) => ({
       href,
-      title,
+      ownTitle,
       charCount: text.length,
       bytes: encoder.encode(text),
     })),
-    cover,
-    coverExt,
   };
 }
 

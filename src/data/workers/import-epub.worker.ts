@@ -1,4 +1,4 @@
-import { _parseEpubIsolate } from './epub-isolates';
+import { _parseEpubPartIsolate } from './epub-isolates';
 import { serveWorkerJob } from './worker-protocol';
 
-serveWorkerJob(_parseEpubIsolate);
+serveWorkerJob(_parseEpubPartIsolate);

@@ -29,6 +29,12 @@ export function keepWorkerReady(kind: WorkerKind): void {
   startSpare(kind);
 }
 
+/** How many jobs can run side by side without taking the UI thread's core: 1 where there are no workers. */
+export function backgroundThreads(): number {
+  if (typeof Worker === 'undefined' || typeof navigator === 'undefined') return 1;
+  return Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
+}
+
 function takeWorker(kind: WorkerKind): Worker {
   const spare = spares.get(kind);
   if (spare === undefined) return kWorkerJobs[kind].spawn();

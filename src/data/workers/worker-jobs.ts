@@ -1,11 +1,11 @@
-import type { EpubChapterRequest, EpubImportData } from './epub-isolates';
+import type { EpubChapterRequest, EpubImportPart, EpubPartRequest } from './epub-isolates';
 import type { TxtDecoded, TxtDecodeRequest, TxtImportResult } from './txt-isolates';
 
 /** What each background job takes and gives back: plain values only. */
 export interface WorkerJobs {
   importTxt: { payload: Uint8Array; result: TxtImportResult };
   decodeTxt: { payload: TxtDecodeRequest; result: TxtDecoded };
-  importEpub: { payload: Uint8Array; result: EpubImportData };
+  importEpub: { payload: EpubPartRequest; result: EpubImportPart };
   epubChapter: { payload: EpubChapterRequest; result: string };
 }
 
@@ -30,7 +30,7 @@ export const kWorkerJobs: { [K in WorkerKind]: WorkerJob<K> } = {
   },
   importEpub: {
     spawn: () => new Worker(new URL('./import-epub.worker.ts', import.meta.url), { type: 'module' }),
-    runHere: async (bytes) => (await import('./epub-isolates'))._parseEpubIsolate(bytes),
+    runHere: async (request) => (await import('./epub-isolates'))._parseEpubPartIsolate(request),
   },
   epubChapter: {
     spawn: () => new Worker(new URL('./epub-chapter.worker.ts', import.meta.url), { type: 'module' }),
