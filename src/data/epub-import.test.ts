@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookStore } from './book-store';
 import { buildEpub, xhtml } from './epub/epub-test-kit';
+import { FakeWorker } from './testing/fake-worker';
 import { storeKit } from './testing/store-kit';
 
 function book(metadata: string, coverBytes: number) {
@@ -107,5 +108,46 @@ describe('EPUB import', () => {
     expect(store.books).toEqual([]);
     expect(await filesUnder(store.chapterCacheRoot)).toEqual([]);
     expect(await filesUnder(store.coverDir)).toEqual([]);
+  });
+
+  describe('on workers', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      FakeWorker.spawned = [];
+    });
+
+    it('reads a book in four parts, one worker each, into the same book and chapter files', async () => {
+      const ids = Array.from({ length: 10 }, (_, i) => `c${i}`);
+      const epub = buildEpub(
+        { manifest: ids.map((id) => ({ id, href: `${id}.xhtml` })), spine: ids },
+        Object.fromEntries(
+          ids.map((id, i) => [
+            `OEBPS/${id}.xhtml`,
+            xhtml((i % 4 ? '' : `<h1>卷${i}</h1>`) + `<p>${id}正文</p>`),
+          ]),
+        ),
+      );
+      const importWith = async (workers: boolean) => {
+        if (workers) {
+          vi.stubGlobal('Worker', FakeWorker);
+          vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
+        }
+        const { fs, store, filesUnder, readText } = await loadedStore();
+        await fs.writeBytes('/书.epub', epub);
+        const { book: added } = await store.importFile('/书.epub');
+        const dir = store.chapterCacheDir(added!.id);
+        const files = await Promise.all((await filesUnder(dir)).map((f) => readText(f)));
+        return { chapters: added!.chapters, files };
+      };
+      const inThisThread = await importWith(false);
+      expect(FakeWorker.spawned).toEqual([]);
+      expect(await importWith(true)).toEqual(inThisThread);
+      expect(FakeWorker.spawned.filter((f) => f === 'import-epub.worker.ts').length).toBeGreaterThanOrEqual(
+        4,
+      );
+      expect(inThisThread.chapters.map((c) => c.title)).toEqual(
+        ids.map((id, i) => (i % 4 ? `第 ${i + 1} 章` : `卷${i}`)),
+      );
+    });
   });
 });

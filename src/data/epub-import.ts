@@ -14,6 +14,8 @@ import { backgroundThreads, runOnWorker } from './workers/run-on-worker';
 const kMinCoverBytes = 101;
 /** Parts of a book read at once, each on a worker of its own; more gain little on a phone's cores. */
 const kMaxParts = 4;
+/** A larger file is read as one part rather than copied for each. */
+const kMaxCopiedBytes = 8 * 1024 * 1024;
 
 /**
  * Reads and parses the file, writes ch_0000.txt … and the cover, and gives the new book for the store to
@@ -25,20 +27,22 @@ export const importEpubBook: LocalImporter = async (ctx, path) => {
   const id = Book.newId();
   const cacheDir = ctx.chapterCacheDir(id);
   try {
-    // The workers start while the file is read, each reading a part of the book; all but the last get a
-    // copy of the bytes, made before the last part's are moved. User timing: the import benchmark splits
-    // the import here.
-    const parts = Math.min(kMaxParts, backgroundThreads());
+    // The workers start (the first is found ready) while the file is read, one per part of the book. Each
+    // part but the first reads a copy of the file, made before the first part's bytes are moved; a large
+    // file is read as one part, and the other workers get nothing to read. User timing: the import
+    // benchmark splits the import here.
+    const workers = Math.min(kMaxParts, backgroundThreads());
     const requests = fs.readBytes(path).then((bytes) => {
       performance.mark('qj:epub-read');
-      return Array.from({ length: parts }, (_, part) => ({
-        bytes: part === parts - 1 ? bytes : bytes.slice(),
+      const parts = bytes.length <= kMaxCopiedBytes ? workers : 1;
+      return Array.from({ length: workers }, (_, part) => ({
+        bytes: part === 0 ? bytes : part < parts ? bytes.slice() : new Uint8Array(0),
         part,
         parts,
       }));
     });
     const read = await Promise.all(
-      Array.from({ length: parts }, (_, part) =>
+      Array.from({ length: workers }, (_, part) =>
         runOnWorker(
           'importEpub',
           requests.then((all) => all[part]),

@@ -5,6 +5,7 @@ import { EpubParser } from '../epub-parser';
 export interface EpubPartRequest {
   bytes: Uint8Array;
   part: number;
+  /** A part numbered beyond the count has nothing to read (its bytes are left empty). */
   parts: number;
 }
 
@@ -28,6 +29,7 @@ export interface EpubChapterRequest {
  * back.
  */
 export function _parseEpubPartIsolate({ bytes, part, parts }: EpubPartRequest): EpubImportPart {
+  if (part >= parts) return { chapters: [] };
   const { details, chapters } = EpubParser.parsePart(bytes, part, parts);
   const encoder = new TextEncoder();
   return {

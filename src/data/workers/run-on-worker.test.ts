@@ -1,54 +1,11 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { after, delay } from '../../util/timers';
+import { delay } from '../../util/timers';
+import { FakeWorker } from '../testing/fake-worker';
 import { keepWorkerReady, runOnWorker } from './run-on-worker';
-import { _decodeTxtIsolate, _parseTxtIsolate } from './txt-isolates';
-import { answerJob, transferablesOf, WorkerJobError } from './worker-protocol';
+import { transferablesOf, WorkerJobError } from './worker-protocol';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const kBook = '作者：吴承恩\r\n东胜神洲的故事。\r\n第一回 甲\r\n正文\r\n第二回 乙\r\n正文\r\n';
-
-/** A stand-in for a module worker: structured clone with transfer both ways, the job run by file name. */
-class FakeWorker {
-  static readonly jobs: Record<string, (payload: never) => unknown> = {
-    'import-txt.worker.ts': _parseTxtIsolate,
-    'decode-txt.worker.ts': _decodeTxtIsolate,
-  };
-  static spawned: string[] = [];
-  static terminated = 0;
-  /** The next worker made fails to load its code. */
-  static failNextLoad = false;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  onmessageerror: (() => void) | null = null;
-  private readonly file: string;
-
-  constructor(url: URL, options: { type: string }) {
-    expect(options.type).toBe('module');
-    expect(existsSync(fileURLToPath(url))).toBe(true);
-    this.file = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
-    FakeWorker.spawned.push(this.file);
-    if (FakeWorker.failNextLoad) {
-      FakeWorker.failNextLoad = false;
-      after(0, () => this.onerror?.({ message: 'failed to load', preventDefault: () => undefined }));
-    }
-  }
-
-  postMessage(data: unknown, options: { transfer: ArrayBuffer[] }): void {
-    const inside = structuredClone(data, { transfer: options.transfer });
-    void answerJob(FakeWorker.jobs[this.file], inside as never).then((response) => {
-      const back = structuredClone(response, {
-        transfer: response.ok ? transferablesOf(response.result) : [],
-      });
-      this.onmessage?.({ data: back });
-    });
-  }
-
-  terminate(): void {
-    FakeWorker.terminated++;
-  }
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();
