@@ -97,14 +97,26 @@ describe('WebViewEngine', () => {
   });
 
   it('stops waiting for a load at a main-frame error or the load time-out', async () => {
+    // After a failed load the view shows the browser's error page, which has text and markup of its own.
+    const errorPage = '无法访问此网站。127.0.0.1 拒绝了连接请求。ERR_CONNECTION_REFUSED'.repeat(5);
     const failing = new MemoryWebViewPlatform({
       onLoad: (view, url) => view.failMainFrame(url, 'net::ERR_CONNECTION_REFUSED'),
-      runScript: (script) => (script === '1+1' ? '2' : 'null'),
+      runScript: (script) =>
+        script === '1+1'
+          ? '2'
+          : JSON.stringify(
+              script.includes('outerHTML')
+                ? { url: 'chrome-error://chromewebdata/', html: errorPage }
+                : errorPage,
+            ),
     });
     const engine = new WebViewEngine(() => failing, { ...fast, loadTimeoutMs: 10_000 });
     const started = Date.now();
     expect(await engine.fetchRenderedText([], 'http://site/down')).toBe('');
     expect(Date.now() - started).toBeLessThan(2000);
+    await expect(engine.fetchRenderedPage('http://site/down')).rejects.toThrow(
+      '网页读取失败：net::ERR_CONNECTION_REFUSED',
+    );
 
     const hanging = new MemoryWebViewPlatform({
       onLoad: () => undefined,

@@ -1,4 +1,4 @@
-import type { WebViewInstance, WebViewPlatform } from '../platform/webview';
+import type { WebViewInstance, WebViewLoadError, WebViewPlatform } from '../platform/webview';
 import { ValueNotifier } from '../util/notifier';
 import { after, cancelTimer, delay, now, type TimerHandle } from '../util/timers';
 import type { RenderedTextSource } from './online-book-service';
@@ -63,7 +63,7 @@ export class WebViewEngine {
   readonly timing: WebViewTiming;
   private controller: Promise<WebViewInstance> | null = null;
   private warm = false;
-  private pageSignal: (() => void) | null = null;
+  private pageSignal: ((error: WebViewLoadError | null) => void) | null = null;
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -87,7 +87,9 @@ export class WebViewEngine {
     return this._enqueue(async () => {
       const view = await this.ensureController();
       await this._ensureWarm(view);
-      await this._load(view, url, headers);
+      const failed = await this._load(view, url, headers);
+      // The view now shows the browser's own error page, whose markup is no page of the source.
+      if (failed) throw new Error(`网页读取失败：${failed.description}`);
       await delay(this.timing.pollIntervalMs);
       let page: unknown;
       try {
@@ -136,15 +138,15 @@ export class WebViewEngine {
       throw new Error(kWebViewNotReady);
     }
     await view.setUserAgent(kWebViewUserAgent);
-    view.onPageFinished(() => this._completePage());
-    view.onMainFrameError(() => this._completePage());
+    view.onPageFinished(() => this._completePage(null));
+    view.onMainFrameError((error) => this._completePage(error));
     return view;
   }
 
-  private _completePage(): void {
+  private _completePage(error: WebViewLoadError | null): void {
     const signal = this.pageSignal;
     this.pageSignal = null;
-    signal?.();
+    signal?.(error);
   }
 
   private async _ensureWarm(view: WebViewInstance): Promise<void> {
@@ -166,7 +168,8 @@ export class WebViewEngine {
   private async _render(selectors: readonly string[], url: string): Promise<string> {
     const view = await this.ensureController();
     await this._ensureWarm(view);
-    await this._load(view, url);
+    // A page that failed to load shows the browser's error page: its text is not the chapter.
+    if (await this._load(view, url)) return '';
     const script = _buildExtractScript(selectors);
     const deadline = now() + this.timing.pollWindowMs;
     let best = '';
@@ -183,9 +186,16 @@ export class WebViewEngine {
     }
   }
 
-  /** Starts the load and waits for its end, an error of the main frame or the load time-out. */
-  private async _load(view: WebViewInstance, url: string, headers?: Record<string, string>): Promise<void> {
-    const finished = new Promise<void>((resolve) => {
+  /**
+   * Starts the load and waits for its end, an error of the main frame or the load time-out; answers the
+   * main frame's error, if that is how the load ended.
+   */
+  private async _load(
+    view: WebViewInstance,
+    url: string,
+    headers?: Record<string, string>,
+  ): Promise<WebViewLoadError | null> {
+    const finished = new Promise<WebViewLoadError | null>((resolve) => {
       this.pageSignal = resolve;
     });
     try {
@@ -194,11 +204,12 @@ export class WebViewEngine {
       // A URL the view refuses is polled like any other page: the polls find nothing.
     }
     let timer: TimerHandle | undefined;
-    const timedOut = new Promise<void>((resolve) => {
-      timer = after(this.timing.loadTimeoutMs, resolve);
+    const timedOut = new Promise<null>((resolve) => {
+      timer = after(this.timing.loadTimeoutMs, () => resolve(null));
     });
-    await Promise.race([finished, timedOut]);
+    const failed = await Promise.race([finished, timedOut]);
     cancelTimer(timer);
     this.pageSignal = null;
+    return failed;
   }
 }
