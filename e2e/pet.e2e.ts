@@ -134,17 +134,26 @@ describe('the companion pet', () => {
   it('hops when tapped, stepping its face', async () => {
     const { page } = app;
     await settle(page);
-    const before = await petBox(page);
     const face = Number(await pet(page).getAttribute('data-face'));
     const at = await petCentre(page);
+    // The hop is over in a moment: the page itself notes, every frame, how far the picture has moved.
+    await page.evaluate(() => {
+      const picture = document.querySelector('[data-testid="pet"] img[alt="小简"]')!;
+      const start = picture.getBoundingClientRect();
+      const w = window as unknown as { qjPetMoved: number };
+      w.qjPetMoved = 0;
+      const sample = () => {
+        const now = picture.getBoundingClientRect();
+        w.qjPetMoved = Math.max(w.qjPetMoved, Math.hypot(now.x - start.x, now.y - start.y));
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page.mouse.click(at.x, at.y);
     await expect.poll(() => pet(page).getAttribute('data-face')).toBe(String((face + 1) % 8));
     await expect.poll(async () => kPetTapLines.includes(await bubble(page).innerText())).toBe(true);
     await expect
-      .poll(async () => {
-        const after = await petBox(page);
-        return Math.hypot(after.x - before.x, after.y - before.y);
-      })
+      .poll(() => page.evaluate(() => (window as unknown as { qjPetMoved: number }).qjPetMoved))
       .toBeGreaterThan(20);
     await page.screenshot({ path: 'test-results/pet-bubble.png' });
   });
