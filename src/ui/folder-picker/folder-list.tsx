@@ -1,6 +1,6 @@
 import { BookOpen, Check, ChevronRight, Circle, FileCode, FileText, Folder, Lock } from 'lucide-react';
 import { pathExtension, pathFileName } from '../../data/shelf';
-import chrome from '../home/chrome.module.css';
+import chrome from '../kit/chrome.module.css';
 import { EmptyState } from '../widgets/empty-state';
 import styles from './folder-picker.module.css';
 import type { FolderListing, PickerMode } from './picker-mode';

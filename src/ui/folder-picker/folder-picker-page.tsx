@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { parentPath } from '../../platform/fs';
 import { useServices } from '../app-services';
-import chrome from '../home/chrome.module.css';
-import { useCloseRoute } from '../home/dialogs';
-import { TitleBar } from '../home/title-bar';
-import { useMountedRef } from '../home/use-mounted';
+import chrome from '../kit/chrome.module.css';
+import { useCloseRoute } from '../kit/dialogs';
+import { TitleBar } from '../kit/title-bar';
+import { useMountedRef } from '../kit/use-mounted';
 import { useBackGuard } from '../kit/navigator-context';
 import { Breadcrumbs } from './breadcrumbs';
 import styles from './folder-picker.module.css';

@@ -10,12 +10,12 @@ import { StoragePermissionPage } from '../permission/storage-permission-page';
 import { SettingsPage } from '../settings/settings-page';
 import { ShelfPage } from '../shelf/shelf-page';
 import { useAutomaticUpdateCheck } from '../update/use-automatic-update-check';
-import chrome from './chrome.module.css';
+import chrome from '../kit/chrome.module.css';
 import { HomeNavBar } from './home-nav-bar';
 import styles from './home.module.css';
 import { handleOpenedFile } from './opened-file';
 import { pushReader } from './open-reader';
-import { useMountedRef } from './use-mounted';
+import { useMountedRef } from '../kit/use-mounted';
 
 const kDiscoverTab = 1;
 

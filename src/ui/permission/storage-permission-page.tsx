@@ -1,6 +1,6 @@
 import { LockOpen } from 'lucide-react';
 import { useServices } from '../app-services';
-import chrome from '../home/chrome.module.css';
+import chrome from '../kit/chrome.module.css';
 import { LumiraPetals } from '../widgets/lumira-petals';
 import { PetalLogo } from '../widgets/petal-logo';
 import styles from './storage-permission-page.module.css';

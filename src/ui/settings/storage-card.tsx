@@ -2,7 +2,7 @@ import { HardDrive } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { BookStore } from '../../data/book-store';
 import { formatBytes } from '../../util/format';
-import { useMountedRef } from '../home/use-mounted';
+import { useMountedRef } from '../kit/use-mounted';
 import { showMessage } from '../kit/messages';
 import { SectionTitle } from '../widgets/section-title';
 import { SoftCard } from '../widgets/soft-card';

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { AppPrefs } from '../../data/prefs';
 import { kAppVersion } from '../../platform/update-service';
 import { useServices } from '../app-services';
-import { useMountedRef } from '../home/use-mounted';
+import { useMountedRef } from '../kit/use-mounted';
 import { showMessage } from '../kit/messages';
 import { useNavigator } from '../kit/navigator-context';
 import { SwitchRow } from '../reader/settings/setting-controls';

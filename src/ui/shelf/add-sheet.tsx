@@ -1,7 +1,7 @@
 import { FileText, FolderSearch, Globe, ScanSearch } from 'lucide-react';
 import type { ReactNode } from 'react';
-import chrome from '../home/chrome.module.css';
-import { useCloseRoute } from '../home/dialogs';
+import chrome from '../kit/chrome.module.css';
+import { useCloseRoute } from '../kit/dialogs';
 
 export type AddChoice = 'online' | 'files' | 'folder' | 'common';
 

@@ -1,7 +1,7 @@
 import { ArrowDown, ArrowUp } from 'lucide-react';
 import type { AppPrefs } from '../../data/prefs';
 import { kShelfSortLabels, kShelfSortModes, kShelfViewLabels, kShelfViewModes } from '../../data/shelf';
-import chrome from '../home/chrome.module.css';
+import chrome from '../kit/chrome.module.css';
 import { useNotifier } from '../kit/use-notifier';
 import styles from './arrange-sheet.module.css';
 import { directionHint } from './shelf-text';

@@ -1,8 +1,8 @@
 import { BookOpen, BookOpenCheck, Info, Pencil, Play, RotateCcw, Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Book } from '../../data/book';
-import chrome from '../home/chrome.module.css';
-import { useCloseRoute } from '../home/dialogs';
+import chrome from '../kit/chrome.module.css';
+import { useCloseRoute } from '../kit/dialogs';
 import styles from './shelf-page.module.css';
 
 export type BookMenuChoice = 'continue' | 'detail' | 'rename' | 'toggleRead' | 'remove';

@@ -1,7 +1,7 @@
 import type { ValueNotifier } from '../../util/notifier';
 import { useBackGuard } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
-import chrome from '../home/chrome.module.css';
+import chrome from '../kit/chrome.module.css';
 import styles from './shelf-page.module.css';
 
 /** The spinner and current file while an import runs; it stays until the shelf closes it. */

@@ -1,5 +1,5 @@
-import chrome from '../home/chrome.module.css';
-import { DialogFrame, useCloseRoute } from '../home/dialogs';
+import chrome from '../kit/chrome.module.css';
+import { DialogFrame, useCloseRoute } from '../kit/dialogs';
 import { showMessage } from '../kit/messages';
 import { useServices } from '../app-services';
 import styles from './shelf-page.module.css';

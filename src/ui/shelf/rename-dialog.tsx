@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import chrome from '../home/chrome.module.css';
-import { CancelConfirm, DialogFrame, useCloseRoute } from '../home/dialogs';
+import chrome from '../kit/chrome.module.css';
+import { CancelConfirm, DialogFrame, useCloseRoute } from '../kit/dialogs';
 
 /** Asks for a new title; answers the field's text on "确定" and nothing on "取消". */
 export function RenameDialog({ title }: { title: string }) {

@@ -7,7 +7,7 @@ import { ValueNotifier } from '../../util/notifier';
 import { BookDetailPage } from '../book-detail/book-detail-page';
 import { FolderPickerPage } from '../folder-picker/folder-picker-page';
 import type { PickerMode } from '../folder-picker/picker-mode';
-import { askConfirm } from '../home/dialogs';
+import { askConfirm } from '../kit/dialogs';
 import { pushReader } from '../home/open-reader';
 import { showMessage } from '../kit/messages';
 import type { Navigator } from '../kit/navigator';

@@ -2,7 +2,7 @@ import { BookOpen } from 'lucide-react';
 import { EmptyState } from '../widgets/empty-state';
 import { KanbanMascot } from '../widgets/kanban-mascot';
 import { LumiraPetals } from '../widgets/lumira-petals';
-import chrome from '../home/chrome.module.css';
+import chrome from '../kit/chrome.module.css';
 import styles from './shelf-page.module.css';
 
 const kEmptyShelfLines = [

@@ -3,7 +3,7 @@ import { useMemo, useRef } from 'react';
 import { sortBooksForShelf } from '../../data/shelf';
 import { useServices } from '../app-services';
 import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
-import { useMountedRef } from '../home/use-mounted';
+import { useMountedRef } from '../kit/use-mounted';
 import { useRiseAboveMessages } from '../kit/clear-of-messages';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';

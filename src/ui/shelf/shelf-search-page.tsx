@@ -1,8 +1,8 @@
 import { ArrowLeft, Globe, SearchX, X } from 'lucide-react';
 import { useState } from 'react';
 import type { BookStore } from '../../data/book-store';
-import chrome from '../home/chrome.module.css';
-import { useCloseRoute } from '../home/dialogs';
+import chrome from '../kit/chrome.module.css';
+import { useCloseRoute } from '../kit/dialogs';
 import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';

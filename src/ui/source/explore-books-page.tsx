@@ -1,8 +1,8 @@
 import { ChevronRight, CloudOff, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { BookSource, SearchBook } from '../../source/book-source';
-import chrome from '../home/chrome.module.css';
-import { TitleBar } from '../home/title-bar';
+import chrome from '../kit/chrome.module.css';
+import { TitleBar } from '../kit/title-bar';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import styles from './discover.module.css';

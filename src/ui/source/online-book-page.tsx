@@ -1,10 +1,10 @@
 import { BookPlus, Check, CloudOff, LoaderCircle, Play, RefreshCw, Repeat } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useServices, type AppServices } from '../app-services';
-import chrome from '../home/chrome.module.css';
+import chrome from '../kit/chrome.module.css';
 import { pushReader } from '../home/open-reader';
-import { TitleBar } from '../home/title-bar';
-import { useMountedRef } from '../home/use-mounted';
+import { TitleBar } from '../kit/title-bar';
+import { useMountedRef } from '../kit/use-mounted';
 import { showMessage } from '../kit/messages';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';

@@ -1,5 +1,5 @@
-import chrome from '../home/chrome.module.css';
-import { DialogFrame, useCloseRoute } from '../home/dialogs';
+import chrome from '../kit/chrome.module.css';
+import { DialogFrame, useCloseRoute } from '../kit/dialogs';
 import styles from './source-search.module.css';
 import type { MergedBook } from './search-merge';
 import { mergedAuthor, mergedSourceNames, mergedTitle } from './search-merge';

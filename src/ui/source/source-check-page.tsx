@@ -9,9 +9,9 @@ import {
   type SourceCheckReport,
 } from '../../source/source-check';
 import { useServices } from '../app-services';
-import chrome from '../home/chrome.module.css';
-import { useCloseRoute } from '../home/dialogs';
-import { TitleBar } from '../home/title-bar';
+import chrome from '../kit/chrome.module.css';
+import { useCloseRoute } from '../kit/dialogs';
+import { TitleBar } from '../kit/title-bar';
 import { showMessage } from '../kit/messages';
 import { useNotifier } from '../kit/use-notifier';
 import { SourceCheckController } from './source-check-controller';

@@ -1,7 +1,7 @@
 import { FileJson, Link, Upload } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import chrome from '../home/chrome.module.css';
-import { CancelConfirm, DialogFrame, useCloseRoute } from '../home/dialogs';
+import chrome from '../kit/chrome.module.css';
+import { CancelConfirm, DialogFrame, useCloseRoute } from '../kit/dialogs';
 import styles from './source-manager.module.css';
 
 export type ImportChoice = 'paste' | 'file' | 'link';

@@ -3,7 +3,7 @@ import { SourceHttpClient } from '../../source/http-client';
 import { exportSourcesJson } from '../../source/source-store';
 import type { AppServices } from '../app-services';
 import { FolderPickerPage } from '../folder-picker/folder-picker-page';
-import { askConfirm } from '../home/dialogs';
+import { askConfirm } from '../kit/dialogs';
 import { showMessage } from '../kit/messages';
 import type { Navigator } from '../kit/navigator';
 import { ImportSheet, LinkDialog, PasteDialog, type ImportChoice } from './source-dialogs';

@@ -4,7 +4,7 @@ import type { AppPrefs } from '../../data/prefs';
 import type { UpdateInfo } from '../../platform/update-service';
 import { kAppVersion } from '../../platform/update-service';
 import { formatBytes } from '../../util/format';
-import chrome from '../home/chrome.module.css';
+import chrome from '../kit/chrome.module.css';
 import type { Navigator } from '../kit/navigator';
 import { useBackGuard, useNavigator, useRoute } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';

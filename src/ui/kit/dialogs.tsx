@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Navigator } from '../kit/navigator';
-import { useNavigator, useRoute } from '../kit/navigator-context';
+import type { Navigator } from './navigator';
+import { useNavigator, useRoute } from './navigator-context';
 import styles from './chrome.module.css';
 
 /** A dialog's frame: title, body and a row of actions. */

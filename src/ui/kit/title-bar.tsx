@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../kit/navigator-context';
+import { useNavigator } from './navigator-context';
 import styles from './chrome.module.css';
 
 /** A page's top bar: the back arrow (the back action, so guards apply), the title and trailing actions. */
