@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Book } from '../../data/book';
 import { useServices } from '../app-services';
 import chrome from '../kit/chrome.module.css';
-import { pushReader } from '../home/open-reader';
+import { pushReader } from '../reader/open-reader';
 import { TitleBar } from '../kit/title-bar';
 import { showMessage } from '../kit/messages';
 import { useNavigator } from '../kit/navigator-context';

@@ -2,7 +2,7 @@ import { BarChart3, Clock, Play } from 'lucide-react';
 import { useRef } from 'react';
 import { Book } from '../../data/book';
 import { useServices } from '../app-services';
-import { pushReader } from '../home/open-reader';
+import { pushReader } from '../reader/open-reader';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import { useRowsInView } from '../kit/use-rows-in-view';

@@ -14,7 +14,7 @@ import chrome from '../kit/chrome.module.css';
 import { HomeNavBar } from './home-nav-bar';
 import styles from './home.module.css';
 import { handleOpenedFile } from './opened-file';
-import { pushReader } from './open-reader';
+import { pushReader } from '../reader/open-reader';
 import { useMountedRef } from '../kit/use-mounted';
 
 const kDiscoverTab = 1;

@@ -1,7 +1,7 @@
 import { Trash2 } from 'lucide-react';
 import type { Bookmark } from '../../data/bookmark-store';
 import { useServices } from '../app-services';
-import { pushReader } from '../home/open-reader';
+import { pushReader } from '../reader/open-reader';
 import type { Navigator } from '../kit/navigator';
 import { useNavigator, useRoute } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';

@@ -8,7 +8,7 @@ import { BookDetailPage } from '../book-detail/book-detail-page';
 import { FolderPickerPage } from '../folder-picker/folder-picker-page';
 import type { PickerMode } from '../folder-picker/picker-mode';
 import { askConfirm } from '../kit/dialogs';
-import { pushReader } from '../home/open-reader';
+import { pushReader } from '../reader/open-reader';
 import { showMessage } from '../kit/messages';
 import type { Navigator } from '../kit/navigator';
 import type { AddChoice } from './add-sheet';

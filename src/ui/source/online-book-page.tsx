@@ -2,7 +2,7 @@ import { BookPlus, Check, CloudOff, LoaderCircle, Play, RefreshCw, Repeat } from
 import { useEffect, useState } from 'react';
 import { useServices, type AppServices } from '../app-services';
 import chrome from '../kit/chrome.module.css';
-import { pushReader } from '../home/open-reader';
+import { pushReader } from '../reader/open-reader';
 import { TitleBar } from '../kit/title-bar';
 import { useMountedRef } from '../kit/use-mounted';
 import { showMessage } from '../kit/messages';

@@ -1,5 +1,5 @@
 import type { Navigator } from '../kit/navigator';
-import { ReaderPage } from '../reader/reader-page';
+import { ReaderPage } from './reader-page';
 
 /** Pushes the reading screen on a book at a chapter and character offset. */
 export function pushReader(
