@@ -2,7 +2,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kPetTapLines } from '../src/ui/widgets/pet/pet-lines';
+import { kPetTapLines } from '../src/ui/pet/pet-lines';
 import { openApp, phoneViewport, type AppSession } from './support/app';
 import { writeNovel } from './support/novel';
 

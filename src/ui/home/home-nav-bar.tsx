@@ -1,7 +1,7 @@
 import { BookOpen, Clock, Compass, Heart } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import styles from './home.module.css';
-import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
+import { PetGuideTarget } from '../pet/guide/pet-guide-target';
 
 const kDestinations: { label: string; icon: LucideIcon; guide: string }[] = [
   { label: '书架', icon: BookOpen, guide: 'nav_shelf' },

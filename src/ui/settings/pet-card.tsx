@@ -5,7 +5,7 @@ import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import { appImageUrl } from '../widgets/app-images';
 import { SectionTitle } from '../widgets/section-title';
-import { showPetPanel } from '../widgets/pet/pet-panel-route';
+import { showPetPanel } from '../pet/pet-panel-route';
 import { SoftCard } from '../widgets/soft-card';
 import styles from './settings.module.css';
 

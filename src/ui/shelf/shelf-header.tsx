@@ -1,6 +1,6 @@
 import { ArrowUpDown, Search } from 'lucide-react';
 import { now } from '../../util/timers';
-import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
+import { PetGuideTarget } from '../pet/guide/pet-guide-target';
 import { appImageUrl } from '../widgets/app-images';
 import styles from './shelf-page.module.css';
 import { headerLine } from './shelf-text';

@@ -2,7 +2,7 @@ import { Plus } from 'lucide-react';
 import { useMemo, useRef } from 'react';
 import { sortBooksForShelf } from '../../data/shelf';
 import { useServices } from '../app-services';
-import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
+import { PetGuideTarget } from '../pet/guide/pet-guide-target';
 import { useMountedRef } from '../kit/use-mounted';
 import { useRiseAboveMessages } from '../kit/clear-of-messages';
 import { useNavigator } from '../kit/navigator-context';

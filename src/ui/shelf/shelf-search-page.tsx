@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { BookStore } from '../../data/book-store';
 import chrome from '../kit/chrome.module.css';
 import { useCloseRoute } from '../kit/dialogs';
-import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
+import { PetGuideTarget } from '../pet/guide/pet-guide-target';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import { BookCover } from '../widgets/book-cover';

@@ -4,7 +4,7 @@ import type { OnlineRepo, SourceSearchResult } from '../../source/online-repo';
 import type { BookSource } from '../../source/book-source';
 import { useServices } from '../app-services';
 import chrome from '../kit/chrome.module.css';
-import { PetGuideTarget } from '../widgets/guide/pet-guide-target';
+import { PetGuideTarget } from '../pet/guide/pet-guide-target';
 import { useMountedRef } from '../kit/use-mounted';
 import { showMessage } from '../kit/messages';
 import { useNavigator } from '../kit/navigator-context';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
-import { swallowGhostClick } from '../../kit/ghost-click';
+import { swallowGhostClick } from '../kit/ghost-click';
 import {
   kPrecisePointerSlop,
   kTouchSlop,

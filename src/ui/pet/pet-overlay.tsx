@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { kPetEggActive } from '../../../data/pet-store';
-import type { PetStore } from '../../../data/pet-store';
-import type { ValueNotifier } from '../../../util/notifier';
-import type { Navigator, Route } from '../../kit/navigator';
-import { useNotifier } from '../../kit/use-notifier';
-import { useServices } from '../../app-services';
+import { kPetEggActive } from '../../data/pet-store';
+import type { PetStore } from '../../data/pet-store';
+import type { ValueNotifier } from '../../util/notifier';
+import type { Navigator, Route } from '../kit/navigator';
+import { useNotifier } from '../kit/use-notifier';
+import { useServices } from '../app-services';
 import { anchoredLeft, kPetSize } from './pet-geometry';
 import { PetOverlayController } from './pet-overlay-controller';
 import styles from './pet-overlay.module.css';

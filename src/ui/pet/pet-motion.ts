@@ -1,5 +1,5 @@
-import type { RandomSource } from '../../../data/pet-mood';
-import { cancelInterval, delay, every } from '../../../util/timers';
+import type { RandomSource } from '../../data/pet-mood';
+import { cancelInterval, delay, every } from '../../util/timers';
 import {
   arcPoint,
   hasRoom,

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode, type RefObject, type SyntheticEvent 
 import type { ValueNotifier } from '../../../util/notifier';
 import type { Navigator } from '../../kit/navigator';
 import { useNotifier } from '../../kit/use-notifier';
-import { appImageUrl } from '../app-images';
+import { appImageUrl } from '../../widgets/app-images';
 import styles from './pet-egg.module.css';
 
 const swallow = (event: SyntheticEvent) => {

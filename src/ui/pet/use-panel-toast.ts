@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { after, cancelTimer, type TimerHandle } from '../../../util/timers';
+import { after, cancelTimer, type TimerHandle } from '../../util/timers';
 
 const kShownMs = 2000;
 const kFadeMs = 200;

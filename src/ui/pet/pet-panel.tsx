@@ -1,9 +1,9 @@
 import { ArrowLeft, Croissant, Gift, Pointer, RotateCcw, Utensils, type LucideIcon } from 'lucide-react';
-import { kPetFoods, type FoodDef, type PetStore } from '../../../data/pet-store';
-import { useNavigator } from '../../kit/navigator-context';
-import { useNotifier } from '../../kit/use-notifier';
-import { appImageUrl } from '../app-images';
-import { SoftCard } from '../soft-card';
+import { kPetFoods, type FoodDef, type PetStore } from '../../data/pet-store';
+import { useNavigator } from '../kit/navigator-context';
+import { useNotifier } from '../kit/use-notifier';
+import { appImageUrl } from '../widgets/app-images';
+import { SoftCard } from '../widgets/soft-card';
 import styles from './pet-panel.module.css';
 import {
   kPetResetToast,

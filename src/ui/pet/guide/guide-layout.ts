@@ -1,5 +1,5 @@
 import type { GuideRect, PetGuideController } from '../../../data/guide-controller';
-import type { AppImageName } from '../app-images';
+import type { AppImageName } from '../../widgets/app-images';
 
 export interface GuideScreen {
   readonly width: number;

@@ -2,8 +2,8 @@ import { Angry, FastForward, Heart } from 'lucide-react';
 import { useRef } from 'react';
 import { guideBarrierTapped, type GuideRect, type PetGuideController } from '../../../data/guide-controller';
 import { useNotifier } from '../../kit/use-notifier';
-import { appImageUrl } from '../app-images';
-import { useElementSize } from '../use-element-size';
+import { appImageUrl } from '../../widgets/app-images';
+import { useElementSize } from '../../widgets/use-element-size';
 import { CrossFade } from './cross-fade';
 import {
   guideBarriers,

@@ -1,5 +1,5 @@
-import type { PetStore } from '../../../data/pet-store';
-import type { Navigator } from '../../kit/navigator';
+import type { PetStore } from '../../data/pet-store';
+import type { Navigator } from '../kit/navigator';
 import { PetPanelPage } from './pet-panel';
 
 export const kPetPanelRouteName = 'pet-panel';

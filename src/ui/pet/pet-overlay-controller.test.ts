@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kPetSpamLines, kPetWakeLines, PetFace } from '../../../data/pet-mood';
-import { PetStore } from '../../../data/pet-store';
-import { createMemoryPlatform } from '../../../platform/memory/memory-platform';
-import { NativeBridge } from '../../../platform/native-bridge';
-import { ValueNotifier } from '../../../util/notifier';
+import { kPetSpamLines, kPetWakeLines, PetFace } from '../../data/pet-mood';
+import { PetStore } from '../../data/pet-store';
+import { createMemoryPlatform } from '../../platform/memory/memory-platform';
+import { NativeBridge } from '../../platform/native-bridge';
+import { ValueNotifier } from '../../util/notifier';
 import { kCelebrateMs, kHeartsMs, PetOverlayController } from './pet-overlay-controller';
 import { petAreaFor } from './pet-geometry';
 import { kPetPatLines, kPetRoamLines, kPetTapLines } from './pet-lines';

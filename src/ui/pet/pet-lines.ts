@@ -1,4 +1,4 @@
-import { now } from '../../../util/timers';
+import { now } from '../../util/timers';
 
 /** What the pet says by itself: greetings, answers to taps and pats, and its roaming chatter. */
 

@@ -1,4 +1,4 @@
-import { after, cancelTimer, type TimerHandle } from '../../../util/timers';
+import { after, cancelTimer, type TimerHandle } from '../../util/timers';
 
 /** How far a finger may wander before a press becomes a drag. */
 export const kTouchSlop = 18;
