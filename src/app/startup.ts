@@ -1,6 +1,6 @@
 import { BookStore } from '../data/book-store';
 import { BookmarkStore } from '../data/bookmark-store';
-import { PetStore } from '../data/pet-store';
+import { PetStore } from '../data/pet/pet-store';
 import { AppPrefs } from '../data/prefs';
 import { flushStoresWhenPaused } from '../data/save-on-pause';
 import { StatsStore } from '../data/stats-store';

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { BookStore } from '../data/book-store';
 import type { BookmarkStore } from '../data/bookmark-store';
-import type { PetStore } from '../data/pet-store';
+import type { PetStore } from '../data/pet/pet-store';
 import type { AppPrefs } from '../data/prefs';
 import type { StatsStore } from '../data/stats-store';
 import type { NativeBridge } from '../platform/native-bridge';

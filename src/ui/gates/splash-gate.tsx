@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import { petMarkSplashDone } from '../../data/pet-store';
+import { petMarkSplashDone } from '../../data/pet/pet-store';
 import { appImageUrl } from '../widgets/app-images';
 import { LumiraPetals } from '../widgets/lumira-petals';
 import styles from './gates.module.css';

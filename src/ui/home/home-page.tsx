@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Book } from '../../data/book';
-import { petMarkHomeReady } from '../../data/pet-store';
-import { kPetGuideReplay } from '../../data/guide-controller';
+import { petMarkHomeReady } from '../../data/pet/pet-store';
+import { kPetGuideReplay } from '../../data/pet/guide-controller';
 import { useServices } from '../app-services';
 import { RecentPage } from '../history/recent-page';
 import { useNavigator } from '../kit/navigator-context';

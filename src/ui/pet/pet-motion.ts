@@ -1,4 +1,4 @@
-import type { RandomSource } from '../../data/pet-mood';
+import type { RandomSource } from '../../data/pet/pet-mood';
 import { cancelInterval, delay, every } from '../../util/timers';
 import {
   arcPoint,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kPetSpamLines, kPetWakeLines, PetFace } from '../../data/pet-mood';
-import { PetStore } from '../../data/pet-store';
+import { kPetSpamLines, kPetWakeLines, PetFace } from '../../data/pet/pet-mood';
+import { PetStore } from '../../data/pet/pet-store';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { NativeBridge } from '../../platform/native-bridge';
 import { ValueNotifier } from '../../util/notifier';

@@ -8,8 +8,8 @@ import {
   type PetFaceState,
   type PetReaction,
   type RandomSource,
-} from '../../data/pet-mood';
-import type { PetStore } from '../../data/pet-store';
+} from '../../data/pet/pet-mood';
+import type { PetStore } from '../../data/pet/pet-store';
 import { Notifier, type ValueNotifier } from '../../util/notifier';
 import { after, cancelInterval, cancelTimer, every, now, type TimerHandle } from '../../util/timers';
 import {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { kPetEggActive } from '../../data/pet-store';
-import type { PetStore } from '../../data/pet-store';
+import { kPetEggActive } from '../../data/pet/pet-store';
+import type { PetStore } from '../../data/pet/pet-store';
 import type { ValueNotifier } from '../../util/notifier';
 import type { Navigator, Route } from '../kit/navigator';
 import { useNotifier } from '../kit/use-notifier';

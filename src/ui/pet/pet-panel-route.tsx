@@ -1,4 +1,4 @@
-import type { PetStore } from '../../data/pet-store';
+import type { PetStore } from '../../data/pet/pet-store';
 import type { Navigator } from '../kit/navigator';
 import { PetPanelPage } from './pet-panel';
 

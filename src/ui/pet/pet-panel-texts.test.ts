@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kPetFoods } from '../../data/pet-store';
+import { kPetFoods } from '../../data/pet/pet-store';
 import { petFeedToast, petLevelTitle, petProgressText, petSnackLine } from './pet-panel-texts';
 
 const mochi = kPetFoods[0];

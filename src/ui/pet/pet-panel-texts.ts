@@ -1,4 +1,4 @@
-import type { FoodDef, PetActionResult } from '../../data/pet-store';
+import type { FoodDef, PetActionResult } from '../../data/pet/pet-store';
 
 /** The parts of the store the panel's texts read. */
 export interface PetLevelFacts {

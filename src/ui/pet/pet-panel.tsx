@@ -1,5 +1,5 @@
 import { ArrowLeft, Croissant, Gift, Pointer, RotateCcw, Utensils, type LucideIcon } from 'lucide-react';
-import { kPetFoods, type FoodDef, type PetStore } from '../../data/pet-store';
+import { kPetFoods, type FoodDef, type PetStore } from '../../data/pet/pet-store';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import { appImageUrl } from '../widgets/app-images';

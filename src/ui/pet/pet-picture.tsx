@@ -1,6 +1,6 @@
 import { Heart } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { kPetFaceImages, type PetFace } from '../../data/pet-mood';
+import { kPetFaceImages, type PetFace } from '../../data/pet/pet-mood';
 import { appImageUrl } from '../widgets/app-images';
 import { celebrateAnchor, type PetArea } from './pet-geometry';
 import type { PetPulse } from './pet-overlay-controller';

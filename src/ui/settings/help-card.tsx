@@ -1,5 +1,5 @@
 import { CircleHelp } from 'lucide-react';
-import { kPetGuideActive, petGuideRequestReplay } from '../../data/guide-controller';
+import { kPetGuideActive, petGuideRequestReplay } from '../../data/pet/guide-controller';
 import { showMessage } from '../kit/messages';
 import { SectionTitle } from '../widgets/section-title';
 import { SoftCard } from '../widgets/soft-card';

@@ -1,6 +1,6 @@
 import { ChevronRight, PawPrint } from 'lucide-react';
-import type { PetStore } from '../../data/pet-store';
-import { kPetFoods } from '../../data/pet-store';
+import type { PetStore } from '../../data/pet/pet-store';
+import { kPetFoods } from '../../data/pet/pet-store';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import { appImageUrl } from '../widgets/app-images';

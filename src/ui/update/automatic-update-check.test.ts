@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kPetEggActive } from '../../data/pet-store';
-import { kPetGuideActive } from '../../data/guide-controller';
+import { kPetEggActive } from '../../data/pet/pet-store';
+import { kPetGuideActive } from '../../data/pet/guide-controller';
 import { AppPrefs } from '../../data/prefs';
 import { createMemoryPlatform, FunctionHttpTransport } from '../../platform/memory/memory-platform';
 import { NativeBridge } from '../../platform/native-bridge';

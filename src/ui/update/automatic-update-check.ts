@@ -1,5 +1,5 @@
-import { kPetEggActive } from '../../data/pet-store';
-import { kPetGuideActive } from '../../data/guide-controller';
+import { kPetEggActive } from '../../data/pet/pet-store';
+import { kPetGuideActive } from '../../data/pet/guide-controller';
 import type { AppPrefs } from '../../data/prefs';
 import type { UpdateInfo, UpdateService } from '../../platform/update-service';
 

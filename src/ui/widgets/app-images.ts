@@ -13,7 +13,7 @@ import petShy from '../../../assets/images/pet_shy.png';
 import petSleep from '../../../assets/images/pet_sleep.png';
 import petWave from '../../../assets/images/pet_wave.png';
 import splashGirl from '../../../assets/images/splash_girl.jpg';
-import type { kPetFaceImages } from '../../data/pet-mood';
+import type { kPetFaceImages } from '../../data/pet/pet-mood';
 import type { kCoverImages } from './generated-cover-model';
 
 export type AppImageName =

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { kPetFaceImages } from '../../data/pet-mood';
+import { kPetFaceImages } from '../../data/pet/pet-mood';
 import { appImageUrl } from './app-images';
 import styles from './decorations.module.css';
 

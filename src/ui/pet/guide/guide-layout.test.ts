@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { guideBarrierTapped, kGuideAnchorWatchMs, PetGuideController } from '../../../data/guide-controller';
+import {
+  guideBarrierTapped,
+  kGuideAnchorWatchMs,
+  PetGuideController,
+} from '../../../data/pet/guide-controller';
 import {
   guideBarriers,
   guideBubbleLook,

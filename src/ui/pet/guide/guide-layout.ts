@@ -1,4 +1,4 @@
-import type { GuideRect, PetGuideController } from '../../../data/guide-controller';
+import type { GuideRect, PetGuideController } from '../../../data/pet/guide-controller';
 import type { AppImageName } from '../../widgets/app-images';
 
 export interface GuideScreen {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { kPetEggActive } from '../../../data/pet-store';
-import { kPetGuideReplay, PetGuideController } from '../../../data/guide-controller';
-import { PetGuideLauncher, type GuideLaunchState } from '../../../data/guide-launcher';
+import { kPetEggActive } from '../../../data/pet/pet-store';
+import { kPetGuideReplay, PetGuideController } from '../../../data/pet/guide-controller';
+import { PetGuideLauncher, type GuideLaunchState } from '../../../data/pet/guide-launcher';
 import type { ValueNotifier } from '../../../util/notifier';
 import { useNotifier } from '../../kit/use-notifier';
 import { PetGuideOverlay } from './pet-guide-overlay';

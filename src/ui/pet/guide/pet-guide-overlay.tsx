@@ -1,6 +1,10 @@
 import { Angry, FastForward, Heart } from 'lucide-react';
 import { useRef } from 'react';
-import { guideBarrierTapped, type GuideRect, type PetGuideController } from '../../../data/guide-controller';
+import {
+  guideBarrierTapped,
+  type GuideRect,
+  type PetGuideController,
+} from '../../../data/pet/guide-controller';
 import { useNotifier } from '../../kit/use-notifier';
 import { appImageUrl } from '../../widgets/app-images';
 import { useElementSize } from '../../widgets/use-element-size';

@@ -4,7 +4,7 @@ import {
   kPetGuideActive,
   type GuideRect,
   type PetGuideController,
-} from '../../../data/guide-controller';
+} from '../../../data/pet/guide-controller';
 import { ValueNotifier } from '../../../util/notifier';
 import { after } from '../../../util/timers';
 import { useRoute } from '../../kit/navigator-context';

@@ -1,4 +1,4 @@
-import type { PetStore } from '../../../data/pet-store';
+import type { PetStore } from '../../../data/pet/pet-store';
 import { kPageTurnModeLabels, kPageTurnModes, type AppPrefs } from '../../../data/prefs';
 import { useNotifier } from '../../kit/use-notifier';
 import styles from './reader-settings.module.css';

@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import type { PetStore } from '../../../data/pet-store';
+import type { PetStore } from '../../../data/pet/pet-store';
 import type { AppPrefs } from '../../../data/prefs';
 import { useNotifier } from '../../kit/use-notifier';
 import { AppearanceTab } from './appearance-tab';

@@ -1,5 +1,5 @@
-import { Notifier, ValueNotifier } from '../util/notifier';
-import { after, cancelTimer, type TimerHandle } from '../util/timers';
+import { Notifier, ValueNotifier } from '../../util/notifier';
+import { after, cancelTimer, type TimerHandle } from '../../util/timers';
 
 /** One stop of the guided tour: the control it lights (none for the opening and closing words). */
 export interface PetGuideStep {

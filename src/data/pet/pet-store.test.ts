@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kPetFoods, kPetHostReady, PetStore, petMarkHomeReady, petMarkSplashDone } from './pet-store';
-import { kFilesDir, storeKit } from './testing/store-kit';
+import { kFilesDir, storeKit } from '../testing/store-kit';
 
 const kFile = `${kFilesDir}/pet.json`;
 const kTmp = `${kFile}.tmp`;

@@ -1,9 +1,9 @@
-import type { FileSystem } from '../platform/fs';
-import type { NativeBridge } from '../platform/native-bridge';
-import { ValueNotifier } from '../util/notifier';
-import { now } from '../util/timers';
-import { _dateKey } from './day-key';
-import { JsonFileStore } from './json-file-store';
+import type { FileSystem } from '../../platform/fs';
+import type { NativeBridge } from '../../platform/native-bridge';
+import { ValueNotifier } from '../../util/notifier';
+import { now } from '../../util/timers';
+import { _dateKey } from '../day-key';
+import { JsonFileStore } from '../json-file-store';
 import { kDefaultPetX, kDefaultPetY, freshPetState, readPetState, type PetState } from './pet-state';
 
 export interface FoodDef {

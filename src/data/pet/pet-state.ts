@@ -1,4 +1,4 @@
-import { isJsonObject, readField, RecordFormatError } from './book';
+import { isJsonObject, readField, RecordFormatError } from '../book';
 
 /**
  * The pet's first place, as fractions of its area: at the right edge, 30 % of the way down, where she

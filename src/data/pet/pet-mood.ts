@@ -1,4 +1,4 @@
-import { now } from '../util/timers';
+import { now } from '../../util/timers';
 
 /** Uniform numbers in 0.0 (inclusive) to 1.0 (exclusive); tests pass a scripted or seeded one. */
 export type RandomSource = () => number;
