@@ -161,6 +161,29 @@ describe('the bars', () => {
   });
 });
 
+describe("the reader's message", () => {
+  it('shows one at a time, goes on past the end of its time, and leaves with the reader', async () => {
+    const { page } = await openReader({ chapters: 1, paragraphs: 4 });
+    const messages = page.locator('[data-sonner-toast]');
+    const bookEnd = messages.filter({ hasText: '已经读完最后一章啦 🎉' });
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
+    await bookEnd.waitFor();
+    expect(await messages.count()).toBe(1);
+    // Pressed again as the message's second runs out, it shows again: a new message enters as the old one leaves.
+    for (const wait of [900, 1000, 1100]) {
+      await page.waitForTimeout(wait);
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(250);
+      expect(await bookEnd.count()).toBeGreaterThan(0);
+      expect(await messages.count()).toBeLessThanOrEqual(2);
+    }
+    await page.goBack();
+    await page.getByTestId('shelf').waitFor();
+    await page.waitForTimeout(300);
+    expect(await bookEnd.count()).toBe(0);
+  });
+});
+
 describe('the chapter sheet', () => {
   it('lists 2000 chapters without drawing them all and opens the one tapped', async () => {
     const { page } = await openReader({ chapters: 2000, paragraphs: 2 });

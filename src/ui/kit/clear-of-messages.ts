@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useSonner } from 'sonner';
+import { isScreenMessageList } from './screen-messages';
 
 export interface Box {
   readonly left: number;
@@ -22,7 +23,8 @@ export function riseAbove(button: Box, message: Box | null): number {
 
 /** Where the front bottom message rests (its entry slide aside), or null while none is shown. */
 function frontMessageBox(): Box | null {
-  const toaster = document.querySelector<HTMLElement>('[data-sonner-toaster]');
+  const lists = document.querySelectorAll<HTMLElement>('[data-sonner-toaster]');
+  const toaster = [...lists].find((list) => !isScreenMessageList(list));
   const front = toaster?.querySelector<HTMLElement>('[data-sonner-toast][data-front="true"]');
   if (!toaster || !front) return null;
   const list = toaster.getBoundingClientRect();
@@ -51,7 +53,9 @@ export function useRiseAboveMessages(ref: RefObject<HTMLElement | null>): number
         top: moved.top + up,
         bottom: moved.bottom + up,
       };
-      const next = toasts.length === 0 ? 0 : riseAbove(resting, frontMessageBox());
+      // A screen's own messages lie in that screen, where no floating button waits for them.
+      const bottomMessages = toasts.some((message) => message.toasterId === undefined);
+      const next = bottomMessages ? riseAbove(resting, frontMessageBox()) : 0;
       applied.current = next;
       setRise(next);
     });

@@ -1,6 +1,7 @@
 import { ArrowLeft, Croissant, Gift, Pointer, RotateCcw, Utensils, type LucideIcon } from 'lucide-react';
 import { kPetFoods, type FoodDef, type PetStore } from '../../data/pet/pet-store';
 import { useNavigator } from '../kit/navigator-context';
+import { ScreenMessages, useScreenMessage } from '../kit/screen-messages';
 import { useNotifier } from '../kit/use-notifier';
 import { appImageUrl } from '../widgets/app-images';
 import { SoftCard } from '../widgets/soft-card';
@@ -14,21 +15,23 @@ import {
   petProgressText,
   petSnackLine,
 } from './pet-panel-texts';
-import { usePanelToast } from './use-panel-toast';
+
+/** The panel's message under the snack box, 2 seconds after its latest showing. */
+const kMessagePlace = 'pet-panel';
 
 /** The page about the pet: its level, how affinity is earned, its counters and the snack box. */
 export function PetPanelPage({ store }: { store: PetStore }) {
   const navigator = useNavigator();
   useNotifier(store);
-  const [toast, showToast] = usePanelToast();
+  const showPanelMessage = useScreenMessage(kMessagePlace, 2000, 'pet-panel-toast');
 
   const feed = (food: FoodDef) => {
     const result = store.feed(food.id);
-    showToast(petFeedToast(food, result, store.levelName));
+    showPanelMessage(petFeedToast(food, result, store.levelName));
   };
   const reset = () => {
     store.resetPosition();
-    showToast(kPetResetToast);
+    showPanelMessage(kPetResetToast);
   };
 
   return (
@@ -86,18 +89,7 @@ export function PetPanelPage({ store }: { store: PetStore }) {
             <SnackRow key={food.id} food={food} stock={store.foodCount(food.id)} onFeed={() => feed(food)} />
           ))}
         </SoftCard>
-        {toast === null ? (
-          <div className={styles.toastGap} />
-        ) : (
-          <div
-            key={toast.seq}
-            className={`${styles.toast} ${toast.leaving ? styles.toastLeaving : ''}`}
-            role="status"
-            data-testid="pet-panel-toast"
-          >
-            {toast.text}
-          </div>
-        )}
+        <ScreenMessages place={kMessagePlace} className={styles.messages} messageClassName={styles.message} />
       </div>
     </div>
   );

@@ -1,10 +1,10 @@
 import { ArrowLeft, Frown, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { after, cancelTimer, type TimerHandle } from '../../util/timers';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useServices } from '../app-services';
 import { useNavigator, useRoute } from '../kit/navigator-context';
 import { showSourceSwitchSheet } from '../source/source-switch-sheet';
 import { useNotifier } from '../kit/use-notifier';
+import { ScreenMessages, useScreenMessage } from '../kit/screen-messages';
 import { ReaderChromeLayer, ReaderLines } from './bars/reader-chrome-layer';
 import { useReaderChrome } from './bars/use-reader-chrome';
 import { DomTextMeasurer } from './dom-text-measurer';
@@ -21,7 +21,8 @@ export interface ReaderPageProps {
   initialOffset?: number;
 }
 
-const kToastMs = 1000;
+const kMessagePlace = 'reader';
+const kMessageMs = 1000;
 
 /** The reading screen: one book, one chapter at a time, in the page-turn mode of the preferences. */
 export function ReaderPage(props: ReaderPageProps) {
@@ -29,44 +30,35 @@ export function ReaderPage(props: ReaderPageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const scroll = useRef<ScrollReaderHandle>(null);
-  const [toast, setToast] = useState<string | null>(null);
-  const toastTimer = useRef<TimerHandle | null>(null);
   const [controller, setController] = useState<ReaderController | null>(null);
-
-  const showToast = useCallback((text: string) => {
-    cancelTimer(toastTimer.current);
-    setToast(text);
-    toastTimer.current = after(kToastMs, () => setToast(null));
-  }, []);
+  const showReaderMessage = useScreenMessage(kMessagePlace, kMessageMs);
 
   useEffect(() => {
     const measurer = new DomTextMeasurer();
     const c = new ReaderController(services, bookId, initialChapter, initialOffset, measurer, {
       scroll: () => scroll.current,
-      toast: (text) => showToast(text),
+      toast: showReaderMessage,
     });
     setController(c);
     c.start();
     return () => {
       c.dispose();
       measurer.dispose();
-      cancelTimer(toastTimer.current);
     };
-  }, [services, bookId, initialChapter, initialOffset, showToast]);
+  }, [services, bookId, initialChapter, initialOffset, showReaderMessage]);
 
   return controller ? (
-    <ReaderScreen controller={controller} scroll={scroll} toast={toast} onBack={() => navigator.maybePop()} />
+    <ReaderScreen controller={controller} scroll={scroll} onBack={() => navigator.maybePop()} />
   ) : null;
 }
 
 interface ReaderScreenProps {
   controller: ReaderController;
   scroll: React.RefObject<ScrollReaderHandle | null>;
-  toast: string | null;
   onBack(): void;
 }
 
-function ReaderScreen({ controller, scroll, toast, onBack }: ReaderScreenProps) {
+function ReaderScreen({ controller, scroll, onBack }: ReaderScreenProps) {
   const { session, tts } = controller;
   useNotifier(session);
   useNotifier(controller.prefs);
@@ -210,7 +202,7 @@ function ReaderScreen({ controller, scroll, toast, onBack }: ReaderScreenProps) 
         }
       />
       <ReaderTtsLayer reader={tts} prefs={prefs} barsVisible={chrome._barsVisible} />
-      {toast !== null && <div className={styles.toast}>{toast}</div>}
+      <ScreenMessages place={kMessagePlace} className={styles.messages} messageClassName={styles.message} />
     </div>
   );
 }
