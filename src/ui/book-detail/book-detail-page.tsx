@@ -14,6 +14,7 @@ import styles from './book-detail.module.css';
 import { ChapterRows } from './chapter-rows';
 import { headerChips, kIntroFoldLength, mainActionLabel } from './detail-text';
 import { pushSourceSwitch } from './push-source-switch';
+import { IconButton } from '../kit/icon-button';
 
 /** One shelf book: cover and facts, the reading action, the synopsis and every chapter. */
 export function BookDetailPage({ bookId }: { bookId: string }) {
@@ -45,9 +46,9 @@ export function BookDetailPage({ bookId }: { bookId: string }) {
           <div className={styles.backdrop} aria-hidden="true">
             <BookCover book={book} radius={0} />
           </div>
-          <button className={styles.back} aria-label="返回" title="返回" onClick={() => navigator.maybePop()}>
+          <IconButton className={styles.back} label="返回" onClick={() => navigator.maybePop()}>
             <ArrowLeft size={22} />
-          </button>
+          </IconButton>
           <div className={styles.facts}>
             <div className={styles.cover}>
               <BookCover book={book} radius={10} />
@@ -74,9 +75,9 @@ export function BookDetailPage({ bookId }: { bookId: string }) {
             {mainActionLabel(book)}
           </button>
           {book.format === 'online' && (
-            <button className={styles.swap} aria-label="换源" title="换源" onClick={() => void swap()}>
+            <IconButton className={styles.swap} label="换源" onClick={() => void swap()}>
               <ArrowLeftRight size={20} />
-            </button>
+            </IconButton>
           )}
           <div className={styles.progressCard}>进度 {Book.progressLabel(book)}</div>
         </div>

@@ -12,6 +12,7 @@ import { SoftCard } from '../widgets/soft-card';
 import { StatsPage } from '../stats/stats-page';
 import styles from './recent-page.module.css';
 import { recentBooks, recentLine, recentSubtitle } from './recent-text';
+import { IconButton } from '../kit/icon-button';
 
 /** A card (a 72-high cover between paddings of 12) and the gap to the next. */
 const kRowHeight = 108;
@@ -36,14 +37,13 @@ export function RecentPage() {
         <div className={styles.headRow}>
           <Clock size={24} className={styles.headIcon} />
           <h1 className={styles.heading}>最近阅读</h1>
-          <button
+          <IconButton
             className={styles.statsButton}
-            aria-label="阅读记录"
-            title="阅读记录"
+            label="阅读记录"
             onClick={() => void navigator.push(() => <StatsPage stats={stats} />, { name: 'stats' })}
           >
             <BarChart3 size={20} />
-          </button>
+          </IconButton>
         </div>
         <div className={styles.line}>{recentLine(list.length)}</div>
       </header>

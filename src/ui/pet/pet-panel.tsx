@@ -15,6 +15,7 @@ import {
   petProgressText,
   petSnackLine,
 } from './pet-panel-texts';
+import { IconButton } from '../kit/icon-button';
 
 /** The panel's message under the snack box, 2 seconds after its latest showing. */
 const kMessagePlace = 'pet-panel';
@@ -37,23 +38,13 @@ export function PetPanelPage({ store }: { store: PetStore }) {
   return (
     <div className={styles.page} data-testid="pet-panel">
       <header className={styles.bar}>
-        <button
-          className={styles.iconButton}
-          aria-label="返回"
-          title="返回"
-          onClick={() => navigator.maybePop()}
-        >
+        <IconButton className={styles.iconButton} label="返回" onClick={() => navigator.maybePop()}>
           <ArrowLeft size={22} />
-        </button>
+        </IconButton>
         <h1 className={styles.title}>看板娘</h1>
-        <button
-          className={styles.iconButton}
-          aria-label="让桌宠回到默认位置"
-          title="让桌宠回到默认位置"
-          onClick={reset}
-        >
+        <IconButton className={styles.iconButton} label="让桌宠回到默认位置" onClick={reset}>
           <RotateCcw size={20} />
-        </button>
+        </IconButton>
       </header>
       <div className={styles.body}>
         <img

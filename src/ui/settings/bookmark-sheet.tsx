@@ -6,6 +6,7 @@ import type { Navigator } from '../kit/navigator';
 import { useNavigator, useRoute } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import styles from './settings.module.css';
+import { IconButton } from '../kit/icon-button';
 
 function markText(mark: Bookmark): string {
   const chapter = mark.chapterTitle !== '' ? mark.chapterTitle : `第 ${mark.chapterIndex + 1} 章`;
@@ -45,15 +46,14 @@ function BookmarkSheet() {
                   <div className={styles.markTitle}>{book ? book.title : '（已删除的书）'}</div>
                   <div className={styles.markText}>{markText(mark)}</div>
                 </button>
-                <button
+                <IconButton
                   type="button"
                   className={styles.iconButton}
-                  aria-label="删除"
-                  title="删除"
+                  label="删除"
                   onClick={() => bookmarks.remove(mark.id)}
                 >
                   <Trash2 size={18} />
-                </button>
+                </IconButton>
               </li>
             );
           })}

@@ -5,6 +5,7 @@ import { themeBrightness } from '../../theme/apply-theme';
 import { useSystemDark } from '../../theme/use-lumira-theme';
 import { useRiseAboveMessages } from '../kit/clear-of-messages';
 import styles from './settings.module.css';
+import { IconButton } from '../kit/icon-button';
 
 /** The floating light/dark switch: stores the opposite of what is shown now, which may be the system's choice. */
 export function ThemeToggleButton({ prefs }: { prefs: AppPrefs }) {
@@ -14,16 +15,15 @@ export function ThemeToggleButton({ prefs }: { prefs: AppPrefs }) {
   const ref = useRef<HTMLButtonElement>(null);
   const rise = useRiseAboveMessages(ref);
   return (
-    <button
+    <IconButton
       ref={ref}
       type="button"
       className={styles.themeButton}
       style={{ translate: `0 ${-rise}px` }}
-      aria-label={label}
-      title={label}
+      label={label}
       onClick={_toggleTheme}
     >
       {dark ? <Sun size={20} /> : <Moon size={20} />}
-    </button>
+    </IconButton>
   );
 }

@@ -9,6 +9,7 @@ import { useLongPress } from '../kit/use-long-press';
 import { useRowsInView } from '../kit/use-rows-in-view';
 import { useElementSize } from '../widgets/use-element-size';
 import { shelfLayout } from './shelf-layout';
+import { IconButton } from '../kit/icon-button';
 
 export interface ShelfBookHandlers {
   onOpen(book: Book): void;
@@ -125,10 +126,9 @@ const BookListTile = memo(function BookListTile(props: {
           <span>{progressText(book)}</span>
         </div>
       </div>
-      <button
+      <IconButton
         className={styles.more}
-        aria-label="更多"
-        title="更多"
+        label="更多"
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => {
           e.stopPropagation();
@@ -136,7 +136,7 @@ const BookListTile = memo(function BookListTile(props: {
         }}
       >
         <MoreVertical size={20} />
-      </button>
+      </IconButton>
     </div>
   );
 });

@@ -4,6 +4,7 @@ import { PetGuideTarget } from '../pet/guide/pet-guide-target';
 import { appImageUrl } from '../widgets/app-images';
 import styles from './shelf-page.module.css';
 import { headerLine } from './shelf-text';
+import { IconButton } from '../kit/icon-button';
 
 export function ShelfHeader(props: { count: number; onSearch(): void; onArrange(): void }) {
   const hour = new Date(now()).getHours();
@@ -22,18 +23,13 @@ export function ShelfHeader(props: { count: number; onSearch(): void; onArrange(
         </div>
       </div>
       <PetGuideTarget id="shelf_search">
-        <button className={styles.headerButton} aria-label="搜索" title="搜索" onClick={props.onSearch}>
+        <IconButton className={styles.headerButton} label="搜索" onClick={props.onSearch}>
           <Search size={21} />
-        </button>
+        </IconButton>
       </PetGuideTarget>
-      <button
-        className={styles.headerButton}
-        aria-label="排列方式"
-        title="排列方式"
-        onClick={props.onArrange}
-      >
+      <IconButton className={styles.headerButton} label="排列方式" onClick={props.onArrange}>
         <ArrowUpDown size={21} />
-      </button>
+      </IconButton>
     </header>
   );
 }

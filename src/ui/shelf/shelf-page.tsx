@@ -12,6 +12,7 @@ import { ShelfBooks } from './shelf-books';
 import { ShelfEmpty } from './shelf-empty';
 import { ShelfHeader } from './shelf-header';
 import styles from './shelf-page.module.css';
+import { IconButton } from '../kit/icon-button';
 
 /** The bookshelf tab: every book in the chosen order and layout, and the ways to add more. */
 export function ShelfPage() {
@@ -66,16 +67,15 @@ export function ShelfPage() {
         )}
       </div>
       <PetGuideTarget id="shelf_add">
-        <button
+        <IconButton
           ref={fab}
           className={styles.fab}
           style={{ translate: `0 ${-fabRise}px` }}
-          aria-label="导入书籍"
-          title="导入书籍"
+          label="导入书籍"
           onClick={() => void actions.showAddSheet()}
         >
           <Plus size={28} strokeWidth={2.4} />
-        </button>
+        </IconButton>
       </PetGuideTarget>
     </div>
   );

@@ -10,6 +10,7 @@ import { BookCover } from '../widgets/book-cover';
 import { EmptyState } from '../widgets/empty-state';
 import styles from './shelf-search.module.css';
 import { matchShelfBooks, searchRowLine } from './shelf-text';
+import { IconButton } from '../kit/icon-button';
 
 /** Searching the shelf by title or author; closes with the id of the book tapped. */
 export function ShelfSearchPage(props: { books: BookStore; onlineSearch(keyword: string): void }) {
@@ -23,14 +24,9 @@ export function ShelfSearchPage(props: { books: BookStore; onlineSearch(keyword:
     <div className={chrome.screen}>
       <header className={styles.bar}>
         <PetGuideTarget id="search_back">
-          <button
-            className={chrome.iconButton}
-            aria-label="返回书架"
-            title="返回书架"
-            onClick={() => navigator.maybePop()}
-          >
+          <IconButton label="返回书架" onClick={() => navigator.maybePop()}>
             <ArrowLeft size={22} />
-          </button>
+          </IconButton>
         </PetGuideTarget>
         <input
           className={styles.input}
@@ -42,18 +38,13 @@ export function ShelfSearchPage(props: { books: BookStore; onlineSearch(keyword:
           onChange={(e) => setQuery(e.target.value)}
         />
         {query !== '' && (
-          <button className={chrome.iconButton} aria-label="清除" title="清除" onClick={() => setQuery('')}>
+          <IconButton label="清除" onClick={() => setQuery('')}>
             <X size={20} />
-          </button>
+          </IconButton>
         )}
-        <button
-          className={chrome.iconButton}
-          aria-label="在线搜书"
-          title="在线搜书"
-          onClick={() => props.onlineSearch(query.trim())}
-        >
+        <IconButton label="在线搜书" onClick={() => props.onlineSearch(query.trim())}>
           <Globe size={21} />
-        </button>
+        </IconButton>
       </header>
       <div className={chrome.scroll}>
         {found.length === 0 ? (

@@ -5,6 +5,7 @@ import { useLongPress } from '../kit/use-long-press';
 import { Switch } from '../kit/switch';
 import styles from './source-manager.module.css';
 import { sourceBadge, sourceCardLine } from './source-manager-text';
+import { IconButton } from '../kit/icon-button';
 
 /** The handlers take the card's source, so one set serves the whole list and a card redraws only when it changes. */
 export interface SourceCardProps {
@@ -54,15 +55,14 @@ export const SourceCard = memo(function SourceCard(props: SourceCardProps) {
             label={`启用 ${source.bookSourceName}`}
             onChange={(on) => props.onToggleEnabled(source, on)}
           />
-          <button
+          <IconButton
             type="button"
             className={styles.deleteButton}
-            aria-label="删除"
-            title="删除"
+            label="删除"
             onClick={() => props.onDelete(source)}
           >
             <Trash2 size={18} />
-          </button>
+          </IconButton>
         </>
       )}
     </li>

@@ -14,6 +14,7 @@ import { SourceCard } from './source-card';
 import { sourceManagerActions } from './source-manager-actions';
 import styles from './source-manager.module.css';
 import { selectionTitle } from './source-manager-text';
+import { IconButton } from '../kit/icon-button';
 
 /** "书源管理": the user's sources, their switches, imports and exports, and a selection mode for many at once. */
 export function SourceManagerPage() {
@@ -92,14 +93,9 @@ export function SourceManagerPage() {
 
   const header = selecting ? (
     <header className={chrome.titleBar}>
-      <button
-        className={chrome.iconButton}
-        aria-label="退出批量管理"
-        title="退出批量管理"
-        onClick={leaveSelection}
-      >
+      <IconButton label="退出批量管理" onClick={leaveSelection}>
         <X size={22} />
-      </button>
+      </IconButton>
       <h1 className={chrome.titleText}>{selectionTitle(selected.size, list.length)}</h1>
       <button
         className={chrome.textButton}
@@ -113,33 +109,21 @@ export function SourceManagerPage() {
       title="书源管理"
       actions={
         <>
-          <button
-            className={chrome.iconButton}
-            aria-label="批量管理"
-            title="批量管理"
+          <IconButton
+            label="批量管理"
             onClick={() => {
               setSelected(new Set());
               setSelecting(true);
             }}
           >
             <CheckSquare size={20} />
-          </button>
-          <button
-            className={chrome.iconButton}
-            aria-label="导出书源"
-            title="导出书源"
-            onClick={() => void actions.exportAll()}
-          >
+          </IconButton>
+          <IconButton label="导出书源" onClick={() => void actions.exportAll()}>
             <Download size={20} />
-          </button>
-          <button
-            className={chrome.iconButton}
-            aria-label="导入书源"
-            title="导入书源"
-            onClick={() => void actions.openImportSheet()}
-          >
+          </IconButton>
+          <IconButton label="导入书源" onClick={() => void actions.openImportSheet()}>
             <Plus size={22} />
-          </button>
+          </IconButton>
         </>
       }
     />

@@ -24,6 +24,7 @@ import {
   type SearchPhase,
 } from './search-merge';
 import styles from './source-search.module.css';
+import { IconButton } from '../kit/icon-button';
 
 export interface SourceSearchPageProps {
   /** Searched at once, after the first frame. */
@@ -111,15 +112,9 @@ export function SourceSearchPage({ initialQuery }: SourceSearchPageProps) {
         }}
       >
         <PetGuideTarget id="search_back">
-          <button
-            type="button"
-            className={chrome.iconButton}
-            aria-label="返回"
-            title="返回"
-            onClick={() => navigator.maybePop()}
-          >
+          <IconButton type="button" label="返回" onClick={() => navigator.maybePop()}>
             <ArrowLeft size={22} />
-          </button>
+          </IconButton>
         </PetGuideTarget>
         <input
           className={styles.input}
@@ -137,9 +132,9 @@ export function SourceSearchPage({ initialQuery }: SourceSearchPageProps) {
             停止
           </button>
         ) : (
-          <button key="search" type="submit" className={chrome.iconButton} aria-label="搜索" title="搜索">
+          <IconButton key="search" type="submit" label="搜索">
             <Search size={21} />
-          </button>
+          </IconButton>
         )}
       </form>
       {run === null ? (

@@ -9,6 +9,7 @@ import { SectionTitle } from '../widgets/section-title';
 import { SoftCard } from '../widgets/soft-card';
 import styles from './stats-page.module.css';
 import { weeklyBars, type WeeklyBar } from './weekly-bars';
+import { IconButton } from '../kit/icon-button';
 
 function _heroCard(stats: StatsStore) {
   return (
@@ -80,9 +81,9 @@ export function StatsPage({ stats }: { stats: StatsStore }) {
   return (
     <div className={styles.screen} data-testid="stats-page">
       <header className={styles.topBar}>
-        <button className={styles.back} aria-label="返回" title="返回" onClick={() => navigator.maybePop()}>
+        <IconButton className={styles.back} label="返回" onClick={() => navigator.maybePop()}>
           <ArrowLeft size={22} />
-        </button>
+        </IconButton>
         <h1 className={styles.title}>阅读记录</h1>
       </header>
       <div className={styles.list}>

@@ -1,5 +1,6 @@
 import { ArrowLeft, List } from 'lucide-react';
 import styles from './reader-bars.module.css';
+import { IconButton } from '../../kit/icon-button';
 
 export interface ReaderTopBarProps {
   visible: boolean;
@@ -23,16 +24,16 @@ export function ReaderTopBar(props: ReaderTopBarProps) {
       data-testid="reader-top-bar"
       data-shown={visible}
     >
-      <button className={styles.iconButton} onClick={props.onBack} aria-label="返回" title="返回">
+      <IconButton className={styles.iconButton} onClick={props.onBack} label="返回">
         <ArrowLeft size={22} />
-      </button>
+      </IconButton>
       <div className={styles.titles}>
         <span className={styles.title}>{props.title}</span>
         {props.chapterText !== null && <span className={styles.subtitle}>{props.chapterText}</span>}
       </div>
-      <button className={styles.iconButton} onClick={props.onChapters} aria-label="目录" title="目录">
+      <IconButton className={styles.iconButton} onClick={props.onChapters} label="目录">
         <List size={22} />
-      </button>
+      </IconButton>
     </div>
   );
 }

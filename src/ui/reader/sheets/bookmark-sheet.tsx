@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { Bookmark, BookmarkStore } from '../../../data/bookmark-store';
 import { useNotifier } from '../../kit/use-notifier';
 import styles from './sheets.module.css';
+import { IconButton } from '../../kit/icon-button';
 
 export interface BookmarkSheetProps {
   store: BookmarkStore;
@@ -51,18 +52,17 @@ export function BookmarkSheet({ store, bookId, chapterIndex, onAdd, onPick }: Bo
                 <span className={styles.rowTitle}>{b.chapterTitle || `第 ${b.chapterIndex + 1} 章`}</span>
                 {b.excerpt !== '' && <span className={styles.excerpt}>{b.excerpt}</span>}
               </div>
-              <button
+              <IconButton
                 type="button"
                 className={styles.deleteButton}
-                aria-label="删除"
-                title="删除"
+                label="删除"
                 onClick={(e) => {
                   e.stopPropagation();
                   store.remove(b.id);
                 }}
               >
                 <X size={18} />
-              </button>
+              </IconButton>
             </div>
           ))
         )}

@@ -3,6 +3,7 @@ import type { TtsService } from '../../../platform/tts-service';
 import { useNotifier } from '../../kit/use-notifier';
 import styles from './tts.module.css';
 import { ttsProgress, ttsStatusText } from './tts-status';
+import { IconButton } from '../../kit/icon-button';
 
 export interface TtsBarProps {
   tts: TtsService;
@@ -32,21 +33,21 @@ export function TtsBar({ tts, onPrevious, onNext, onPlayPause, onStop, onSetting
         </div>
       )}
       <div className={styles.buttons}>
-        <button className={styles.button} onClick={onPrevious} aria-label="上一段" title="上一段">
+        <IconButton className={styles.button} onClick={onPrevious} label="上一段">
           <SkipBack size={20} />
-        </button>
-        <button className={styles.play} onClick={onPlayPause} aria-label={playLabel} title={playLabel}>
+        </IconButton>
+        <IconButton className={styles.play} onClick={onPlayPause} label={playLabel}>
           {tts.speaking ? <Pause size={24} /> : <Play size={24} />}
-        </button>
-        <button className={styles.button} onClick={onNext} aria-label="下一段" title="下一段">
+        </IconButton>
+        <IconButton className={styles.button} onClick={onNext} label="下一段">
           <SkipForward size={20} />
-        </button>
-        <button className={styles.button} onClick={onSettings} aria-label="朗读设置" title="朗读设置">
+        </IconButton>
+        <IconButton className={styles.button} onClick={onSettings} label="朗读设置">
           <Settings2 size={20} />
-        </button>
-        <button className={styles.button} onClick={onStop} aria-label="退出朗读" title="退出朗读">
+        </IconButton>
+        <IconButton className={styles.button} onClick={onStop} label="退出朗读">
           <X size={20} />
-        </button>
+        </IconButton>
       </div>
     </div>
   );
