@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
 import { hasBigNovel, kLongTaskWatch, writeBigChapterEpub } from './support/big-chapter';
 import { openSettings, pressOn, readingPlace, reopenFromShelf, showBars, statusText } from './support/reader';
+import { pointOnSlider } from './support/slider';
 
 let app: AppSession | null = null;
 let folder: string | null = null;
@@ -72,7 +73,8 @@ describe.skipIf(!hasBigNovel)('a chapter of the whole 西游记 (needs ../shared
     await page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached', timeout: 10000 });
     await showBars(page);
     let since = await pageNow(page);
-    await page.getByTestId('book-slider').fill('500');
+    const middle = await pointOnSlider(page.getByTestId('book-slider'), 500);
+    await page.mouse.click(middle.x, middle.y);
     await expect.poll(() => statusText(page)).toMatch(/ · {2}(49|50)\.\d%$/);
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');

@@ -19,14 +19,30 @@ export interface SliderProps extends SliderRange {
   valueText?: string;
   /** Hears every new division the thumb reaches, never the same value twice in a row. */
   onChange(value: number): void;
+  /**
+   * Hears where the thumb was let go: at the end of a drag or a tap on the track (a drag the browser
+   * takes over ends where it was), and after each key step. A swipe across the slider is no release.
+   */
+  onRelease?(value: number): void;
+  testId?: string;
 }
 
 /**
  * A horizontal slider. Dragging along it or tapping its track moves the value; a finger that swipes up or
  * down across it scrolls the page instead and leaves the value alone. Arrow, Page and Home/End keys step
- * it as a native slider does.
+ * it as a native slider does, and like one it keeps those keys from the screen's own key handlers.
  */
-export function Slider({ label, min, max, step, value, valueText, onChange }: SliderProps) {
+export function Slider({
+  label,
+  min,
+  max,
+  step,
+  value,
+  valueText,
+  onChange,
+  onRelease,
+  testId,
+}: SliderProps) {
   const range = { min, max, step };
   const shown = snapToStep(range, value);
   const track = useRef<HTMLDivElement>(null);
@@ -44,6 +60,7 @@ export function Slider({ label, min, max, step, value, valueText, onChange }: Sl
     const box = track.current?.getBoundingClientRect();
     if (x !== null && box) emit(valueAt(range, x, box.left, box.width));
   };
+  const release = () => onRelease?.(last.current ?? shown);
 
   return (
     <div
@@ -57,6 +74,7 @@ export function Slider({ label, min, max, step, value, valueText, onChange }: Sl
       aria-valuenow={shown}
       aria-valuetext={valueText}
       aria-orientation="horizontal"
+      data-testid={testId}
       style={{ '--fraction': fractionOf(range, shown) } as CSSProperties}
       onPointerDown={(e: PointerEvent<HTMLDivElement>) => {
         if (!e.isPrimary || e.button !== 0) return;
@@ -73,19 +91,25 @@ export function Slider({ label, min, max, step, value, valueText, onChange }: Sl
       }}
       onPointerUp={(e) => {
         if (!e.isPrimary) return;
+        const held = gesture.phase === 'dragging' || gesture.phase === 'pending';
         takeFrom(gesture.up(e.clientX));
         setDragging(false);
+        if (held) release();
       }}
       onPointerCancel={() => {
+        const wasDragging = gesture.phase === 'dragging';
         gesture.cancel();
         setDragging(false);
+        if (wasDragging) release();
       }}
       onKeyDown={(e: KeyboardEvent) => {
         const next = valueForKey(range, shown, e.key);
         if (next === null) return;
         e.preventDefault();
+        e.stopPropagation();
         last.current = null;
         emit(next);
+        release();
       }}
     >
       <span className={styles.track}>
