@@ -10,6 +10,7 @@ import { BookCover } from '../widgets/book-cover';
 import { EmptyState } from '../widgets/empty-state';
 import { SoftCard } from '../widgets/soft-card';
 import { StatsPage } from '../stats/stats-page';
+import chrome from '../kit/chrome.module.css';
 import styles from './recent-page.module.css';
 import { recentBooks, recentLine, recentSubtitle } from './recent-text';
 import { IconButton } from '../kit/icon-button';
@@ -33,10 +34,10 @@ export function RecentPage() {
   };
   return (
     <div ref={page} className={styles.page} data-testid="recent">
-      <header className={styles.header}>
-        <div className={styles.headRow}>
-          <Clock size={24} className={styles.headIcon} />
-          <h1 className={styles.heading}>最近阅读</h1>
+      <header className={chrome.tabHeader}>
+        <div className={chrome.tabHeadRow}>
+          <Clock size={24} className={chrome.tabHeadIcon} />
+          <h1 className={chrome.tabHeading}>最近阅读</h1>
           <IconButton
             className={styles.statsButton}
             label="阅读记录"
@@ -45,7 +46,7 @@ export function RecentPage() {
             <BarChart3 size={20} />
           </IconButton>
         </div>
-        <div className={styles.line}>{recentLine(list.length)}</div>
+        <div className={chrome.tabHeadLine}>{recentLine(list.length)}</div>
       </header>
       {list.length === 0 ? (
         <EmptyState icon={<Clock size={40} />} title="还没有阅读记录" text="去书架翻开一本小说吧～" />

@@ -22,14 +22,14 @@ export function ShelfSearchPage(props: { books: BookStore; onlineSearch(keyword:
   const found = matchShelfBooks(books.books, query);
   return (
     <div className={chrome.screen}>
-      <header className={styles.bar}>
+      <header className={chrome.searchBar}>
         <PetGuideTarget id="search_back">
           <IconButton label="返回书架" onClick={() => navigator.maybePop()}>
             <ArrowLeft size={22} />
           </IconButton>
         </PetGuideTarget>
         <input
-          className={styles.input}
+          className={chrome.searchInput}
           value={query}
           autoFocus
           enterKeyHint="search"

@@ -8,6 +8,7 @@ import { useServices } from '../app-services';
 import { useNavigator } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import { EmptyState } from '../widgets/empty-state';
+import chrome from '../kit/chrome.module.css';
 import styles from './discover.module.css';
 import {
   entryChipStyle,
@@ -202,11 +203,11 @@ export function DiscoverPage() {
   return (
     <div className={styles.page} data-testid="discover">
       <header className={styles.header}>
-        <div className={styles.headRow}>
-          <Compass size={24} className={styles.headIcon} />
-          <h1 className={styles.heading1}>发现</h1>
+        <div className={chrome.tabHeadRow}>
+          <Compass size={24} className={chrome.tabHeadIcon} />
+          <h1 className={chrome.tabHeading}>发现</h1>
         </div>
-        <div className={styles.headLine}>
+        <div className={chrome.tabHeadLine}>
           {all.length === 0 ? '分类与排行榜，不用关键词也能找书' : `${all.length} 个书源的分类与排行榜`}
         </div>
         {all.length > 1 && (

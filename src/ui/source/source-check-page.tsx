@@ -79,7 +79,7 @@ export function SourceCheckPage({ urls }: { urls: readonly string[] }) {
         }}
       >
         <input
-          className={styles.input}
+          className={chrome.searchInput}
           type="search"
           aria-label="校验关键词"
           placeholder="校验关键词"

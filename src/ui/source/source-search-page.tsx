@@ -105,7 +105,7 @@ export function SourceSearchPage({ initialQuery }: SourceSearchPageProps) {
   return (
     <div className={chrome.screen} data-testid="source-search" data-running={running}>
       <form
-        className={styles.bar}
+        className={chrome.searchBar}
         onSubmit={(e) => {
           e.preventDefault();
           void start(query);
@@ -117,7 +117,7 @@ export function SourceSearchPage({ initialQuery }: SourceSearchPageProps) {
           </IconButton>
         </PetGuideTarget>
         <input
-          className={styles.input}
+          className={chrome.searchInput}
           type="search"
           value={query}
           autoFocus
