@@ -1,7 +1,7 @@
 import { Check, Palette } from 'lucide-react';
 import type { AppPrefs, ThemeMode } from '../../data/prefs';
 import { kAccentColors } from '../../data/prefs';
-import { Segmented } from '../reader/settings/segmented';
+import { Segmented } from '../kit/segmented';
 import { SectionTitle } from '../widgets/section-title';
 import { SoftCard } from '../widgets/soft-card';
 import styles from './settings.module.css';

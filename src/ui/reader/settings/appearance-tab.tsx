@@ -3,7 +3,7 @@ import { kReaderBgs, type AppPrefs } from '../../../data/prefs';
 import { useSystemDark } from '../../../theme/use-lumira-theme';
 import { fontStackFor } from '../dom-text-measurer';
 import styles from './reader-settings.module.css';
-import { Segmented } from './segmented';
+import { Segmented } from '../../kit/segmented';
 import { isNightSelected, kFontChips } from './settings-model';
 
 const kDayNight = [

@@ -2,7 +2,7 @@ import type { PetStore } from '../../../data/pet/pet-store';
 import { kPageTurnModeLabels, kPageTurnModes, type AppPrefs } from '../../../data/prefs';
 import { useNotifier } from '../../kit/use-notifier';
 import styles from './reader-settings.module.css';
-import { Segmented } from './segmented';
+import { Segmented } from '../../kit/segmented';
 import { SwitchRow } from './setting-controls';
 
 const kModeSegments = kPageTurnModes.map((mode) => ({ value: mode, label: kPageTurnModeLabels[mode] }));

@@ -5,7 +5,7 @@ import { useNotifier } from '../../kit/use-notifier';
 import { AppearanceTab } from './appearance-tab';
 import { MoreTab } from './more-tab';
 import styles from './reader-settings.module.css';
-import { Segmented } from './segmented';
+import { Segmented } from '../../kit/segmented';
 import { inReaderPanelHeight } from './settings-model';
 import { TypographyTab } from './typography-tab';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import styles from './reader-settings.module.css';
+import styles from './segmented.module.css';
 
 export interface Segment<T> {
   value: T;
