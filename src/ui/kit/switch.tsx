@@ -23,3 +23,26 @@ export function Switch({
     </button>
   );
 }
+
+/** A line with a label (and an optional line under it) before its switch. */
+export function SwitchRow({
+  label,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  label: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange(on: boolean): void;
+}) {
+  return (
+    <div className={styles.switchRow}>
+      <div className={styles.switchText}>
+        <span>{label}</span>
+        {subtitle !== undefined && <small className={styles.subtitle}>{subtitle}</small>}
+      </div>
+      <Switch checked={checked} label={label} onChange={onChange} />
+    </div>
+  );
+}

@@ -6,7 +6,7 @@ import { useServices } from '../app-services';
 import { useMountedRef } from '../kit/use-mounted';
 import { showMessage } from '../kit/messages';
 import { useNavigator } from '../kit/navigator-context';
-import { SwitchRow } from '../reader/settings/setting-controls';
+import { SwitchRow } from '../kit/switch';
 import { showUpdateDialog } from '../update/update-dialog';
 import { SectionTitle } from '../widgets/section-title';
 import { SoftCard } from '../widgets/soft-card';

@@ -3,7 +3,7 @@ import { kPageTurnModeLabels, kPageTurnModes, type AppPrefs } from '../../../dat
 import { useNotifier } from '../../kit/use-notifier';
 import styles from './reader-settings.module.css';
 import { Segmented } from '../../kit/segmented';
-import { SwitchRow } from './setting-controls';
+import { SwitchRow } from '../../kit/switch';
 
 const kModeSegments = kPageTurnModes.map((mode) => ({ value: mode, label: kPageTurnModeLabels[mode] }));
 

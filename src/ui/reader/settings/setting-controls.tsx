@@ -1,7 +1,5 @@
 import type { AppPrefs } from '../../../data/prefs';
 import { SliderRow as KitSliderRow } from '../../kit/slider';
-import { Switch } from '../../kit/switch';
-import styles from './reader-settings.module.css';
 import type { SliderRowSpec } from './settings-model';
 
 /** `_sliderRow`: label, optional preview glyph, the slider, and the stored value in the accent colour. */
@@ -21,27 +19,5 @@ export function SliderRow({ spec, prefs }: { spec: SliderRowSpec; prefs: AppPref
       valueTestId={`value-${spec.pref}`}
       onChange={(v) => spec.set(prefs, v)}
     />
-  );
-}
-
-export function SwitchRow({
-  label,
-  subtitle,
-  checked,
-  onChange,
-}: {
-  label: string;
-  subtitle?: string;
-  checked: boolean;
-  onChange(on: boolean): void;
-}) {
-  return (
-    <div className={styles.switchRow}>
-      <div className={styles.switchText}>
-        <span>{label}</span>
-        {subtitle !== undefined && <small className={styles.subtitle}>{subtitle}</small>}
-      </div>
-      <Switch checked={checked} label={label} onChange={onChange} />
-    </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { AppPrefs } from '../../../data/prefs';
-import { SliderRow, SwitchRow } from './setting-controls';
+import { SwitchRow } from '../../kit/switch';
+import { SliderRow } from './setting-controls';
 import { kSliderRows } from './settings-model';
 
 export function TypographyTab({ prefs }: { prefs: AppPrefs }) {
