@@ -4,46 +4,57 @@ import { _s } from './field-readers';
 
 type RuleValues<F extends string> = { readonly [K in F]?: string };
 
-function readRuleFields<F extends string>(fields: readonly F[], value: unknown): RuleValues<F> {
-  const obj = isJsonObject(value) ? value : {};
-  const out: { [K in F]?: string } = {};
-  for (const field of fields) {
-    const text = _s(obj[field]);
-    if (text !== undefined) out[field] = text;
-  }
-  return out;
+/** A group's record: one optional rule per field, and its JSON form. */
+export type RuleGroup<F extends string> = RuleValues<F> & { toJson(): JsonObject };
+
+export interface RuleGroupClass<F extends string> {
+  new (values?: RuleValues<F>): RuleGroup<F>;
+  /** The group's fields, in the order they are written. */
+  readonly fields: readonly F[];
+  /** Reads any decoded JSON value; never fails (a non-object reads as an empty group). */
+  fromJson(value: unknown): RuleGroup<F>;
 }
 
 /**
- * One rule per field, every field optional. Keys that are not fields of the group are dropped on reading;
- * writing keeps only the present fields, in field order (`_compact`), so an empty group is written as {}.
+ * The class of a rule group, from its fields alone. Keys that are not fields of the group are dropped on
+ * reading; writing keeps only the present fields, in field order, so an empty group is written as {}.
  */
-abstract class RuleGroup {
-  protected constructor(values: Readonly<Record<string, string | undefined>>) {
-    const self = this as unknown as Record<string, string>;
-    for (const [key, text] of Object.entries(values)) {
-      if (text !== undefined) self[key] = text;
+function defineRuleGroup<const F extends string>(fields: readonly F[]): RuleGroupClass<F> {
+  const Group = class {
+    static readonly fields = fields;
+
+    constructor(values: RuleValues<F> = {}) {
+      const self = this as unknown as Record<F, string>;
+      for (const field of fields) {
+        const text = values[field];
+        if (text !== undefined) self[field] = text;
+      }
     }
-  }
 
-  protected abstract get fieldOrder(): readonly string[];
-
-  toJson(): JsonObject {
-    return this._compact();
-  }
-
-  private _compact(): JsonObject {
-    const self = this as unknown as Record<string, string | undefined>;
-    const out: JsonObject = {};
-    for (const field of this.fieldOrder) {
-      const text = self[field];
-      if (text !== undefined) out[field] = text;
+    toJson(): JsonObject {
+      const self = this as unknown as RuleValues<F>;
+      const out: JsonObject = {};
+      for (const field of fields) {
+        const text = self[field];
+        if (text !== undefined) out[field] = text;
+      }
+      return out;
     }
-    return out;
-  }
+
+    static fromJson(value: unknown): RuleGroup<F> {
+      const obj = isJsonObject(value) ? value : {};
+      const values: { [K in F]?: string } = {};
+      for (const field of fields) {
+        const text = _s(obj[field]);
+        if (text !== undefined) values[field] = text;
+      }
+      return new Group(values) as RuleGroup<F>;
+    }
+  };
+  return Group as RuleGroupClass<F>;
 }
 
-const kSearchRuleFields = [
+export const SearchRule = defineRuleGroup([
   'checkKeyWord',
   'bookList',
   'name',
@@ -55,36 +66,10 @@ const kSearchRuleFields = [
   'bookUrl',
   'coverUrl',
   'wordCount',
-] as const;
+]);
+export type SearchRule = InstanceType<typeof SearchRule>;
 
-export class SearchRule extends RuleGroup {
-  static readonly fields = kSearchRuleFields;
-  declare readonly checkKeyWord?: string;
-  declare readonly bookList?: string;
-  declare readonly name?: string;
-  declare readonly author?: string;
-  declare readonly intro?: string;
-  declare readonly kind?: string;
-  declare readonly lastChapter?: string;
-  declare readonly updateTime?: string;
-  declare readonly bookUrl?: string;
-  declare readonly coverUrl?: string;
-  declare readonly wordCount?: string;
-
-  constructor(values: RuleValues<(typeof kSearchRuleFields)[number]> = {}) {
-    super(values);
-  }
-
-  protected get fieldOrder(): readonly string[] {
-    return kSearchRuleFields;
-  }
-
-  static fromJson(value: unknown): SearchRule {
-    return new SearchRule(readRuleFields(kSearchRuleFields, value));
-  }
-}
-
-const kExploreRuleFields = [
+export const ExploreRule = defineRuleGroup([
   'bookList',
   'name',
   'author',
@@ -95,35 +80,10 @@ const kExploreRuleFields = [
   'bookUrl',
   'coverUrl',
   'wordCount',
-] as const;
+]);
+export type ExploreRule = InstanceType<typeof ExploreRule>;
 
-export class ExploreRule extends RuleGroup {
-  static readonly fields = kExploreRuleFields;
-  declare readonly bookList?: string;
-  declare readonly name?: string;
-  declare readonly author?: string;
-  declare readonly intro?: string;
-  declare readonly kind?: string;
-  declare readonly lastChapter?: string;
-  declare readonly updateTime?: string;
-  declare readonly bookUrl?: string;
-  declare readonly coverUrl?: string;
-  declare readonly wordCount?: string;
-
-  constructor(values: RuleValues<(typeof kExploreRuleFields)[number]> = {}) {
-    super(values);
-  }
-
-  protected get fieldOrder(): readonly string[] {
-    return kExploreRuleFields;
-  }
-
-  static fromJson(value: unknown): ExploreRule {
-    return new ExploreRule(readRuleFields(kExploreRuleFields, value));
-  }
-}
-
-const kBookInfoRuleFields = [
+export const BookInfoRule = defineRuleGroup([
   'init',
   'name',
   'author',
@@ -136,37 +96,10 @@ const kBookInfoRuleFields = [
   'wordCount',
   'canReName',
   'downloadUrls',
-] as const;
+]);
+export type BookInfoRule = InstanceType<typeof BookInfoRule>;
 
-export class BookInfoRule extends RuleGroup {
-  static readonly fields = kBookInfoRuleFields;
-  declare readonly init?: string;
-  declare readonly name?: string;
-  declare readonly author?: string;
-  declare readonly intro?: string;
-  declare readonly kind?: string;
-  declare readonly lastChapter?: string;
-  declare readonly updateTime?: string;
-  declare readonly coverUrl?: string;
-  declare readonly tocUrl?: string;
-  declare readonly wordCount?: string;
-  declare readonly canReName?: string;
-  declare readonly downloadUrls?: string;
-
-  constructor(values: RuleValues<(typeof kBookInfoRuleFields)[number]> = {}) {
-    super(values);
-  }
-
-  protected get fieldOrder(): readonly string[] {
-    return kBookInfoRuleFields;
-  }
-
-  static fromJson(value: unknown): BookInfoRule {
-    return new BookInfoRule(readRuleFields(kBookInfoRuleFields, value));
-  }
-}
-
-const kTocRuleFields = [
+export const TocRule = defineRuleGroup([
   'preUpdateJs',
   'chapterList',
   'chapterName',
@@ -176,34 +109,10 @@ const kTocRuleFields = [
   'isPay',
   'updateTime',
   'nextTocUrl',
-] as const;
+]);
+export type TocRule = InstanceType<typeof TocRule>;
 
-export class TocRule extends RuleGroup {
-  static readonly fields = kTocRuleFields;
-  declare readonly preUpdateJs?: string;
-  declare readonly chapterList?: string;
-  declare readonly chapterName?: string;
-  declare readonly chapterUrl?: string;
-  declare readonly isVolume?: string;
-  declare readonly isVip?: string;
-  declare readonly isPay?: string;
-  declare readonly updateTime?: string;
-  declare readonly nextTocUrl?: string;
-
-  constructor(values: RuleValues<(typeof kTocRuleFields)[number]> = {}) {
-    super(values);
-  }
-
-  protected get fieldOrder(): readonly string[] {
-    return kTocRuleFields;
-  }
-
-  static fromJson(value: unknown): TocRule {
-    return new TocRule(readRuleFields(kTocRuleFields, value));
-  }
-}
-
-const kContentRuleFields = [
+export const ContentRule = defineRuleGroup([
   'content',
   'nextContentUrl',
   'webJs',
@@ -211,27 +120,5 @@ const kContentRuleFields = [
   'replaceRegex',
   'imageStyle',
   'payAction',
-] as const;
-
-export class ContentRule extends RuleGroup {
-  static readonly fields = kContentRuleFields;
-  declare readonly content?: string;
-  declare readonly nextContentUrl?: string;
-  declare readonly webJs?: string;
-  declare readonly sourceRegex?: string;
-  declare readonly replaceRegex?: string;
-  declare readonly imageStyle?: string;
-  declare readonly payAction?: string;
-
-  constructor(values: RuleValues<(typeof kContentRuleFields)[number]> = {}) {
-    super(values);
-  }
-
-  protected get fieldOrder(): readonly string[] {
-    return kContentRuleFields;
-  }
-
-  static fromJson(value: unknown): ContentRule {
-    return new ContentRule(readRuleFields(kContentRuleFields, value));
-  }
-}
+]);
+export type ContentRule = InstanceType<typeof ContentRule>;
