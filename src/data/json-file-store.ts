@@ -4,14 +4,38 @@ import type { AppDirs, NativeBridge } from '../platform/native-bridge';
 import { Notifier } from '../util/notifier';
 import { Debouncer } from '../util/timers';
 
+/** How a store's file is read into a value and written back from one. */
+export interface JsonCodec<J> {
+  /** Throws when the text is not the store's kind of JSON. */
+  decode(text: string): J;
+  encode(value: J): string;
+}
+
+const kPlainJson: JsonCodec<unknown> = {
+  decode: (text) => JSON.parse(text) as unknown,
+  encode: (value) => JSON.stringify(value),
+};
+
+export interface JsonFileOptions<J> {
+  /** Plain `JSON.parse`/`JSON.stringify` when absent. */
+  codec?: JsonCodec<J>;
+  /**
+   * Saves that come before `load` find the file themselves and write it. Only for a store whose load adds
+   * the file's records to what it already holds; every other store writes nothing before its load.
+   */
+  savesBeforeLoad?: boolean;
+}
+
 /**
  * The pattern every store shares: one JSON file in the app's files directory, read whole at load, written
  * whole after a quiet period. The write goes to "<file>.tmp" and is renamed over the file, so a write cut
  * short never leaves a damaged file (which loading would turn into defaults).
  */
-export abstract class JsonFileStore extends Notifier {
-  /** Null until `load` has found the directories; nothing is written before that. */
-  protected filePath: string | null = null;
+export abstract class JsonFileStore<J = unknown> extends Notifier {
+  /** Null until `load` has found the directories; nothing is written before that (see `savesBeforeLoad`). */
+  private filePath: string | null = null;
+  private readonly codec: JsonCodec<J>;
+  private readonly savesBeforeLoad: boolean;
   private readonly saver: Debouncer;
   private writing: Promise<void> = Promise.resolve();
 
@@ -20,33 +44,36 @@ export abstract class JsonFileStore extends Notifier {
     protected readonly bridge: NativeBridge,
     private readonly fileName: string,
     saveDelayMs: number,
+    options: JsonFileOptions<J> = {},
   ) {
     super();
+    this.codec = options.codec ?? (kPlainJson as JsonCodec<J>);
+    this.savesBeforeLoad = options.savesBeforeLoad ?? false;
     this.saver = new Debouncer(saveDelayMs, () => this.write());
   }
 
   /** The whole file's content, built when the save runs, so it is always the latest state. */
-  protected abstract toJson(): unknown;
+  protected abstract toJson(): J;
 
   /**
    * Asks the host for the directories, remembers the file and reads it. Undefined when the file is missing
-   * or is not JSON: the store keeps its defaults.
+   * or does not decode (then it is kept aside as "<file>.damaged"): the store keeps what it holds.
    */
-  protected async openFile(): Promise<{ dirs: AppDirs; json: unknown }> {
+  protected async openFile(): Promise<{ dirs: AppDirs; json: J | undefined }> {
     const dirs = await this.bridge.appDirs();
-    this.filePath = joinPath(dirs.files, this.fileName);
+    const path = (this.filePath = joinPath(dirs.files, this.fileName));
     let text: string;
     try {
-      if (!(await this.fs.exists(this.filePath))) return { dirs, json: undefined };
-      text = await this.fs.readText(this.filePath);
+      if (!(await this.fs.exists(path))) return { dirs, json: undefined };
+      text = await this.fs.readText(path);
     } catch {
       // An unreadable file means defaults; the next save replaces it.
       return { dirs, json: undefined };
     }
     try {
-      return { dirs, json: JSON.parse(text) };
+      return { dirs, json: this.codec.decode(text) };
     } catch {
-      await keepDamagedFile(this.fs, this.filePath);
+      await keepDamagedFile(this.fs, path);
       return { dirs, json: undefined };
     }
   }
@@ -84,12 +111,12 @@ export abstract class JsonFileStore extends Notifier {
   }
 
   private async writeNow(): Promise<void> {
-    const path = this.filePath;
-    if (path === null) return;
+    if (this.filePath === null && !this.savesBeforeLoad) return;
     try {
+      const path = (this.filePath ??= joinPath((await this.bridge.appDirs()).files, this.fileName));
       const tmp = path + '.tmp';
       await this.fs.mkdirs(parentPath(path));
-      await this.fs.writeText(tmp, JSON.stringify(this.toJson()));
+      await this.fs.writeText(tmp, this.codec.encode(this.toJson()));
       await this.fs.rename(tmp, path);
     } catch {
       // The in-memory state stays authoritative; the next change tries again.

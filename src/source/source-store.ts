@@ -1,8 +1,7 @@
+import type { JsonCodec } from '../data/json-file-store';
+import { JsonFileStore } from '../data/json-file-store';
 import type { FileSystem } from '../platform/fs';
-import { joinPath, keepDamagedFile, parentPath } from '../platform/fs';
 import type { NativeBridge } from '../platform/native-bridge';
-import { Notifier } from '../util/notifier';
-import { Debouncer } from '../util/timers';
 import { BookSource } from './book-source';
 import type { SourceHttpClient } from './http-client';
 import { convertLegacySource, isLegacySourceJson } from './legacy-source';
@@ -20,27 +19,31 @@ export const kBuiltinSourcesAsset = 'assets/sources/builtin_sources.json';
 export const kSourcesFileName = 'book_sources.json';
 const kSaveDelayMs = 400;
 
+/** Numbers keep the form they were written in (7 vs 7.0) through a load and a save. */
+const kSourceCodec: JsonCodec<JsonValue> = {
+  decode: decodeSourceJson,
+  encode: (value) => encodeSourceJson(value),
+};
+
 /**
  * Every book source the user has, in a stable order (first import first; a replaced source keeps its
  * place), keyed by the exact `bookSourceUrl`. Saved whole to book_sources.json 400 ms after the last change.
  */
-export class SourceStore extends Notifier {
+export class SourceStore extends JsonFileStore<JsonValue> {
   /** The sources' cookie jars (source_cookies.json), loaded and flushed with the sources. */
   readonly cookies: SourceCookieStore;
   /** What the sources' scripts keep (source_scripts.json), loaded and flushed with the sources. */
   readonly scripts: ScriptStore;
   private list: BookSource[] = [];
-  private filePath: string | null = null;
-  private readonly saver = new Debouncer(kSaveDelayMs, () => this._save());
-  private writing: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly fs: FileSystem,
-    private readonly bridge: NativeBridge,
+    fs: FileSystem,
+    bridge: NativeBridge,
     /** Gives the text of the built-in sources asset. */
     private readonly loadBuiltinAsset: () => Promise<string>,
   ) {
-    super();
+    // Imports may come before the file is read: load adds the file's sources to what the store holds.
+    super(fs, bridge, kSourcesFileName, kSaveDelayMs, { codec: kSourceCodec, savesBeforeLoad: true });
     this.cookies = new SourceCookieStore(fs, bridge);
     this.scripts = new ScriptStore(fs, bridge);
   }
@@ -67,30 +70,15 @@ export class SourceStore extends Notifier {
 
   /** Reads the files once at start. Never fails: what could be read is kept, the rest skipped. */
   async load(): Promise<void> {
-    await Promise.all([this.cookies.load(), this.scripts.load()]);
-    try {
-      const path = await this.path();
-      if (await this.fs.exists(path)) {
-        const text = await this.fs.readText(path);
-        let root: unknown;
-        try {
-          root = decodeSourceJson(text);
-        } catch (error) {
-          await keepDamagedFile(this.fs, path);
-          throw error;
-        }
-        const entries = isJsonObject(root) && Array.isArray(root.sources) ? root.sources : [];
-        for (const entry of entries) {
-          try {
-            const source = BookSource.fromJson(entry);
-            if (source.bookSourceUrl !== '') this.list.push(source);
-          } catch {
-            // One damaged record; the others are still the user's sources.
-          }
-        }
+    const [{ json: root }] = await Promise.all([this.openFile(), this.cookies.load(), this.scripts.load()]);
+    const entries = isJsonObject(root) && Array.isArray(root.sources) ? root.sources : [];
+    for (const entry of entries) {
+      try {
+        const source = BookSource.fromJson(entry);
+        if (source.bookSourceUrl !== '') this.list.push(source);
+      } catch {
+        // One damaged record; the others are still the user's sources.
       }
-    } catch {
-      // A missing or damaged file leaves the list as far as it was read; the next save rewrites it.
     }
     this.notify();
   }
@@ -106,8 +94,7 @@ export class SourceStore extends Notifier {
       const dropped = this._dropLegacyBuiltinSources(text);
       const report = this.importFromText(text);
       if (dropped > 0 && report.added + report.updated === 0) this.notify();
-      this.saver.cancel();
-      await this._save();
+      await this.saveNow();
       return report.added + report.updated + dropped;
     } catch {
       // Without the asset the user's own sources are all there is; start-up goes on.
@@ -282,37 +269,13 @@ export class SourceStore extends Notifier {
     );
   }
 
-  /** Writes pending saves now. */
-  async flush(): Promise<void> {
-    await Promise.all([this.saver.flush(), this.cookies.flush(), this.scripts.flush()]);
+  /** Writes pending saves now, the cookie jars' and the scripts' too. */
+  override async flush(): Promise<void> {
+    await Promise.all([super.flush(), this.cookies.flush(), this.scripts.flush()]);
   }
 
-  private changed(): void {
-    this.saver.schedule();
-    this.notify();
-  }
-
-  private async path(): Promise<string> {
-    this.filePath ??= joinPath((await this.bridge.appDirs()).files, kSourcesFileName);
-    return this.filePath;
-  }
-
-  private _save(): Promise<void> {
-    // One write after another, so two saves never rename the same temporary file at once.
-    this.writing = this.writing.then(() => this.writeFile());
-    return this.writing;
-  }
-
-  private async writeFile(): Promise<void> {
-    try {
-      const path = await this.path();
-      const content = encodeSourceJson({ version: 1, sources: this.list.map((s) => s.toJson()) });
-      await this.fs.mkdirs(parentPath(path));
-      await this.fs.writeText(path + '.tmp', content);
-      await this.fs.rename(path + '.tmp', path);
-    } catch {
-      // The in-memory list stays authoritative; the next change saves again.
-    }
+  protected toJson(): JsonValue {
+    return { version: 1, sources: this.list.map((s) => s.toJson()) };
   }
 }
 
