@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { kWebViewEventChannel } from '../src/platform/host/host-webview';
+import { kWebViewEventChannel } from '../src/platform/host-protocol';
 import { decodeFrame, encodeFrame, type HostMessage } from '../src/platform/host-protocol';
 import { BookSource } from '../src/source/book-source';
 import { SourceHttpClient } from '../src/source/http-client';

@@ -5,8 +5,8 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { kWebViewEventChannel } from '../src/platform/host/host-webview';
 import type { HostRequest } from '../src/platform/host-protocol';
+import { kWebViewEventChannel } from '../src/platform/host-protocol';
 import type { WebViewInstance, WebViewLoadError, WebViewPlatform } from '../src/platform/webview';
 import { WebViewListeners } from '../src/platform/webview-listeners';
 import { AddressGuard } from './address-guard';

@@ -56,6 +56,9 @@ export type PageOp = 'claim' | 'release';
 /** Events of the page session: "handOver" (write what you have, then release) and "inactive". */
 export const kPageEventChannel = 'qj/page';
 
+/** The host sends page loads of its web views as events on this channel, each naming its view. */
+export const kWebViewEventChannel = 'qj/webview';
+
 /** The error kind of a write refused because another page is the active one. */
 export const kInactivePageError = 'inactive';
 

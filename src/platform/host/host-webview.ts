@@ -1,10 +1,8 @@
 import type { ChannelValue } from '../channel';
 import type { WebViewInstance, WebViewPlatform } from '../webview';
 import { WebViewListeners } from '../webview-listeners';
+import { kWebViewEventChannel } from '../host-protocol';
 import type { HostConnection } from './host-connection';
-
-/** The host sends page loads of its web views as events on this channel, each naming its view. */
-export const kWebViewEventChannel = 'qj/webview';
 
 type WebViewOp = 'create' | 'setUserAgent' | 'loadUrl' | 'runScript' | 'dispose';
 
