@@ -18,6 +18,12 @@ export interface RunOptions {
   updateEnv: Record<string, string> | null;
 }
 
+/**
+ * How asking for the read-aloud engine went: the host's answer (a usable engine or not), or the failure of
+ * the call itself, which the read-aloud controller tells apart (a host without the method, a busy engine).
+ */
+export type TtsInitResult = { ready: boolean } | { failure: unknown };
+
 /** Where app data goes when the host cannot say. */
 export const kSystemTempDir = '/tmp';
 export const kDefaultStorageRoot = '/storage/emulated/0';
@@ -101,6 +107,14 @@ export class NativeBridge {
 
   async openUrl(url: string): Promise<boolean> {
     return (await this.call('openUrl', url)) === true;
+  }
+
+  async ttsInit(): Promise<TtsInitResult> {
+    try {
+      return { ready: (await this.channel.invokeMethod('ttsInit', { engine: null })) === true };
+    } catch (failure) {
+      return { failure };
+    }
   }
 
   async ttsSpeak(text: string, utteranceId: string): Promise<void> {

@@ -108,12 +108,13 @@ export class TtsService extends Notifier {
   async ensureReady(): Promise<boolean> {
     if (this._ready) return true;
     if (this._initTried && this.lastError !== null) return false;
-    try {
-      const answer = await this.bridge.channel.invokeMethod('ttsInit', { engine: null });
+    const init = await this.bridge.ttsInit();
+    if ('ready' in init) {
       this._initTried = true;
-      this._ready = answer === true;
+      this._ready = init.ready;
       if (!this._ready) this.lastError = kTtsNoEngine;
-    } catch (error) {
+    } else {
+      const error = init.failure;
       if (isMissingPlugin(error)) {
         this.lastError = kTtsUnsupported;
       } else if (error instanceof Error) {

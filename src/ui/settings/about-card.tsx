@@ -2,7 +2,6 @@ import { Fragment, type ReactNode } from 'react';
 import { Heart } from 'lucide-react';
 import { kAppVersion } from '../../platform/update-service';
 import type { NativeBridge } from '../../platform/native-bridge';
-import { launchUrlString } from '../../platform/url';
 import { useServices } from '../app-services';
 import { showMessage } from '../kit/messages';
 import { appImageUrl } from '../widgets/app-images';
@@ -11,7 +10,7 @@ import { addressPieces, displayAddress, kAboutCredits } from './about-credits';
 import styles from './settings.module.css';
 
 async function openProjectPage(bridge: NativeBridge): Promise<void> {
-  if (!(await launchUrlString(bridge, kAboutCredits.projectUrl))) {
+  if (!(await bridge.openUrl(kAboutCredits.projectUrl))) {
     showMessage('没有找到可用的浏览器', { durationMs: 2000 });
   }
 }

@@ -1,7 +1,6 @@
 import { Copy, Globe, ListChecks, Power, Trash2 } from 'lucide-react';
 import type { NativeBridge } from '../../platform/native-bridge';
 import type { Clipboard } from '../../platform/system';
-import { launchUrlString } from '../../platform/url';
 import { useServices } from '../app-services';
 import chrome from '../kit/chrome.module.css';
 import { useCloseRoute } from '../kit/dialogs';
@@ -23,7 +22,7 @@ export function isWebAddress(url: string): boolean {
 }
 
 async function visitSite(bridge: NativeBridge, url: string): Promise<void> {
-  if (!isWebAddress(url) || !(await launchUrlString(bridge, url))) showMessage('没有找到可用的浏览器');
+  if (!isWebAddress(url) || !(await bridge.openUrl(url))) showMessage('没有找到可用的浏览器');
 }
 
 async function copyAddress(clipboard: Clipboard, url: string): Promise<void> {
