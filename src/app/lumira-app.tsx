@@ -40,7 +40,6 @@ export function LumiraApp() {
   const { fontFamily, fontSize } = prefs;
   // The reader's font pieces load in the background, so the first page opened does not wait for them.
   useEffect(() => warmPageFont(textStyleFor(prefs)), [prefs, fontFamily, fontSize]);
-  useEffect(() => navigator.addBackGuard(() => !kPetEggActive.value), [navigator]);
   useEffect(() => navigator.addObserver(guideRouteObserver), [navigator]);
   // What sources' scripts say to the user (java.toast) shows like the app's own messages.
   useEffect(
@@ -53,6 +52,7 @@ export function LumiraApp() {
       <div className="qj-root" lang="zh-CN">
         <NavigatorHost
           navigator={navigator}
+          back={services.platform.back}
           home={
             <AgreementGate prefs={prefs}>
               <SplashGate>

@@ -2,7 +2,7 @@ import type { MethodChannel } from './channel';
 import type { FileSystem } from './fs';
 import type { HttpTransport } from './http';
 import type { PageSession } from './page-session';
-import type { AppLifecycle, Clipboard, Haptics, SystemUi } from './system';
+import type { AppLifecycle, Clipboard, Haptics, SystemBack, SystemUi } from './system';
 import type { WebViewPlatform } from './webview';
 
 /** Everything that differs between the desktop host, the phone shell and tests. */
@@ -14,6 +14,7 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly systemUi: SystemUi;
   readonly lifecycle: AppLifecycle;
+  readonly back: SystemBack;
   readonly session: PageSession;
   channel(name: string): MethodChannel;
 }

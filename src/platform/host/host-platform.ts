@@ -1,3 +1,4 @@
+import { browserBack } from '../browser-back';
 import { BrowserLifecycle, browserClipboard, browserHaptics, browserSystemUi } from '../browser-system';
 import type { MethodChannel } from '../channel';
 import { kKeepAlivePath } from '../host-protocol';
@@ -45,6 +46,7 @@ export function createHostPlatform(location: Location): Platform {
     haptics: browserHaptics,
     systemUi: browserSystemUi,
     lifecycle: new BrowserLifecycle(),
+    back: browserBack,
     session: hostPageSession(connection, location),
     channel(name) {
       let channel = channels.get(name);

@@ -78,6 +78,8 @@ export function createMemoryPlatform(http?: HttpTransport): MemoryPlatform {
     haptics: { lightImpact() {}, selectionClick() {} },
     systemUi: { async setEdgeToEdge() {}, async setImmersive() {} },
     lifecycle: new MemoryLifecycle(),
+    // Tests press Back on the route stack itself.
+    back: { bind: () => () => {} },
     session: kSingleWindowSession,
     channel(name) {
       if (name === kNativeChannelName) return native;

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { bindHistory } from './history-binding';
+import type { SystemBack } from '../../platform/system';
 import type { Navigator, Route } from './navigator';
 import { CoveredContext, NavigatorContext, RouteContext } from './navigator-context';
 import styles from './navigator.module.css';
@@ -40,17 +40,15 @@ function RouteLayer({ navigator, route, visible }: { navigator: Navigator; route
 export function NavigatorHost({
   navigator,
   home,
-  history = true,
+  back,
 }: {
   navigator: Navigator;
   home: ReactNode;
-  history?: boolean;
+  /** The system's Back, which pops routes through their guards. */
+  back: SystemBack;
 }) {
   useNotifier(navigator);
-  useEffect(
-    () => (history ? bindHistory(navigator, window.history, window) : undefined),
-    [navigator, history],
-  );
+  useEffect(() => back.bind(navigator), [navigator, back]);
   // On a desktop, Escape closes the sheet or dialog on top, as a back action (its guards may refuse).
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { BackStack, BackStackChange } from '../../platform/system';
 import { Notifier } from '../../util/notifier';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
@@ -36,13 +37,15 @@ export type BackGuard = () => boolean;
 /**
  * The route stack above the home screen. `push` gives a promise of the result the route is popped with (undefined when it
  * is dismissed without one). Back actions go through `maybePop`, which asks the guards first; `pop`
- * is the route's own decision and always happens.
+ * is the route's own decision and always happens. The system's Back reaches it through the platform
+ * (`SystemBack.bind`); while a guard of the whole app is up, a Back on the home screen is refused too.
  */
-export class Navigator extends Notifier {
+export class Navigator extends Notifier implements BackStack {
   private entries: Entry[] = [];
   private nextId = 1;
   private readonly observers = new Set<RouteObserver>();
   private readonly guards: { guard: BackGuard; routeId: number | null }[] = [];
+  private readonly backListeners = new Set<(change: BackStackChange) => void>();
 
   get routes(): readonly Route[] {
     return this.entries.map((e) => e.route);
@@ -54,6 +57,14 @@ export class Navigator extends Notifier {
 
   get canPop(): boolean {
     return this.entries.length > 0;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get holdsHome(): boolean {
+    return this.guards.some((g) => g.routeId === null);
   }
 
   private makeRoute(build: () => ReactNode, options: RouteOptions): Route {
@@ -74,6 +85,7 @@ export class Navigator extends Notifier {
       this.entries = [...this.entries, { route, settle: (r) => resolve(r as T | undefined) }];
       this.notify();
       for (const o of [...this.observers]) o.didPush?.(route, previous);
+      this.tellBack('push');
     });
   }
 
@@ -86,6 +98,7 @@ export class Navigator extends Notifier {
     this.notify();
     entry.settle(result);
     for (const o of [...this.observers]) o.didPop?.(entry.route, this.top);
+    this.tellBack('pop');
     return true;
   }
 
@@ -106,15 +119,27 @@ export class Navigator extends Notifier {
   addBackGuard(guard: BackGuard, routeId: number | null = null): () => void {
     const item = { guard, routeId };
     this.guards.push(item);
+    if (routeId === null) this.tellBack('guards');
     return () => {
       const at = this.guards.indexOf(item);
-      if (at >= 0) this.guards.splice(at, 1);
+      if (at < 0) return;
+      this.guards.splice(at, 1);
+      if (routeId === null) this.tellBack('guards');
     };
+  }
+
+  listen(listener: (change: BackStackChange) => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
   }
 
   addObserver(observer: RouteObserver): () => void {
     this.observers.add(observer);
     return () => this.observers.delete(observer);
+  }
+
+  private tellBack(change: BackStackChange): void {
+    for (const listener of [...this.backListeners]) listener(change);
   }
 
   private dropGuardsOf(routeId: number): void {

@@ -15,26 +15,20 @@ const isBrowserKey = (event: KeyboardEvent) =>
   event.ctrlKey || event.metaKey || event.altKey || /^F\d+$/.test(event.key);
 
 /**
- * While the scene is up, Back goes nowhere: a history entry of its own catches the browser's back step
- * on the home screen (where no route is left to refuse it), and keys reach no control beneath.
+ * While the scene is up, Back goes nowhere (a back guard of the whole app, which holds the home screen
+ * too), and keys reach no control beneath.
  */
 function useEggLock(scene: RefObject<HTMLDivElement | null>, navigator: Navigator): void {
+  useEffect(() => navigator.addBackGuard(() => false), [navigator]);
   useEffect(() => {
     scene.current?.focus();
-    window.history.pushState(window.history.state, '');
-    const onPopState = () => {
-      // With routes open, the route stack's own back guard refuses and restores the entry.
-      if (!navigator.canPop) window.history.pushState(window.history.state, '');
-    };
     const onKey = (event: KeyboardEvent) => {
       event.stopImmediatePropagation();
       if (!isBrowserKey(event)) event.preventDefault();
     };
-    window.addEventListener('popstate', onPopState);
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', onKey, true);
     return () => {
-      window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', onKey, true);
     };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bindHistory } from './history-binding';
-import { Navigator } from './navigator';
+import { Navigator } from '../ui/kit/navigator';
+import { bindHistory } from './browser-back';
 
 /**
  * A session history that behaves as Chromium's: `back()` lands later, one step below the entry that was
@@ -81,5 +81,44 @@ describe('bindHistory', () => {
     await history.settle();
     expect(navigator.routes).toHaveLength(0);
     expect(history.index).toBe(0);
+  });
+
+  it('keeps the app on a Back at home while a guard of the whole app is up, and lets it go after', async () => {
+    const { navigator, history } = bound();
+    const release = navigator.addBackGuard(() => false);
+    expect(history.index).toBe(1);
+    history.back();
+    await history.settle();
+    history.back();
+    await history.settle();
+    // Each Back landed below the held entry and put it back: the browser never left the app's entries.
+    expect(history.index).toBe(1);
+    release();
+    history.back();
+    await history.settle();
+    expect(history.index).toBe(0);
+    expect(history.entries).toHaveLength(2);
+  });
+
+  it('refuses Back over open routes while the guard of the whole app is up, without a held entry', async () => {
+    const { navigator, history } = bound();
+    void navigator.push(() => null);
+    navigator.addBackGuard(() => false);
+    expect(history.index).toBe(1);
+    history.back();
+    await history.settle();
+    expect([navigator.routes.length, history.index]).toEqual([1, 1]);
+  });
+
+  it('holds the home screen once a step back still pending when the guard came up has landed', async () => {
+    const { navigator, history } = bound();
+    void navigator.push(() => null);
+    navigator.pop();
+    navigator.addBackGuard(() => false);
+    await history.settle();
+    expect(history.index).toBe(1);
+    history.back();
+    await history.settle();
+    expect([navigator.routes.length, history.index]).toEqual([0, 1]);
   });
 });
