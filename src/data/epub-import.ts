@@ -3,6 +3,7 @@
  * cache and the cover before the book exists, so that a failed import leaves no book behind.
  */
 import { joinPath, type FileToWrite } from '../platform/fs';
+import { markTiming } from '../util/timers';
 import { Book, type ChapterRef } from './book';
 import { chapterCachePath, kEpubChapterPrefix } from './chapter-cache';
 import { pathBaseName } from './shelf';
@@ -33,7 +34,7 @@ export const importEpubBook: LocalImporter = async (ctx, path) => {
     // benchmark splits the import here.
     const workers = Math.min(kMaxParts, backgroundThreads());
     const requests = fs.readBytes(path).then((bytes) => {
-      performance.mark('qj:epub-read');
+      markTiming('qj:epub-read');
       const parts = bytes.length <= kMaxCopiedBytes ? workers : 1;
       return Array.from({ length: workers }, (_, part) => ({
         bytes: part === 0 ? bytes : part < parts ? bytes.slice() : new Uint8Array(0),
@@ -50,7 +51,7 @@ export const importEpubBook: LocalImporter = async (ctx, path) => {
       ),
     );
     const { meta, chapters, cover, coverExt } = joinParts(read);
-    performance.mark('qj:epub-parsed');
+    markTiming('qj:epub-parsed');
 
     // The chapters and the cover go in one batch: one host request for the whole book. Writes make their
     // folders, the cache directory and the covers directory among them.

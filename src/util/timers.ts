@@ -53,6 +53,11 @@ export function monotonicNow(): number {
   return globalThis.performance.now();
 }
 
+/** A user-timing mark, where benchmarks split the work they time. */
+export function markTiming(name: string): void {
+  globalThis.performance.mark(name);
+}
+
 /**
  * A trailing-edge debounce: every `schedule` restarts the wait, `flush` runs a pending call at once.
  * Stores use it for their delayed saves.

@@ -31,8 +31,11 @@ export function keepWorkerReady(kind: WorkerKind): void {
 
 /** How many jobs can run side by side without taking the UI thread's core: 1 where there are no workers. */
 export function backgroundThreads(): number {
-  if (typeof Worker === 'undefined' || typeof navigator === 'undefined') return 1;
-  return Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
+  // Starting workers is where book data meets the browser, which tells how many cores there are.
+  // eslint-disable-next-line no-restricted-globals
+  const browser = typeof navigator === 'undefined' ? null : navigator;
+  if (typeof Worker === 'undefined' || browser === null) return 1;
+  return Math.max(1, (browser.hardwareConcurrency || 2) - 1);
 }
 
 function takeWorker(kind: WorkerKind): Worker {

@@ -1,3 +1,5 @@
+import { monotonicNow } from '../../util/timers';
+
 /**
  * The running time of one evaluation, checked by the interrupt handler. Time spent waiting for the host
  * (a request, the web view) is not counted: the clock is paused while the sandbox is suspended.
@@ -8,7 +10,7 @@ export class RunClock {
   private expired = false;
 
   start(budgetMs: number): void {
-    this.deadline = performance.now() + budgetMs;
+    this.deadline = monotonicNow() + budgetMs;
     this.pausedAt = null;
     this.expired = false;
   }
@@ -19,18 +21,18 @@ export class RunClock {
   }
 
   pause(): void {
-    this.pausedAt ??= performance.now();
+    this.pausedAt ??= monotonicNow();
   }
 
   resume(): void {
     if (this.pausedAt === null) return;
-    this.deadline += performance.now() - this.pausedAt;
+    this.deadline += monotonicNow() - this.pausedAt;
     this.pausedAt = null;
   }
 
   /** True once the budget is spent; the evaluation is then interrupted. */
   shouldInterrupt(): boolean {
-    if (this.pausedAt !== null || performance.now() <= this.deadline) return false;
+    if (this.pausedAt !== null || monotonicNow() <= this.deadline) return false;
     this.expired = true;
     return true;
   }

@@ -7,6 +7,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { encodeGbk } from '../../util/gbk';
+import { monotonicNow } from '../../util/timers';
 import { decodeForm } from './form';
 import {
   bookInfoHtml,
@@ -32,7 +33,7 @@ export interface NovelSiteRequest {
   query: URLSearchParams;
   headers: http.IncomingHttpHeaders;
   body: string;
-  /** performance.now() when the request arrived and when its answer was sent. */
+  /** monotonicNow() when the request arrived and when its answer was sent. */
   startedAt: number;
   endedAt?: number;
   /** The client closed the connection before the answer was sent. */
@@ -198,7 +199,7 @@ export async function startNovelSite(options: NovelSiteOptions = {}): Promise<No
         query: url.searchParams,
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
-        startedAt: performance.now(),
+        startedAt: monotonicNow(),
       };
       requests.push(entry);
       res.on('close', () => {
@@ -211,7 +212,7 @@ export async function startNovelSite(options: NovelSiteOptions = {}): Promise<No
       const send = () => {
         if (entry.abandoned) return;
         inFlight--;
-        entry.endedAt = performance.now();
+        entry.endedAt = monotonicNow();
         res.writeHead(answer.status ?? 200, {
           'Content-Type': answer.type ?? 'text/plain',
           ...answer.headers,
