@@ -31,17 +31,21 @@ async function main(): Promise<void> {
   await writeInstanceRecord(args.dataDir, { port: host.port, secret: host.handoffSecret, pid: process.pid });
   console.log(`青简 is running. Open ${host.url}`);
   console.log(`Data: ${args.dataDir}   Storage root: ${args.storageRoot}`);
-  const stop = async () => {
+  const close = async () => {
     await removeInstanceRecord(args.dataDir);
     await services.close();
     await host.close();
-    process.exit(0);
+  };
+  const stop = () => {
+    close().then(() => process.exit(0), exitWithError);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
-main().catch((err: unknown) => {
+function exitWithError(err: unknown): never {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
-});
+}
+
+main().catch(exitWithError);

@@ -58,9 +58,9 @@ describe('ReadingPositions saving', () => {
   it('appends only the newest position of each book after the quiet period, newer than any loaded', async () => {
     const { fs, positions } = await load(`${at(1, Date.now() + 60_000)}\n`);
     const appends = vi.spyOn(fs, 'appendBytes');
-    positions.record('a', { chapterIndex: 2, charOffset: 0, lastReadAt: 0, finished: false });
-    positions.record('a', { chapterIndex: 3, charOffset: 0, lastReadAt: 0, finished: false });
-    positions.record('b', { chapterIndex: 4, charOffset: 0, lastReadAt: 0, finished: false });
+    await positions.record('a', { chapterIndex: 2, charOffset: 0, lastReadAt: 0, finished: false });
+    await positions.record('a', { chapterIndex: 3, charOffset: 0, lastReadAt: 0, finished: false });
+    await positions.record('b', { chapterIndex: 4, charOffset: 0, lastReadAt: 0, finished: false });
     await vi.advanceTimersByTimeAsync(400);
     expect(appends).toHaveBeenCalledTimes(1);
     const again = await new ReadingPositions(fs, 400).load(kDir, new Set(['a', 'b']));
@@ -70,7 +70,8 @@ describe('ReadingPositions saving', () => {
   it('keeps a position whose append failed for the next one', async () => {
     const { fs, positions } = await load(null);
     fs.failWrites = true;
-    positions.record('a', { chapterIndex: 6, charOffset: 0, lastReadAt: 0, finished: false }, 'now');
+    // Not awaited: the append fails while the test switches the writes back on.
+    void positions.record('a', { chapterIndex: 6, charOffset: 0, lastReadAt: 0, finished: false }, 'now');
     await vi.advanceTimersByTimeAsync(0);
     fs.failWrites = false;
     await positions.record('b', { chapterIndex: 1, charOffset: 0, lastReadAt: 0, finished: false }, 'now');
@@ -81,7 +82,7 @@ describe('ReadingPositions saving', () => {
   it('sends the append before flush returns to the event loop, for a page that is closing', async () => {
     const { fs, positions } = await load(null);
     const appends = vi.spyOn(fs, 'appendBytes');
-    positions.record('a', { chapterIndex: 8, charOffset: 0, lastReadAt: 0, finished: false });
+    await positions.record('a', { chapterIndex: 8, charOffset: 0, lastReadAt: 0, finished: false });
     void positions.flush();
     expect(appends).toHaveBeenCalledTimes(1);
   });

@@ -8,7 +8,7 @@ export class GuardedPromise<T> extends Promise<T> {
   onBroken: (error: unknown) => void = () => {};
 
   static guard<T>(promise: Promise<T>, onBroken: (error: unknown) => void): GuardedPromise<T> {
-    const guarded = new GuardedPromise<T>((resolve, reject) => promise.then(resolve, reject));
+    const guarded = new GuardedPromise<T>((resolve, reject) => void promise.then(resolve, reject));
     guarded.onBroken = onBroken;
     return guarded;
   }
