@@ -33,6 +33,15 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody handles loses its failure; `void` marks the ones dropped on purpose.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/data/**/*.ts', 'src/source/**/*.ts', 'src/util/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', pureLayer],

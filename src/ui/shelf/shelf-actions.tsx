@@ -179,7 +179,11 @@ export function createShelfActions(d: ShelfDeps) {
     async openSearch(): Promise<void> {
       const chosen = await navigator.push<string>(
         () => (
-          <ShelfSearchPage books={books} onlineSearch={(keyword) => pushSourceSearch(navigator, keyword)} />
+          <ShelfSearchPage
+            books={books}
+            // Nothing waits for the search page: a book picked there opens from it.
+            onlineSearch={(keyword) => void pushSourceSearch(navigator, keyword)}
+          />
         ),
         { name: 'shelf-search' },
       );
