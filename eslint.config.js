@@ -60,6 +60,24 @@ export default tseslint.config(
     },
   },
   {
+    // Sources build on book data, never the other way: what data needs of a source is handed in.
+    files: ['src/data/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...pureLayer.patterns,
+            {
+              group: ['**/source', '**/source/**'],
+              message: 'Book data is handed what it needs of sources.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

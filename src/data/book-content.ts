@@ -1,7 +1,7 @@
 import type { Book } from './book';
 import type { BookStore } from './book-store';
 import { EpubBookContent } from './epub-book-content';
-import { OnlineBookContent, type OnlineContentOptions } from './online-book-content';
+import { OnlineBookContent, type OnlineChapterFetcher } from './online-book-content';
 import { TxtBookContent } from './txt-book-content';
 
 /**
@@ -16,11 +16,10 @@ export interface BookContent {
 }
 
 /**
- * The provider for a book's format; each starts with nothing loaded. Online books need `online`: the
- * network, and `online.sources` to find their source (without it their chapters fail with the
- * missing-source message).
+ * The provider for a book's format; each starts with nothing loaded. Online books need `online`, which
+ * fetches their chapters from their source (`onlineChapters` in src/source).
  */
-export function createBookContent(book: Book, store: BookStore, online?: OnlineContentOptions): BookContent {
+export function createBookContent(book: Book, store: BookStore, online?: OnlineChapterFetcher): BookContent {
   switch (book.format) {
     case 'txt':
       return new TxtBookContent(book, store);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory/memory-platform';
 import { NativeBridge } from '../platform/native-bridge';
-import { SourceStore } from '../source/source-store';
 import { BookStore } from './book-store';
 import { AppPrefs } from './prefs';
 
@@ -16,11 +15,6 @@ describe('a store file that does not parse', () => {
     [
       'settings.json',
       (p: ReturnType<typeof createMemoryPlatform>) => new AppPrefs(p.fs, new NativeBridge(p.native)),
-    ],
-    [
-      'book_sources.json',
-      (p: ReturnType<typeof createMemoryPlatform>) =>
-        new SourceStore(p.fs, new NativeBridge(p.native), async () => '[]'),
     ],
   ])('%s is kept aside, so the first save does not destroy it', async (name, make) => {
     const p = createMemoryPlatform();

@@ -5,7 +5,7 @@ import type { SourceStore } from './source-store';
 
 /**
  * How online books reach the network, the user's sources and the hidden web view, for the whole run. Its
- * fields are also what the reader's chapter provider of an online book takes.
+ * fields are also what the reader's chapters of an online book are fetched with (`onlineChapters`).
  */
 export class OnlineBooks {
   constructor(

@@ -232,6 +232,15 @@ describe('SourceStore changes and saving', () => {
     expect(notified).toBe(1);
   });
 
+  it('keeps a file that does not parse aside, so the first save does not destroy it', async () => {
+    const { fs, open } = setup();
+    const damaged = '{"version":1,"sources":[{"bookSourceUrl":"https://a.x"';
+    await fs.writeText(kFile, damaged);
+    await open().load();
+    expect(await fs.readText(kFile + '.damaged')).toBe(damaged);
+    expect(await fs.exists(kFile)).toBe(false);
+  });
+
   it('removes and switches sources, doing nothing for empty sets or unchanged flags', async () => {
     const { open, savesDone } = setup();
     const store = open();

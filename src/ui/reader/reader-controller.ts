@@ -4,6 +4,7 @@ import type { BookStore } from '../../data/book-store';
 import type { TextMeasurer } from '../../data/paginator';
 import type { AppPrefs } from '../../data/prefs';
 import { ReaderSession } from '../../data/reader';
+import { onlineChapters } from '../../source/online-chapters';
 import { cancelInterval, every, now } from '../../util/timers';
 import type { AppServices } from '../app-services';
 import { ReaderTts } from './tts/reader-tts';
@@ -58,7 +59,7 @@ export class ReaderController {
       bookId,
       chapter: initialChapter,
       offset: initialOffset,
-      createContent: () => createBookContent(this.book!, store, online),
+      createContent: () => createBookContent(this.book!, store, onlineChapters(online)),
       measurer,
     });
     this.tts = new ReaderTts(this.session, prefs, views, services.tts);

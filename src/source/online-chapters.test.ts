@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Book } from '../data/book';
+import { createBookContent } from '../data/book-content';
+import type { BookStore } from '../data/book-store';
+import type { EpubContentStore } from '../data/epub-book-content';
+import { OnlineBookContent } from '../data/online-book-content';
+import { storeKit } from '../data/testing/store-kit';
 import { joinPath } from '../platform/fs';
 import type { HttpRequest } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
 import { FunctionHttpTransport } from '../platform/memory/memory-platform';
-import { BookSource } from '../source/book-source';
-import { Book } from './book';
-import { createBookContent } from './book-content';
-import type { BookStore } from './book-store';
-import type { EpubContentStore } from './epub-book-content';
-import { OnlineBookContent, type OnlineContentOptions } from './online-book-content';
-import { storeKit } from './testing/store-kit';
+import { BookSource } from './book-source';
+import { onlineChapters, type OnlineChapterOptions } from './online-chapters';
 
 const kSourceUrl = 'https://www.example.com/';
 const source = BookSource.fromJson({ bookSourceUrl: kSourceUrl, ruleContent: { content: '#txt p@text' } });
@@ -37,8 +38,8 @@ function setUp(
   });
   const store: EpubContentStore = { fs: kit.fs, chapterCacheDir: (id) => joinPath('/data/cache/books', id) };
   const sources = { findByUrl: (url: string) => (url === kSourceUrl ? source : undefined) };
-  const provider = (extra: Partial<OnlineContentOptions> = {}) =>
-    new OnlineBookContent(book, store, { sources, transport, ...extra });
+  const provider = (extra: Partial<OnlineChapterOptions> = {}) =>
+    new OnlineBookContent(book, store, onlineChapters({ sources, transport, ...extra }));
   return { kit, book, store, transport, request, provider };
 }
 
@@ -52,7 +53,7 @@ describe('OnlineBookContent', () => {
     const offline = new FunctionHttpTransport(() => {
       throw new HttpTransportError('socket', 'connect ECONNREFUSED');
     });
-    const again = new OnlineBookContent(book, store, { transport: offline });
+    const again = new OnlineBookContent(book, store, onlineChapters({ transport: offline }));
     expect(await again.chapterText(1)).toBe('第2章的正文。');
     await expect(again.chapterText(2)).rejects.toThrow('书源缺失');
   });
@@ -109,10 +110,11 @@ describe('OnlineBookContent', () => {
           answer = () => resolve({ status: 200, headers: {}, body, url: req.url });
         }),
     );
-    const content = new OnlineBookContent(book, store, {
-      sources: { findByUrl: () => source },
-      transport: late,
-    });
+    const content = new OnlineBookContent(
+      book,
+      store,
+      onlineChapters({ sources: { findByUrl: () => source }, transport: late }),
+    );
     const text = content.chapterText(1);
     await vi.waitFor(() => expect(answer).not.toBeNull());
     await content.dispose();
@@ -131,7 +133,9 @@ describe('OnlineBookContent', () => {
 
   it('is what createBookContent gives for an online book', async () => {
     const { book, store, transport } = setUp();
-    expect(createBookContent(book, store as BookStore, { transport })).toBeInstanceOf(OnlineBookContent);
+    expect(createBookContent(book, store as BookStore, onlineChapters({ transport }))).toBeInstanceOf(
+      OnlineBookContent,
+    );
   });
 });
 
