@@ -78,6 +78,25 @@ export default tseslint.config(
     },
   },
   {
+    // The host speaks the protocol of src/platform/host-protocol.ts; the UI's side of it is only for its tests.
+    files: ['host/**/*.ts'],
+    ignores: ['host/**/*.test.ts', 'host/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/host/**'],
+              message: 'The host imports the protocol, not the UI side of it.',
+            },
+            { group: ['**/src/ui/**', '**/src/app/**'], message: 'The host imports no UI code.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
