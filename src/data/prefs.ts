@@ -2,21 +2,21 @@ import type { FileSystem } from '../platform/fs';
 import type { NativeBridge } from '../platform/native-bridge';
 import { isJsonObject } from './book';
 import { JsonFileStore } from './json-file-store';
+import {
+  choiceFrom,
+  clampSetting,
+  kReaderSettings,
+  type ChoiceSetting,
+  type PageTurnMode,
+  type RangeKey,
+  type WidePages,
+} from './reader-settings';
 import type { ShelfSortMode, ShelfViewMode } from './shelf';
 import { shelfSortModeFrom, shelfViewModeFrom } from './shelf';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-export type PageTurnMode = 'slide' | 'cover' | 'fade' | 'scroll';
-
-export const kPageTurnModes: readonly PageTurnMode[] = ['slide', 'cover', 'fade', 'scroll'];
-
-export const kPageTurnModeLabels: Record<PageTurnMode, string> = {
-  slide: '滑动',
-  cover: '覆盖',
-  fade: '淡入',
-  scroll: '滚动',
-};
+export type { PageTurnMode, WidePages };
 
 /** The five accent colours, chosen by `accentIndex`. */
 export const kAccentColors: readonly string[] = ['#FF7EB6', '#9D8CFF', '#66C6FF', '#5ED6A5', '#FFA34E'];
@@ -64,33 +64,35 @@ interface PrefValues {
   agreementAccepted: boolean;
   autoCheckUpdate: boolean;
   skipUpdateVersion: string;
+  widePages: WidePages;
 }
 
 /** The defaults, in the order of the keys in settings.json. */
 const kDefaults: Readonly<PrefValues> = {
   themeMode: 'system',
   accentIndex: 0,
-  fontSize: 18,
-  lineHeight: 1.75,
-  letterSpacing: 0,
-  readerMarginH: 20,
+  fontSize: kReaderSettings.fontSize.default,
+  lineHeight: kReaderSettings.lineHeight.default,
+  letterSpacing: kReaderSettings.letterSpacing.default,
+  readerMarginH: kReaderSettings.readerMarginH.default,
   fontFamily: kDefaultFontFamily,
   readerBgIndex: 0,
   lightBgIndex: 0,
-  pageMode: 'slide',
+  pageMode: kReaderSettings.pageMode.default,
   keepScreenOn: true,
   paragraphIndent: true,
   shelfSort: 'recentRead',
   shelfAscending: false,
   shelfView: 'grid',
-  ttsRate: 1.0,
-  ttsPitch: 1.0,
+  ttsRate: kReaderSettings.ttsRate.default,
+  ttsPitch: kReaderSettings.ttsPitch.default,
   ttsAutoFollow: true,
   ttsAutoNextChapter: true,
   guideSeen: false,
   agreementAccepted: false,
   autoCheckUpdate: true,
   skipUpdateVersion: '',
+  widePages: kReaderSettings.widePages.default,
 };
 
 type Reader = (raw: unknown) => unknown;
@@ -102,6 +104,14 @@ const text =
 const int: Reader = (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : undefined);
 const real: Reader = (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? raw : undefined);
 const bool: Reader = (raw) => (typeof raw === 'boolean' ? raw : undefined);
+/** A number of the reader's settings, kept inside its range: a hand-edited file cannot put it outside. */
+const ranged =
+  (key: RangeKey): Reader =>
+  (raw) => {
+    const v = real(raw);
+    return v === undefined ? undefined : clampSetting(key, v as number);
+  };
+const chosen = <T extends string>(setting: ChoiceSetting<T>): Reader => text((s) => choiceFrom(setting, s));
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
@@ -111,41 +121,34 @@ function clamp(value: number, min: number, max: number): number {
 const kReaders: { [K in keyof PrefValues]: Reader } = {
   themeMode: text((s) => (s === 'light' || s === 'dark' ? s : 'system')),
   accentIndex: int,
-  fontSize: real,
-  lineHeight: real,
-  letterSpacing: real,
-  readerMarginH: real,
+  fontSize: ranged('fontSize'),
+  lineHeight: ranged('lineHeight'),
+  letterSpacing: ranged('letterSpacing'),
+  readerMarginH: ranged('readerMarginH'),
   fontFamily: text((s) => s),
   readerBgIndex: int,
   lightBgIndex: (raw) => {
     const v = int(raw);
     return v === undefined ? undefined : clamp(v as number, 0, 3);
   },
-  pageMode: text((s) => (kPageTurnModes.includes(s as PageTurnMode) ? s : 'slide')),
+  pageMode: chosen(kReaderSettings.pageMode),
   keepScreenOn: bool,
   paragraphIndent: bool,
   shelfSort: text(shelfSortModeFrom),
   shelfAscending: bool,
   shelfView: text(shelfViewModeFrom),
-  ttsRate: (raw) => {
-    const v = real(raw);
-    return v === undefined ? undefined : clamp(v as number, 0.5, 2.0);
-  },
-  ttsPitch: (raw) => {
-    const v = real(raw);
-    return v === undefined ? undefined : clamp(v as number, 0.5, 2.0);
-  },
+  ttsRate: ranged('ttsRate'),
+  ttsPitch: ranged('ttsPitch'),
   ttsAutoFollow: bool,
   ttsAutoNextChapter: bool,
   guideSeen: bool,
   agreementAccepted: bool,
   autoCheckUpdate: bool,
   skipUpdateVersion: text((s) => s),
+  widePages: chosen(kReaderSettings.widePages),
 };
 
 const kFormatVersion = 2;
-
-type NumericKey = 'fontSize' | 'lineHeight' | 'letterSpacing' | 'readerMarginH' | 'ttsRate' | 'ttsPitch';
 
 /** Every user setting, saved to settings.json 300 ms after the last change. */
 export class AppPrefs extends JsonFileStore {
@@ -235,6 +238,10 @@ export class AppPrefs extends JsonFileStore {
   get skipUpdateVersion(): string {
     return this.values.skipUpdateVersion;
   }
+  /** How a wide window lays out the pages. */
+  get widePages(): WidePages {
+    return this.values.widePages;
+  }
 
   /** The accent colour; the stored index may lie outside the list and is clamped here. */
   get accent(): string {
@@ -281,27 +288,30 @@ export class AppPrefs extends JsonFileStore {
   setSkipUpdateVersion(version: string): void {
     this.set({ skipUpdateVersion: version });
   }
+  setWidePages(layout: WidePages): void {
+    this.set({ widePages: layout });
+  }
   setAgreementAccepted(): void {
     this.set({ agreementAccepted: true });
   }
 
   setFontSize(size: number): void {
-    this.setClamped('fontSize', size, 12, 34);
+    this.setClamped('fontSize', size);
   }
   setLineHeight(height: number): void {
-    this.setClamped('lineHeight', height, 1.2, 2.6);
+    this.setClamped('lineHeight', height);
   }
   setLetterSpacing(spacing: number): void {
-    this.setClamped('letterSpacing', spacing, 0, 3);
+    this.setClamped('letterSpacing', spacing);
   }
   setReaderMarginH(margin: number): void {
-    this.setClamped('readerMarginH', margin, 8, 48);
+    this.setClamped('readerMarginH', margin);
   }
   setTtsRate(rate: number): void {
-    this.setClamped('ttsRate', rate, 0.5, 2.0);
+    this.setClamped('ttsRate', rate);
   }
   setTtsPitch(pitch: number): void {
-    this.setClamped('ttsPitch', pitch, 0.5, 2.0);
+    this.setClamped('ttsPitch', pitch);
   }
 
   /** A light background (0 … 3) is also remembered for the end of night mode. */
@@ -336,8 +346,8 @@ export class AppPrefs extends JsonFileStore {
     }
   }
 
-  private setClamped(key: NumericKey, value: number, min: number, max: number): void {
-    this.set({ [key]: clamp(value, min, max) } as Partial<PrefValues>);
+  private setClamped(key: RangeKey, value: number): void {
+    this.set({ [key]: clampSetting(key, value) } as Partial<PrefValues>);
   }
 
   /** Stores the values only when one of them differs, then saves and notifies. */

@@ -1,16 +1,18 @@
 import type { PetStore } from '../../../data/pet/pet-store';
-import { kPageTurnModeLabels, kPageTurnModes, type AppPrefs } from '../../../data/prefs';
+import type { AppPrefs } from '../../../data/prefs';
+import { kReaderSettings } from '../../../data/reader-settings';
 import { useNotifier } from '../../kit/use-notifier';
 import styles from './reader-settings.module.css';
 import { Segmented } from '../../kit/segmented';
 import { SwitchRow } from '../../kit/switch';
 
-const kModeSegments = kPageTurnModes.map((mode) => ({ value: mode, label: kPageTurnModeLabels[mode] }));
+const { pageMode } = kReaderSettings;
+const kModeSegments = pageMode.values.map((mode) => ({ value: mode, label: pageMode.labels[mode] }));
 
 export function MoreTab({ prefs, petStore }: { prefs: AppPrefs; petStore: PetStore | null }) {
   return (
     <>
-      <div className={styles.groupLabel}>翻页动画</div>
+      <div className={styles.groupLabel}>{pageMode.label}</div>
       <Segmented
         segments={kModeSegments}
         selected={prefs.pageMode}

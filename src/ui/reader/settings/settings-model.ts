@@ -1,11 +1,10 @@
-import type { SliderRange } from '../../kit/slider-model';
+import { kReaderSettings, type RangeSetting } from '../../../data/reader-settings';
 import type { AppPrefs, ThemeMode } from '../../../data/prefs';
 
 type NumberPref = 'fontSize' | 'lineHeight' | 'letterSpacing' | 'readerMarginH';
 
-/** One slider row of the typography tab. */
-export interface SliderRowSpec extends SliderRange {
-  label: string;
+/** One slider row of the typography tab: its setting's label and range, and how the row shows it. */
+export interface SliderRowSpec extends RangeSetting {
   pref: NumberPref;
   /** A bold glyph before the slider. */
   preview?: string;
@@ -18,39 +17,27 @@ const oneDecimal = (v: number) => v.toFixed(1);
 
 export const kSliderRows: readonly SliderRowSpec[] = [
   {
-    label: '字号',
+    ...kReaderSettings.fontSize,
     pref: 'fontSize',
-    min: 12,
-    max: 34,
-    step: 1,
     preview: 'A',
     valueText: whole,
     set: (p, v) => p.setFontSize(v),
   },
   {
-    label: '行距',
+    ...kReaderSettings.lineHeight,
     pref: 'lineHeight',
-    min: 1.2,
-    max: 2.6,
-    step: 0.1,
     valueText: oneDecimal,
     set: (p, v) => p.setLineHeight(v),
   },
   {
-    label: '字间距',
+    ...kReaderSettings.letterSpacing,
     pref: 'letterSpacing',
-    min: 0,
-    max: 3,
-    step: 0.25,
     valueText: oneDecimal,
     set: (p, v) => p.setLetterSpacing(v),
   },
   {
-    label: '页边距',
+    ...kReaderSettings.readerMarginH,
     pref: 'readerMarginH',
-    min: 8,
-    max: 48,
-    step: 2,
     valueText: whole,
     set: (p, v) => p.setReaderMarginH(v),
   },

@@ -1,4 +1,5 @@
 import type { AppPrefs } from '../../../data/prefs';
+import { kReaderSettings } from '../../../data/reader-settings';
 import type { TtsService } from '../../../platform/tts-service';
 import { useNotifier } from '../../kit/use-notifier';
 import { SliderRow } from '../../kit/slider';
@@ -6,8 +7,7 @@ import { clampToRange } from '../../kit/slider-model';
 import { Switch } from '../../kit/switch';
 import styles from './tts.module.css';
 
-/** Rate and pitch share one range: 0.5 to 2.0 in steps of 0.1. */
-const kSpeechRange = { min: 0.5, max: 2.0, step: 0.1 };
+const { ttsRate: kRate, ttsPitch: kPitch } = kReaderSettings;
 
 function SwitchRow(props: { label: string; checked: boolean; onChange(on: boolean): void }) {
   return (
@@ -21,14 +21,13 @@ function SwitchRow(props: { label: string; checked: boolean; onChange(on: boolea
 /** "朗读设置": rate and pitch, following and going on to the next chapter; redrawn as the preferences change. */
 export function TtsSettingsSheet({ prefs, tts }: { prefs: AppPrefs; tts: TtsService }) {
   useNotifier(prefs);
-  const rate = clampToRange(kSpeechRange, prefs.ttsRate);
-  const pitch = clampToRange(kSpeechRange, prefs.ttsPitch);
+  const rate = clampToRange(kRate, prefs.ttsRate);
+  const pitch = clampToRange(kPitch, prefs.ttsPitch);
   return (
     <div className={styles.sheet} data-testid="tts-settings">
       <h2 className={styles.sheetTitle}>朗读设置</h2>
       <SliderRow
-        label="语速"
-        {...kSpeechRange}
+        {...kRate}
         value={rate}
         valueText={`${rate.toFixed(1)}x`}
         shownValue={`${rate.toFixed(1)}x`}
@@ -38,8 +37,7 @@ export function TtsSettingsSheet({ prefs, tts }: { prefs: AppPrefs; tts: TtsServ
         }}
       />
       <SliderRow
-        label="音调"
-        {...kSpeechRange}
+        {...kPitch}
         value={pitch}
         shownValue={pitch.toFixed(1)}
         onChange={(v) => {
