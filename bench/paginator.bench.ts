@@ -94,7 +94,7 @@ async function benchReader(rawChapter: string): Promise<void> {
     chapters: [{ title: '第一回', charCount: rawChapter.length }],
     totalChars: rawChapter.length,
   });
-  const prefsWithNotice = { ...prefs, subscribe: () => () => undefined };
+  const prefsWithNotice = { ...prefs, widePages: 'centred' as const, subscribe: () => () => undefined };
   const session = new ReaderSession({
     books: { byId: () => book, updateProgress: () => undefined },
     prefs: prefsWithNotice,

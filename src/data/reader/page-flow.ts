@@ -23,6 +23,8 @@ export interface PageFlow {
   readonly index: number;
   page(i: number): FlowPage;
   text(i: number): string;
+  /** Where two pages stand side by side, page i is on the left and its chapter's next page beside it. */
+  opensSpread(i: number): boolean;
 }
 
 /** A chapter as the flow takes it: its prepared text and the pages known so far. */
@@ -30,12 +32,65 @@ export interface FlowChapter {
   readonly index: number;
   readonly text: string;
   readonly pages: readonly PageSlice[];
+  /**
+   * A page that opens a spread; its neighbours pair off from it. The page a cut began at, so the page the
+   * reader was on stays on the left while the pages before it are still being cut.
+   */
+  readonly pairFrom: number;
+}
+
+/** The flow pages drawn together: one page, or a spread of two side by side. */
+export interface Sheet {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The sheet that holds flow page `index` when `pages` pages stand side by side. Two pages of one chapter
+ * share a sheet when the first opens a spread; a page without its partner in the flow stands alone.
+ */
+export function sheetOf(flow: Omit<PageFlow, 'id' | 'index'>, index: number, pages: 1 | 2): Sheet {
+  if (pages === 1) return { first: index, last: index };
+  const pairs = (left: number) =>
+    left + 1 < flow.length &&
+    flow.opensSpread(left) &&
+    !flow.opensSpread(left + 1) &&
+    flow.page(left).chapter === flow.page(left + 1).chapter;
+  if (flow.opensSpread(index)) return { first: index, last: pairs(index) ? index + 1 : index };
+  return { first: index > 0 && pairs(index - 1) ? index - 1 : index, last: index };
+}
+
+/** The flow's sheets in order, each page in one. */
+export function sheetsOf(flow: Omit<PageFlow, 'id' | 'index'>, pages: 1 | 2): Sheet[] {
+  const sheets: Sheet[] = [];
+  for (let i = 0; i < flow.length; i = sheets[sheets.length - 1].last + 1)
+    sheets.push(sheetOf(flow, i, pages));
+  return sheets;
+}
+
+/** The index of the sheet that holds flow page `index`. */
+export function sheetIndexOf(sheets: readonly Sheet[], index: number): number {
+  let lo = 0;
+  let hi = sheets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (sheets[mid].first <= index) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** Page i of a chapter opens a spread when it lies an even number of pages from the chapter's `pairFrom`. */
+function opensSpread(chapter: FlowChapter, i: number): boolean {
+  return Math.abs(i - chapter.pairFrom) % 2 === 0;
 }
 
 interface Shape {
   readonly prev: FlowPage | null;
+  readonly prevOpens: boolean;
   readonly chapter: number;
   readonly pages: readonly PageSlice[];
+  readonly pairFrom: number;
   count: number;
   next: number | null;
 }
@@ -48,6 +103,7 @@ export const kEmptyFlow: PageFlow = {
     throw new RangeError('The flow is empty');
   },
   text: () => '',
+  opensSpread: () => true,
 };
 
 /**
@@ -57,6 +113,7 @@ export const kEmptyFlow: PageFlow = {
 export class FlowLayout {
   private id = 0;
   private entries: FlowPage[] = [];
+  private opens: boolean[] = [];
   private texts = new Map<number, string>();
   private shape: Shape | null = null;
 
@@ -76,6 +133,7 @@ export class FlowLayout {
 
   clear(): void {
     this.entries = [];
+    this.opens = [];
     this.texts = new Map();
     this.shape = null;
     this.id++;
@@ -94,24 +152,27 @@ export class FlowLayout {
   ): 'same' | 'appended' | 'rebuilt' | 'deferred' {
     const last = prev?.pages.at(-1);
     const prevPage = prev && last ? { chapter: prev.index, start: last.start, end: last.end } : null;
+    const prevOpens = prev !== null && opensSpread(prev, prev.pages.length - 1);
     const shape = this.shape;
     if (
       shape !== null &&
       samePage(shape.prev, prevPage) &&
+      shape.prevOpens === prevOpens &&
       shape.chapter === current.index &&
       shape.pages === current.pages &&
+      shape.pairFrom === current.pairFrom &&
       (shape.next === null || next?.index === shape.next)
     ) {
       if (shape.next !== null) return 'same';
       let changed = false;
       for (let i = shape.count; i < current.pages.length; i++) {
-        this.entries.push({ chapter: current.index, ...current.pages[i] });
+        this.push(current, i);
         changed = true;
       }
       shape.count = current.pages.length;
       if (next && next.pages.length > 0) {
         this.texts.set(next.index, next.text);
-        for (const page of next.pages) this.entries.push({ chapter: next.index, ...page });
+        for (let i = 0; i < next.pages.length; i++) this.push(next, i);
         shape.next = next.index;
         changed = true;
       }
@@ -121,30 +182,40 @@ export class FlowLayout {
     this.id++;
     this.texts = new Map([[current.index, current.text]]);
     this.entries = [];
+    this.opens = [];
     if (prev && prevPage) {
       this.texts.set(prev.index, prev.text);
-      this.entries.push(prevPage);
+      this.push(prev, prev.pages.length - 1);
     }
-    for (const page of current.pages) this.entries.push({ chapter: current.index, ...page });
+    for (let i = 0; i < current.pages.length; i++) this.push(current, i);
     let nextIndex: number | null = null;
     if (next && next.pages.length > 0) {
       this.texts.set(next.index, next.text);
-      for (const page of next.pages) this.entries.push({ chapter: next.index, ...page });
+      for (let i = 0; i < next.pages.length; i++) this.push(next, i);
       nextIndex = next.index;
     }
     this.shape = {
       prev: prevPage,
+      prevOpens,
       chapter: current.index,
       pages: current.pages,
+      pairFrom: current.pairFrom,
       count: current.pages.length,
       next: nextIndex,
     };
     return 'rebuilt';
   }
 
+  private push(chapter: FlowChapter, i: number): void {
+    const { start, end } = chapter.pages[i];
+    this.entries.push({ chapter: chapter.index, start, end });
+    this.opens.push(opensSpread(chapter, i));
+  }
+
   /** The flow as published, showing flow page `index`. */
   view(index: number): PageFlow {
     const entries = this.entries;
+    const opens = this.opens;
     const texts = this.texts;
     const length = entries.length;
     if (length === 0) return { ...kEmptyFlow, id: this.id };
@@ -157,6 +228,7 @@ export class FlowLayout {
         const page = entries[i];
         return page ? _sliceText(texts.get(page.chapter) ?? '', page) : '';
       },
+      opensSpread: (i) => opens[i] ?? true,
     };
   }
 }

@@ -448,6 +448,7 @@ describe('restyling', () => {
       style: { color: '#33302B', fontSize: 18, lineHeight: 1.75, letterSpacing: 0, fontFamily: 'LXGWWenKai' },
       area: { width: 350, height: 768 },
       marginH: 20,
+      frame: { pages: 1, page: { width: 390, height: 844 }, left: 0, gap: 0 },
     });
     prefs.setFontSize(20);
     await vi.runAllTimersAsync();

@@ -12,7 +12,8 @@ import { ChapterCut } from './chapter-cut';
 import { ChapterTexts } from './chapter-texts';
 import { CutPump, type CutJob } from './cut-pump';
 import { NeighbourCuts } from './neighbour-cuts';
-import { FlowLayout, type FlowChapter } from './page-flow';
+import { FlowLayout, sheetOf, type FlowChapter, type Sheet } from './page-flow';
+import { pageFrame, type PageFrame } from './page-frame';
 import { RunningCut } from './running-cut';
 import { buildSnapshot } from './session-snapshot';
 import type { PageLayout, ReaderPhase, ReaderSnapshot, SpokenRange } from './reader-snapshot';
@@ -190,6 +191,8 @@ export class ReaderSession extends Notifier {
       return;
     this.size = { width: size.width, height: size.height };
     this.relayout();
+    // The column cuts nothing, but stands where the new frame puts it.
+    if (this.scroll && this.state === 'open') this.publish();
   }
 
   /** The preferences changed: the mode, the indent or anything that shapes pages; the place stays. */
@@ -254,14 +257,14 @@ export class ReaderSession extends Notifier {
     else if (hadOverride) this.publish();
   }
 
-  /** Forward by a page; at the chapter's last page, into the next chapter. */
+  /** Forward by a sheet (a page, or two side by side); at the chapter's last, into the next chapter. */
   turnForward(): TurnOutcome {
     const cut = this.current?.cut;
     if (this.scroll || !cut || this.phase !== 'reading') return 'waiting';
-    const index = this.flowIndex();
+    const target = this.turnTarget(1);
     this.waitingTurn = null;
-    if (index < this.flowLayout.length - 1) {
-      this.turnTo(index + 1);
+    if (target !== null) {
+      this.turnTo(target);
       return 'turned';
     }
     if (!cut.tailDone) {
@@ -271,14 +274,14 @@ export class ReaderSession extends Notifier {
     return this.stepChapter(+1);
   }
 
-  /** Back by a page; at the chapter's first page, to the last page of the chapter before. */
+  /** Back by a sheet; at the chapter's first, to the last page of the chapter before. */
   turnBack(): TurnOutcome {
     const cut = this.current?.cut;
     if (this.scroll || !cut || this.phase !== 'reading') return 'waiting';
-    const index = this.flowIndex();
+    const target = this.turnTarget(-1);
     this.waitingTurn = null;
-    if (index > 0) {
-      this.turnTo(index - 1);
+    if (target !== null) {
+      this.turnTo(target);
       return 'turned';
     }
     if (!cut.headDone) {
@@ -374,7 +377,9 @@ export class ReaderSession extends Notifier {
       const at = Math.max(range.start, range.at);
       if (pages.length > 0 && at >= pages[0].start) {
         const page = _pageForOffset(pages, at);
-        if (page !== this.shownIndex() && pages[page].end > at) {
+        const sheet = this.shownSheet();
+        const flowPage = this.flowLayout.currentFrom + page;
+        if ((flowPage < sheet.first || flowPage > sheet.last) && pages[page].end > at) {
           this.flowIndexOverride = null;
           this.moveTo(pages[page].start);
           return;
@@ -447,22 +452,32 @@ export class ReaderSession extends Notifier {
     }
   }
 
+  /** The page boxes for the body now; the scroll column stands where a single page would. */
+  private frame(): PageFrame {
+    return pageFrame(this.size, this.scroll ? 'centred' : this.options.prefs.widePages);
+  }
+
+  /** Pages are cut for one page's box; sheets of two pair them differently, so they are cut apart. */
   private signatureFor(chapter: number, text: string): string {
-    return layoutSignature({
+    const frame = this.frame();
+    const signature = layoutSignature({
       chapterIndex: chapter,
       bookId: this.options.bookId,
-      viewSize: this.size,
+      viewSize: frame.page,
       prefs: this.options.prefs,
       text,
     });
+    return `${signature}|${frame.pages}`;
   }
 
   private layoutNow(): PageLayout {
     const prefs = this.options.prefs;
+    const frame = this.frame();
     return {
       style: textStyleFor(prefs),
-      area: pageTextArea(this.size, prefs.readerMarginH),
+      area: pageTextArea(frame.page, prefs.readerMarginH),
       marginH: prefs.readerMarginH,
+      frame,
     };
   }
 
@@ -570,12 +585,10 @@ export class ReaderSession extends Notifier {
 
   /** A turn asked for before its page was cut, made now that it is; true when it was (and published). */
   private takeWaitingTurn(): boolean {
-    const step = this.waitingTurn;
-    const index = this.flowIndex();
-    const ready = step === 1 ? index < this.flowLayout.length - 1 : index > 0;
-    if (!ready) return false;
+    const target = this.turnTarget(this.waitingTurn!);
+    if (target === null) return false;
     this.waitingTurn = null;
-    this.turnTo(index + step!);
+    this.turnTo(target);
     return true;
   }
 
@@ -604,6 +617,25 @@ export class ReaderSession extends Notifier {
     return this.flowIndexOverride ?? this.flowLayout.currentFrom + this.shownIndex();
   }
 
+  /** The sheet on screen: the shown page, and the page beside it where two stand side by side. */
+  private shownSheet(): Sheet {
+    const index = this.flowIndex();
+    if (index >= this.flowLayout.length) return { first: index, last: index };
+    return sheetOf(this.flowLayout.view(index), index, this.current?.layout?.frame.pages ?? 1);
+  }
+
+  /** The first page of the sheet a turn by `step` lands on; null while that sheet is not in the flow. */
+  private turnTarget(step: 1 | -1): number | null {
+    const sheet = this.shownSheet();
+    if (step > 0) return sheet.last + 1 < this.flowLayout.length ? sheet.last + 1 : null;
+    if (sheet.first <= 0) return null;
+    return sheetOf(
+      this.flowLayout.view(sheet.first - 1),
+      sheet.first - 1,
+      this.current?.layout?.frame.pages ?? 1,
+    ).first;
+  }
+
   /** The shown page's index in the current chapter's known pages. */
   private shownIndex(): number {
     const pages = this.current?.cut?.pages ?? [];
@@ -614,7 +646,7 @@ export class ReaderSession extends Notifier {
     const text = chapter < 0 ? null : this.texts.preparedText(chapter, this.indent);
     if (text === null) return null;
     const pages = this.pageCache.get(this.signatureFor(chapter, text));
-    return pages ? { index: chapter, text, pages } : null;
+    return pages ? { index: chapter, text, pages, pairFrom: 0 } : null;
   }
 
   private refreshFlow(): ReturnType<FlowLayout['update']> | null {
@@ -625,7 +657,12 @@ export class ReaderSession extends Notifier {
     const next = cut.tailDone ? this.cachedChapter(current.chapter + 1) : null;
     const result = this.flowLayout.update(
       prev,
-      { index: current.chapter, text: current.text, pages: cut.pages },
+      {
+        index: current.chapter,
+        text: current.text,
+        pages: cut.pages,
+        pairFrom: _pageForOffset(cut.pages, cut.anchor),
+      },
       next,
       !this.pagerMoving,
     );
@@ -703,6 +740,7 @@ export class ReaderSession extends Notifier {
       book: this.book,
       flowLayout: this.flowLayout,
       flowIndexOverride: this.flowIndexOverride,
+      frame: this.frame(),
       colour: this.options.prefs.readerBg.foreground,
       columnJump: this.columnJump,
       columnChapters: (chapter) => this.texts.preparedText(chapter, this.indent),

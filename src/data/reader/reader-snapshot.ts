@@ -1,6 +1,7 @@
 import type { Size } from '../paginator/page-area';
 import type { TextStyle } from '../paginator/text-style';
 import type { PageFlow } from './page-flow';
+import type { PageFrame } from './page-frame';
 
 /**
  * What the reading body shows: the chapter's text is on its way; it failed (`error`); it is empty; its
@@ -14,6 +15,8 @@ export interface PageLayout {
   /** The page text area. */
   readonly area: Size;
   readonly marginH: number;
+  /** Where the pages stand in the reading body, one or two to a sheet. */
+  readonly frame: PageFrame;
 }
 
 /** A chapter of the scroll column. */
@@ -64,6 +67,8 @@ export interface ReaderSnapshot {
   /** The book's progress, 0 … 1. */
   readonly progress: number;
   readonly flow: PageFlow;
+  /** Where pages, or the scroll column, stand in the reading body now. */
+  readonly frame: PageFrame;
   /** The layout the flow was cut for; null before the first cut. */
   readonly layout: PageLayout | null;
   readonly column: ScrollColumn;

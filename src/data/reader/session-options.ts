@@ -3,9 +3,12 @@ import type { BookContent } from '../book-content';
 import type { ProgressUpdate } from '../book-store';
 import type { TextMeasurer } from '../paginator/text-measurer';
 import type { ReaderLayoutPrefs } from '../paginator/text-style';
+import type { WidePages } from '../reader-settings';
 
 /** The preferences a session reads, and is told about when they change. */
 export interface SessionPrefs extends ReaderLayoutPrefs {
+  /** How a wide window lays out the pages. */
+  readonly widePages: WidePages;
   subscribe(listener: () => void): () => void;
 }
 

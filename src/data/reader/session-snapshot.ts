@@ -1,7 +1,8 @@
 import type { Book } from '../book';
 import { _pageForOffset } from '../paginator/page-slice';
 import type { ChapterCut } from './chapter-cut';
-import type { FlowLayout } from './page-flow';
+import { sheetOf, type FlowLayout } from './page-flow';
+import type { PageFrame } from './page-frame';
 import type { ColumnChapter, PageLayout, ReaderPhase, ReaderSnapshot, SpokenRange } from './reader-snapshot';
 
 /** The session's state that a snapshot is made from. */
@@ -19,6 +20,7 @@ export interface SnapshotInput {
   readonly book: Book | null;
   readonly flowLayout: FlowLayout;
   readonly flowIndexOverride: number | null;
+  readonly frame: PageFrame;
   /** The text colour now; a restyle that changes only colours needs no new cut. */
   readonly colour: string;
   readonly columnJump: number;
@@ -64,6 +66,12 @@ export function buildSnapshot(input: SnapshotInput): ReaderSnapshot {
 
   const flowIndex = input.flowIndexOverride ?? input.flowLayout.currentFrom + shown;
   const layout = current?.layout ?? null;
+  const flow = input.flowLayout.view(flowIndex);
+  // Two pages side by side: the chapter's last page may be the one beside the shown page.
+  const lastShown =
+    flow.length > 0
+      ? sheetOf(flow, flow.index, layout?.frame.pages ?? 1).last - input.flowLayout.currentFrom
+      : shown;
   return {
     phase: input.phase,
     error: input.error,
@@ -76,7 +84,8 @@ export function buildSnapshot(input: SnapshotInput): ReaderSnapshot {
     pageCount: cut?.done ? pages.length : null,
     cutDone: scroll ? reading : (cut?.done ?? false),
     progress,
-    flow: input.flowLayout.view(flowIndex),
+    flow,
+    frame: input.frame,
     layout: layout && { ...layout, style: { ...layout.style, color: input.colour } },
     column: {
       jump: input.columnJump,
@@ -90,6 +99,6 @@ export function buildSnapshot(input: SnapshotInput): ReaderSnapshot {
       lastChapter &&
       (scroll
         ? input.atColumnEnd && lastInColumn === place.chapter
-        : cut !== null && cut.done && shown === pages.length - 1 && input.flowIndexOverride === null),
+        : cut !== null && cut.done && lastShown === pages.length - 1 && input.flowIndexOverride === null),
   };
 }

@@ -19,6 +19,7 @@ export class TestPrefs extends Notifier implements SessionPrefs {
   fontFamily = 'LXGWWenKai';
   paragraphIndent = false;
   pageMode: ReaderLayoutPrefs['pageMode'] = 'slide';
+  widePages: SessionPrefs['widePages'] = 'centred';
   readerBg = { foreground: '#33302B' };
   ttsRate = 1;
   ttsPitch = 1;
