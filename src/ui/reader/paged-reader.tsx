@@ -1,5 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { PageFlow, PageLayout, SpokenRange } from '../../data/reader';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  sheetIndexOf,
+  sheetsOf,
+  type PageFlow,
+  type PageLayout,
+  type Sheet,
+  type SpokenRange,
+} from '../../data/reader';
 import { kPageTextClass, pageTextCss } from './dom-text-measurer';
 import { PageSnapSimulation, pageLook, snapTarget, tapZone } from './page-snap';
 import styles from './paged-reader.module.css';
@@ -8,7 +15,10 @@ import { useSpokenHighlight } from './spoken-highlight';
 export type PagedMode = 'slide' | 'cover' | 'fade';
 
 export interface PagedReaderProps {
-  /** The pages and the one on screen; a new `flow.id` moves there at once, a new index with the same id turns. */
+  /**
+   * The pages and the one on screen; a new `flow.id` moves there at once, a new index with the same id
+   * turns. Where the layout puts two pages side by side the pager turns sheets of two.
+   */
   flow: PageFlow;
   layout: PageLayout;
   background: string;
@@ -54,17 +64,27 @@ function layoutKey({ style, area, marginH }: PageLayout): string {
   ].join('|');
 }
 
+/** Where page `i` of `sheet` stands: on the left, or on the right beside it (a lone page may be either). */
+function slotOf(flow: PageFlow, sheet: Sheet, i: number, pages: 1 | 2): 0 | 1 {
+  if (pages === 1) return 0;
+  return i > sheet.first || !flow.opensSpread(i) ? 1 : 0;
+}
+
 function easeOutCubic(u: number): number {
   return 1 - (1 - u) ** 3;
 }
 
 /**
- * The horizontal pager of the paged modes over the page flow. The position is in pixels (page i sits at
- * i × width); a drag moves it, a release snaps it, taps pick a zone, and pulling past either end by more
- * than 24 px turns to the neighbour chapter once per drag. The page on screen follows `flow.index`.
+ * The horizontal pager of the paged modes over the page flow, a sheet (one page, or two side by side) at a
+ * time. The position is in pixels (sheet i sits at i × width); a drag moves it, a release snaps it, taps
+ * pick a zone, and pulling past either end by more than 24 px turns to the neighbour chapter once per drag.
+ * The sheet on screen is the one that holds `flow.index`.
  */
 export function PagedReader(props: PagedReaderProps) {
   const { flow, layout, background, mode, spoken } = props;
+  const { frame } = layout;
+  const sheets = useMemo(() => sheetsOf(flow, frame.pages), [flow, frame.pages]);
+  const flowSheet = sheetIndexOf(sheets, flow.index);
   const viewportRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [pos, setPos] = useState<number | null>(null);
@@ -81,15 +101,15 @@ export function PagedReader(props: PagedReaderProps) {
   const animation = useRef<number | null>(null);
   /** Where a running turn is heading, so a second key press during it goes one page further. */
   const heading = useRef<number | null>(null);
-  const reportedPage = useRef(flow.index);
-  const shownFlow = useRef({ id: flow.id, index: flow.index });
-  const latest = useRef(props);
+  const reportedPage = useRef(flowSheet);
+  const shownFlow = useRef({ id: flow.id, index: flowSheet });
+  const latest = useRef({ ...props, sheets });
   useEffect(() => {
-    latest.current = props;
+    latest.current = { ...props, sheets };
   });
   useSpokenHighlight(viewportRef, spoken);
 
-  const maxPos = useCallback(() => Math.max(0, (latest.current.flow.length - 1) * widthRef.current), []);
+  const maxPos = useCallback(() => Math.max(0, (latest.current.sheets.length - 1) * widthRef.current), []);
 
   /** Moves the pager; a move of the user's own (`report`) tells which page is on screen. */
   const moveTo = useCallback((next: number, report = true) => {
@@ -98,9 +118,10 @@ export function PagedReader(props: PagedReaderProps) {
     const w = widthRef.current;
     if (w <= 0 || !report) return;
     const page = Math.round(next / w);
-    if (page !== reportedPage.current) {
+    const sheet = latest.current.sheets[page];
+    if (page !== reportedPage.current && sheet) {
       reportedPage.current = page;
-      latest.current.onPageChanged(page);
+      latest.current.onPageChanged(sheet.first);
     }
   }, []);
 
@@ -161,14 +182,14 @@ export function PagedReader(props: PagedReaderProps) {
   // The flow moved: laid out anew, it shows its page at once; the same flow at another page turns there.
   useLayoutEffect(() => {
     const shown = shownFlow.current;
-    shownFlow.current = { id: flow.id, index: flow.index };
+    shownFlow.current = { id: flow.id, index: flowSheet };
     const w = widthRef.current;
     if (flow.id !== shown.id) {
       stopAnimation();
-      reportedPage.current = flow.index;
+      reportedPage.current = flowSheet;
       if (w > 0) {
-        posRef.current = flow.index * w;
-        setPos(flow.index * w);
+        posRef.current = flowSheet * w;
+        setPos(flowSheet * w);
       }
       // A turn or a drag cut short by the new flow has ended: the session must hear that it settled.
       drag.current = null;
@@ -180,16 +201,16 @@ export function PagedReader(props: PagedReaderProps) {
     }
     // The page the pager reported itself comes back here; only a page the session chose (a key, a tap
     // zone, read-aloud) moves the pager.
-    if (drag.current?.dragging || flow.index === reportedPage.current) return;
-    reportedPage.current = flow.index;
-    if (Math.abs(flow.index - currentPage()) <= 1 && w > 0) {
-      animateToPage(flow.index, false);
+    if (drag.current?.dragging || flowSheet === reportedPage.current) return;
+    reportedPage.current = flowSheet;
+    if (Math.abs(flowSheet - currentPage()) <= 1 && w > 0) {
+      animateToPage(flowSheet, false);
     } else if (w > 0) {
       stopAnimation();
-      posRef.current = flow.index * w;
-      setPos(flow.index * w);
+      posRef.current = flowSheet * w;
+      setPos(flowSheet * w);
     }
-  }, [flow.id, flow.index, animateToPage, currentPage, setMoving, stopAnimation]);
+  }, [flow.id, flowSheet, animateToPage, currentPage, setMoving, stopAnimation]);
 
   useLayoutEffect(() => {
     const el = viewportRef.current;
@@ -306,44 +327,72 @@ export function PagedReader(props: PagedReaderProps) {
     run(from, target, (t) => sim.x(t / 1000), sim._duration * 1000);
   };
 
-  const current = pos ?? flow.index * width;
-  const fractional = width > 0 ? current / width : flow.index;
+  const current = pos ?? flowSheet * width;
+  const fractional = width > 0 ? current / width : flowSheet;
   const first = Math.max(0, Math.floor(fractional) - 1);
-  const last = Math.min(flow.length - 1, Math.ceil(fractional) + 1);
+  const last = Math.min(sheets.length - 1, Math.ceil(fractional) + 1);
   const css = pageTextCss(layout.style, layout.area.width);
   const shadowWidth = 30 / (window.devicePixelRatio || 1);
   const shown = [];
-  for (let i = first; i <= last; i++) {
-    const look = pageLook(mode, i - fractional, width);
-    const page = flow.page(i);
+  for (let s = first; s <= last; s++) {
+    const look = pageLook(mode, s - fractional, width);
+    const sheet = sheets[s];
+    const lead = flow.page(sheet.first);
+    const pages = [];
+    for (let i = sheet.first; i <= sheet.last; i++) {
+      const page = flow.page(i);
+      const slot = slotOf(flow, sheet, i, frame.pages);
+      pages.push(
+        <div
+          key={i - sheet.first}
+          className={styles.pageBox}
+          data-flow-index={i}
+          style={{ left: frame.left + slot * (frame.page.width + frame.gap), width: frame.page.width }}
+        >
+          <div
+            className={`${kPageTextClass} ${styles.text}`}
+            style={{ ...css, left: layout.marginH, height: layout.area.height }}
+            data-chapter={page.chapter}
+            data-start={page.start}
+          >
+            {flow.text(i)}
+          </div>
+        </div>,
+      );
+    }
     shown.push(
       <div
-        key={`${page.chapter}:${page.start}`}
+        key={`${lead.chapter}:${lead.start}`}
         className={styles.page}
-        data-flow-index={i}
+        data-sheet={s}
         style={{
           width,
           background,
           transform: `translate3d(${look.x}px,0,0)`,
           opacity: look.opacity,
           clipPath: look.clipLeft === null ? undefined : `inset(0 0 0 ${look.clipLeft}px)`,
-          zIndex: i,
+          zIndex: s,
         }}
       >
-        <div
-          className={`${kPageTextClass} ${styles.text}`}
-          style={{ ...css, left: layout.marginH, height: layout.area.height }}
-          data-chapter={page.chapter}
-          data-start={page.start}
-        >
-          {flow.text(i)}
-        </div>
+        {pages}
+        {frame.pages === 2 && (
+          <div
+            className={styles.gutter}
+            style={{ left: frame.left + frame.page.width + frame.gap / 2, background: layout.style.color }}
+          />
+        )}
         {look.clipLeft !== null && (
           <div className={styles.shadow} style={{ left: look.clipLeft, width: shadowWidth }} />
         )}
       </div>,
     );
   }
+  // The page that holds the place when it is in the sheet at rest, else the sheet's first.
+  const restingSheet = sheets[Math.round(fractional)];
+  const shownPage =
+    restingSheet && (flow.index < restingSheet.first || flow.index > restingSheet.last)
+      ? restingSheet.first
+      : flow.index;
 
   return (
     <div
@@ -355,7 +404,7 @@ export function PagedReader(props: PagedReaderProps) {
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
       data-testid="paged-reader"
-      data-page={Math.round(fractional)}
+      data-page={shownPage}
       data-moving={moving}
       data-layout={layoutKey(layout)}
     >

@@ -8,11 +8,13 @@ import { ScreenMessages, useScreenMessage } from '../kit/screen-messages';
 import { ReaderChromeLayer, ReaderLines } from './bars/reader-chrome-layer';
 import { useReaderChrome } from './bars/use-reader-chrome';
 import { DomTextMeasurer } from './dom-text-measurer';
+import { pageTurnFor } from './keys/reader-keys';
 import { PagedReader, type PagedMode } from './paged-reader';
 import { ReaderController } from './reader-controller';
 import styles from './reader-page.module.css';
 import { ScrollReader, type ScrollReaderHandle } from './scroll-reader';
 import { ReaderTtsLayer, kTtsBarRoom } from './tts/reader-tts-layer';
+import { WheelTurns } from './wheel-turns';
 import { textStyleFor } from '../../data/paginator';
 
 export interface ReaderPageProps {
@@ -82,6 +84,15 @@ function ReaderScreen({ controller, scroll, onBack }: ReaderScreenProps) {
 
   const toggleBars = () => chrome._toggleBars();
 
+  // In the paged modes a wheel gesture turns a page; the column of scroll mode scrolls by itself.
+  const [wheel] = useState(() => new WheelTurns());
+  const onWheel = (e: React.WheelEvent) => {
+    if (snapshot.scroll || e.ctrlKey) return;
+    const turn = wheel.take(e.deltaX, e.deltaY, e.timeStamp);
+    if (turn === 1) controller.nextPage();
+    else if (turn === -1) controller.prevPage();
+  };
+
   // On a desktop the keyboard turns pages too, while nothing covers the reader.
   const navigator = useNavigator();
   const route = useRoute();
@@ -89,11 +100,10 @@ function ReaderScreen({ controller, scroll, onBack }: ReaderScreenProps) {
     const onKey = (e: KeyboardEvent) => {
       if (navigator.top?.id !== route?.id) return;
       if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
-      const forward = ['ArrowRight', 'ArrowDown', 'PageDown', ' '].includes(e.key);
-      const back = ['ArrowLeft', 'ArrowUp', 'PageUp'].includes(e.key);
-      if (!forward && !back) return;
+      const turn = pageTurnFor(e.key);
+      if (turn === null) return;
       e.preventDefault();
-      if (forward) controller.nextPage();
+      if (turn > 0) controller.nextPage();
       else controller.prevPage();
     };
     window.addEventListener('keydown', onKey);
@@ -139,7 +149,7 @@ function ReaderScreen({ controller, scroll, onBack }: ReaderScreenProps) {
         column={snapshot.column}
         place={{ chapter: snapshot.chapterIndex, offset: snapshot.readingOffset }}
         textStyle={textStyleFor(prefs)}
-        marginH={prefs.readerMarginH}
+        marginH={snapshot.frame.left + prefs.readerMarginH}
         spoken={snapshot.spoken}
         followSpoken={snapshot.followSpoken}
         onScrolled={(chapter, offset, atEnd) => session.scrolledTo(chapter, offset, atEnd)}
@@ -185,7 +195,12 @@ function ReaderScreen({ controller, scroll, onBack }: ReaderScreenProps) {
         snapshot.spoken && `${snapshot.spoken.chapter}:${snapshot.spoken.start}-${snapshot.spoken.end}`
       }
     >
-      <div ref={bodyRef} className={styles.body} style={{ bottom: tts.active ? kTtsBarRoom : 0 }}>
+      <div
+        ref={bodyRef}
+        className={styles.body}
+        style={{ bottom: tts.active ? kTtsBarRoom : 0 }}
+        onWheel={onWheel}
+      >
         {body}
         {(snapshot.phase === 'reading' || snapshot.phase === 'positioning') && (
           <ReaderLines controller={controller} chrome={chrome} />

@@ -1,5 +1,6 @@
 import { ALargeSmall, ArrowLeftRight, Bookmark, List, SkipBack, SkipForward, Volume2 } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { keysFor } from '../keys/reader-keys';
 
 /** One action of the bottom bar; keyboard keys perform the same list. */
 export interface ReaderCommand {
@@ -39,7 +40,7 @@ export function readerCommands(ctx: ReaderCommandContext): ReaderCommand[] {
       label: '上一章',
       icon: <SkipBack size={kIcon} />,
       enabled: chapterIndex >= 1,
-      keys: ['['],
+      keys: keysFor('prevChapter'),
       perform: () => ctx.goToChapter(chapterIndex - 1, 0),
     },
     {
@@ -47,7 +48,7 @@ export function readerCommands(ctx: ReaderCommandContext): ReaderCommand[] {
       label: '目录',
       icon: <List size={kIcon} />,
       enabled: true,
-      keys: ['t'],
+      keys: keysFor('chapters'),
       perform: ctx.showChapters,
     },
     {
@@ -55,7 +56,7 @@ export function readerCommands(ctx: ReaderCommandContext): ReaderCommand[] {
       label: '书签',
       icon: <Bookmark size={kIcon} />,
       enabled: true,
-      keys: ['b'],
+      keys: keysFor('bookmarks'),
       perform: ctx.showBookmarks,
     },
     ctx.onReadAloud
@@ -64,7 +65,7 @@ export function readerCommands(ctx: ReaderCommandContext): ReaderCommand[] {
           label: '朗读',
           icon: <Volume2 size={kIcon} fill={ctx.ttsActive ? 'currentColor' : 'none'} />,
           enabled: true,
-          keys: ['r'],
+          keys: keysFor('readAloud'),
           perform: ctx.onReadAloud,
         }
       : null,
@@ -83,7 +84,7 @@ export function readerCommands(ctx: ReaderCommandContext): ReaderCommand[] {
       label: '设置',
       icon: <ALargeSmall size={kIcon} />,
       enabled: true,
-      keys: ['s'],
+      keys: keysFor('settings'),
       perform: ctx.showSettings,
     },
     {
@@ -91,7 +92,7 @@ export function readerCommands(ctx: ReaderCommandContext): ReaderCommand[] {
       label: '下一章',
       icon: <SkipForward size={kIcon} />,
       enabled: chapterCount !== null && chapterIndex < chapterCount - 1,
-      keys: [']'],
+      keys: keysFor('nextChapter'),
       perform: () => ctx.goToChapter(chapterIndex + 1, 0),
     },
   ];

@@ -1,5 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { useNavigator, useRoute } from '../../kit/navigator-context';
+import { showKeyHelp } from '../keys/key-help';
+import { keysFor } from '../keys/reader-keys';
 import type { ReaderController } from '../reader-controller';
 import { ReaderSheets } from '../sheets/reader-sheets';
 import { performKey, readerCommands } from './bar-commands';
@@ -23,7 +25,8 @@ export function ReaderLines({ controller, chrome }: ReaderLinesProps) {
       hidden={chrome._barsVisible}
       foreground={bg.foreground}
       background={bg.background}
-      marginH={controller.prefs.readerMarginH}
+      // In a wide window the lines stand over the pages, not the whole body.
+      marginH={snapshot.frame.left + controller.prefs.readerMarginH}
       chapterTitle={book?.chapters[snapshot.chapterIndex]?.title ?? ''}
       clockText={chrome._clockText}
       centreText={statusCentreText({
@@ -73,7 +76,10 @@ export function ReaderChromeLayer(props: ReaderChromeLayerProps) {
     const onKey = (e: KeyboardEvent) => {
       if (navigator.top?.id !== route?.id || e.ctrlKey || e.metaKey || e.altKey) return;
       if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
-      if (performKey(commands, e.key)) e.preventDefault();
+      if (keysFor('keyHelp').includes(e.key)) {
+        e.preventDefault();
+        showKeyHelp(navigator);
+      } else if (performKey(commands, e.key)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

@@ -1,7 +1,9 @@
 import type { PetStore } from '../../../data/pet/pet-store';
 import type { AppPrefs } from '../../../data/prefs';
 import { kReaderSettings } from '../../../data/reader-settings';
+import { useNavigator } from '../../kit/navigator-context';
 import { useNotifier } from '../../kit/use-notifier';
+import { showKeyHelp } from '../keys/key-help';
 import styles from './reader-settings.module.css';
 import { Segmented } from '../../kit/segmented';
 import { SwitchRow } from '../../kit/switch';
@@ -9,7 +11,17 @@ import { SwitchRow } from '../../kit/switch';
 const { pageMode } = kReaderSettings;
 const kModeSegments = pageMode.values.map((mode) => ({ value: mode, label: pageMode.labels[mode] }));
 
-export function MoreTab({ prefs, petStore }: { prefs: AppPrefs; petStore: PetStore | null }) {
+/** `wide`: a desktop window, where the key help is offered too. */
+export function MoreTab({
+  prefs,
+  petStore,
+  wide,
+}: {
+  prefs: AppPrefs;
+  petStore: PetStore | null;
+  wide: boolean;
+}) {
+  const navigator = useNavigator();
   return (
     <>
       <div className={styles.groupLabel}>{pageMode.label}</div>
@@ -25,6 +37,12 @@ export function MoreTab({ prefs, petStore }: { prefs: AppPrefs; petStore: PetSto
         onChange={(on) => prefs.setKeepScreenOn(on)}
       />
       {petStore && <PetSwitch petStore={petStore} />}
+      {wide && (
+        <button type="button" className={styles.linkRow} onClick={() => showKeyHelp(navigator)}>
+          键盘快捷键
+          <span aria-hidden="true">›</span>
+        </button>
+      )}
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { PetStore } from '../../../data/pet/pet-store';
 import type { AppPrefs } from '../../../data/prefs';
+import { kWideFrom } from '../../../data/reader';
 import { useNotifier } from '../../kit/use-notifier';
 import { AppearanceTab } from './appearance-tab';
 import { MoreTab } from './more-tab';
@@ -36,6 +37,15 @@ function useScreenHeight(): number {
   );
 }
 
+/** A desktop window, where the reader lays its pages out for the width. */
+function useWideWindow(): boolean {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerWidth >= kWideFrom,
+    () => false,
+  );
+}
+
 /**
  * The reading preferences. Every control writes its preference at once and the panel keeps no copy, so
  * an open reader behind it shows each change as it happens.
@@ -44,6 +54,7 @@ export function ReaderSettingsPanel({ prefs, petStore, inReader }: ReaderSetting
   useNotifier(prefs);
   const [_tab, setTab] = useState(0);
   const screenHeight = useScreenHeight();
+  const wide = useWideWindow();
   return (
     <div
       className={`${styles.panel} ${inReader ? styles.inReader : ''}`}
@@ -52,9 +63,9 @@ export function ReaderSettingsPanel({ prefs, petStore, inReader }: ReaderSetting
     >
       <Segmented segments={kTabs} selected={_tab} onSelect={setTab} testId="settings-tabs" />
       <div className={styles.tabBody}>
-        {_tab === 0 && <TypographyTab prefs={prefs} />}
+        {_tab === 0 && <TypographyTab prefs={prefs} wide={wide} />}
         {_tab === 1 && <AppearanceTab prefs={prefs} />}
-        {_tab === 2 && <MoreTab prefs={prefs} petStore={petStore} />}
+        {_tab === 2 && <MoreTab prefs={prefs} petStore={petStore} wide={wide} />}
       </div>
     </div>
   );
