@@ -1,16 +1,21 @@
+import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { desktopViewport, phoneViewport, type AppSession } from './support/app';
+import { seededRandom } from '../src/util/seeded-random';
+import { desktopViewport, openApp, phoneViewport, type AppSession } from './support/app';
 import {
   barsShown,
   chapterCut,
   importAndOpen,
+  kHonglou,
+  openNovelFile,
   openSeededNovel,
   openSettings,
   readingPlace,
   settingsTab,
   tapAt,
 } from './support/reader';
+import { pointOnSlider } from './support/slider';
 
 // The reader in a desktop window, with a mouse and a keyboard.
 
@@ -195,4 +200,61 @@ describe('the reader in a desktop window', () => {
     await settingsTab(panel, '更多');
     expect(await panel.getByRole('button', { name: '键盘快捷键' }).count()).toBe(0);
   });
+});
+
+describe.skipIf(!existsSync(kHonglou))('the place in 红楼梦 in a desktop window', () => {
+  it('stays on screen through 12 random switches between one and two pages, restyles and resizes', async () => {
+    const session = await openApp({ viewport: desktopViewport });
+    sessions.push(session);
+    const { page } = session;
+    await openNovelFile(session, kHonglou);
+    await chapterCut(page);
+    const next = seededRandom(923);
+    const pick = (n: number) => Math.floor(next() * n);
+    let spread = false;
+    let width = desktopViewport.width;
+    const kWidths = [1280, 1024, 1600, 820];
+    for (let step = 0; step < 12; step++) {
+      const before = (await readingPlace(page)).offset;
+      if (pick(2) === 0) await page.keyboard.press('ArrowRight');
+      else await wheelGesture(page, 40);
+      await expect.poll(async () => (await readingPlace(page)).offset).not.toBe(before);
+      const read = await readingPlace(page);
+      const change = step % 3 === 0 ? 0 : pick(3);
+      const panel = await openSettings(page);
+      if (change === 0) {
+        spread = !spread;
+        await settingsTab(panel, '排版');
+        await panel
+          .getByTestId('wide-pages')
+          .getByRole('radio', { name: spread ? '双页并排' : '单页居中' })
+          .click();
+      } else if (change === 1) {
+        await settingsTab(panel, '排版');
+        const at = await pointOnSlider(panel.getByRole('slider', { name: '字号' }), 14 + pick(13));
+        await page.mouse.click(at.x, at.y);
+      } else {
+        width = kWidths[pick(kWidths.length)];
+        await page.setViewportSize({ width, height: desktopViewport.height });
+      }
+      await page.keyboard.press('Escape');
+      await page.locator('[data-route="reader-settings"]').waitFor({ state: 'detached' });
+      const looks = `step ${step}: ${spread ? 'two pages' : 'one page'} at ${width} px should show ${JSON.stringify(read)}`;
+      await expect
+        .poll(
+          async () => {
+            const shown = await shownPages(page);
+            const place = await readingPlace(page);
+            return (
+              place.chapter === read.chapter &&
+              holds(shown, read.offset) &&
+              shown.length === (spread && width >= 900 ? 2 : 1) &&
+              shown.every((p) => p.fits)
+            );
+          },
+          { timeout: 15000, message: looks },
+        )
+        .toBe(true);
+    }
+  }, 180000);
 });
