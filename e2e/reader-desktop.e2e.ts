@@ -13,6 +13,7 @@ import {
   openSettings,
   readingPlace,
   settingsTab,
+  statusText,
   tapAt,
 } from './support/reader';
 import { pointOnSlider } from './support/slider';
@@ -137,6 +138,7 @@ describe('the reader in a desktop window', () => {
     expect(spread.every((p) => p.fits)).toBe(true);
     expect(spread[0].right).toBeLessThanOrEqual(spread[1].left);
     expect((await readingPlace(page)).offset).toBe(third.offset);
+    await expect.poll(() => statusText(page)).toMatch(/^\d+–\d+ \/ \d+ {2}· /);
     await screenshot(page, 'reader-desktop-two-pages');
 
     // A turn moves both pages on: the next sheet begins where the right page ended.

@@ -1,4 +1,5 @@
 import { useEffect, useMemo } from 'react';
+import { sheetOf, type ReaderSnapshot } from '../../../data/reader';
 import { useNavigator, useRoute } from '../../kit/navigator-context';
 import { showKeyHelp } from '../keys/key-help';
 import { keysFor } from '../keys/reader-keys';
@@ -15,11 +16,23 @@ export interface ReaderLinesProps {
   chrome: ReaderChrome;
 }
 
+/** The pages on screen in the chapter, first and last (two side by side in a wide window), once known. */
+function shownPages(snapshot: ReaderSnapshot): { first: number; last: number } | null {
+  const { pageIndex, flow, layout } = snapshot;
+  if (pageIndex === null) return null;
+  // While a swipe rests on a neighbour chapter's page, the chapter's own page is the one to tell.
+  if (!layout || flow.length === 0 || flow.page(flow.index).chapter !== snapshot.chapterIndex)
+    return { first: pageIndex, last: pageIndex };
+  const sheet = sheetOf(flow, flow.index, layout.frame.pages);
+  return { first: pageIndex - (flow.index - sheet.first), last: pageIndex + (sheet.last - flow.index) };
+}
+
 /** The chapter-title line above the text and the status line below it, drawn inside the reading body. */
 export function ReaderLines({ controller, chrome }: ReaderLinesProps) {
   const snapshot = controller.session.snapshot;
   const book = controller.book;
   const bg = controller.prefs.readerBg;
+  const pages = shownPages(snapshot);
   return (
     <StatusLines
       hidden={chrome._barsVisible}
@@ -30,8 +43,9 @@ export function ReaderLines({ controller, chrome }: ReaderLinesProps) {
       chapterTitle={book?.chapters[snapshot.chapterIndex]?.title ?? ''}
       clockText={chrome._clockText}
       centreText={statusCentreText({
-        pageIndex: snapshot.pageIndex ?? 0,
-        pageCount: snapshot.pageIndex === null ? 0 : (snapshot.pageCount ?? 0),
+        pageIndex: pages?.first ?? 0,
+        lastPageIndex: pages?.last,
+        pageCount: pages === null ? 0 : (snapshot.pageCount ?? 0),
         progress: snapshot.progress,
         scroll: snapshot.scroll,
       })}

@@ -23,6 +23,16 @@ describe('statusCentreText', () => {
     ['scroll mode: percentage only', { pageIndex: 2, pageCount: 12, progress: 0.5, scroll: true }, '50.0%'],
     ['no pages cut yet', { pageIndex: 0, pageCount: 0, progress: 0, scroll: false }, '0.0%'],
     ['the end', { pageIndex: 9, pageCount: 10, progress: 1, scroll: false }, '10 / 10  ·  100.0%'],
+    [
+      'two pages side by side',
+      { pageIndex: 2, lastPageIndex: 3, pageCount: 12, progress: 0.25, scroll: false },
+      '3–4 / 12  ·  25.0%',
+    ],
+    [
+      'a last page alone on a sheet of two',
+      { pageIndex: 11, lastPageIndex: 11, pageCount: 12, progress: 1, scroll: false },
+      '12 / 12  ·  100.0%',
+    ],
   ])('%s', (_what, position, text) => {
     expect(statusCentreText(position)).toBe(text);
   });

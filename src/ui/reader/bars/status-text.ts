@@ -5,8 +5,10 @@ export function clockText(at: Date): string {
 }
 
 export interface StatusPosition {
-  /** Zero-based page in the chapter. */
+  /** Zero-based page in the chapter: the first on screen. */
   pageIndex: number;
+  /** The last page on screen, where two stand side by side; `pageIndex` when absent. */
+  lastPageIndex?: number;
   /** Cut pages of the chapter; 0 while none are cut (or in scroll mode). */
   pageCount: number;
   /** The book's progress, 0 … 1. */
@@ -14,11 +16,17 @@ export interface StatusPosition {
   scroll: boolean;
 }
 
-/** The centre of the status line: "{page} / {total}  ·  {percent}%", only the percentage without pages. */
-export function statusCentreText({ pageIndex, pageCount, progress, scroll }: StatusPosition): string {
+/**
+ * The centre of the status line: "{page} / {total}  ·  {percent}%" ("{first}–{last} / {total}" for two pages
+ * side by side), only the percentage without pages.
+ */
+export function statusCentreText(position: StatusPosition): string {
+  const { pageIndex, pageCount, progress, scroll } = position;
   const percent = `${(progress * 100).toFixed(1)}%`;
   if (scroll || pageCount === 0) return percent;
-  return `${pageIndex + 1} / ${pageCount}  ·  ${percent}`;
+  const last = position.lastPageIndex ?? pageIndex;
+  const pages = last > pageIndex ? `${pageIndex + 1}–${last + 1}` : `${pageIndex + 1}`;
+  return `${pages} / ${pageCount}  ·  ${percent}`;
 }
 
 /** The progress slider's figure: the shown fraction as a whole percentage. */
