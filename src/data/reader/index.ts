@@ -1,13 +1,5 @@
 export { ChapterCut, cutAnchor, type PageFitter } from './chapter-cut';
-export {
-  kEmptyFlow,
-  sheetIndexOf,
-  sheetOf,
-  sheetsOf,
-  type FlowPage,
-  type PageFlow,
-  type Sheet,
-} from './page-flow';
+export { kEmptyFlow, sheetOf, sheetsOf, type FlowPage, type PageFlow, type Sheet } from './page-flow';
 export { kWideFrom, type PageFrame } from './page-frame';
 export { kPreloadDelayMs } from './neighbour-cuts';
 export { ReaderSession } from './reader-session';

@@ -60,24 +60,41 @@ export function sheetOf(flow: Omit<PageFlow, 'id' | 'index'>, index: number, pag
   return { first: index > 0 && pairs(index - 1) ? index - 1 : index, last: index };
 }
 
-/** The flow's sheets in order, each page in one. */
-export function sheetsOf(flow: Omit<PageFlow, 'id' | 'index'>, pages: 1 | 2): Sheet[] {
-  const sheets: Sheet[] = [];
-  for (let i = 0; i < flow.length; i = sheets[sheets.length - 1].last + 1)
-    sheets.push(sheetOf(flow, i, pages));
-  return sheets;
+/** The flow's sheets in order, each page in one, as the pager counts them. */
+export interface Sheets {
+  readonly length: number;
+  at(sheet: number): Sheet | undefined;
+  /** The sheet that holds flow page `index`. */
+  indexOf(index: number): number;
 }
 
-/** The index of the sheet that holds flow page `index`. */
-export function sheetIndexOf(sheets: readonly Sheet[], index: number): number {
-  let lo = 0;
-  let hi = sheets.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (sheets[mid].first <= index) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
+/**
+ * The sheets of a flow. One page to a sheet they are the pages themselves, with nothing to lay out, so a
+ * chapter of thousands of pages costs nothing per redraw; two to a sheet they are listed once.
+ */
+export function sheetsOf(flow: Omit<PageFlow, 'id' | 'index'>, pages: 1 | 2): Sheets {
+  if (pages === 1)
+    return {
+      length: flow.length,
+      at: (s) => (s >= 0 && s < flow.length ? { first: s, last: s } : undefined),
+      indexOf: (index) => index,
+    };
+  const list: Sheet[] = [];
+  for (let i = 0; i < flow.length; i = list[list.length - 1].last + 1) list.push(sheetOf(flow, i, pages));
+  return {
+    length: list.length,
+    at: (s) => list[s],
+    indexOf: (index) => {
+      let lo = 0;
+      let hi = list.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (list[mid].first <= index) lo = mid;
+        else hi = mid - 1;
+      }
+      return lo;
+    },
+  };
 }
 
 /** Page i of a chapter opens a spread when it lies an even number of pages from the chapter's `pairFrom`. */

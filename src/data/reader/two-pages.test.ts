@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sheetOf } from './page-flow';
+import { FlowLayout, sheetOf, sheetsOf } from './page-flow';
 import { pageFrame } from './page-frame';
 import type { ReaderSnapshot } from './reader-snapshot';
 import { TestPrefs, testSession } from './test-support';
@@ -36,6 +36,44 @@ describe('pageFrame', () => {
     ['an odd width', { width: 1001, height: 700 }, 'spread', { pages: 2, page: { width: 480 }, left: 0 }],
   ] as const)('%s', (_label, body, wide, frame) => {
     expect(pageFrame(body, wide)).toMatchObject(frame);
+  });
+});
+
+describe('sheetsOf', () => {
+  const pages = (n: number) => Array.from({ length: n }, (_, i) => ({ start: i * 10, end: i * 10 + 9 }));
+  const flow = new FlowLayout();
+  flow.update(
+    { index: 0, text: 'x'.repeat(30), pages: pages(3), pairFrom: 0 },
+    { index: 1, text: 'x'.repeat(50), pages: pages(5), pairFrom: 1 },
+    { index: 2, text: 'x'.repeat(20), pages: pages(2), pairFrom: 0 },
+    true,
+  );
+  const view = flow.view(0);
+
+  it('pairs pages of one chapter from its pairFrom, never across a seam; a page without its partner stands alone', () => {
+    const sheets = sheetsOf(view, 2);
+    const list = Array.from({ length: sheets.length }, (_, s) => sheets.at(s));
+    // The chapter before's last page, the current chapter's page 0 (pairs begin at its page 1), 1–2, 3–4,
+    // the next chapter's 0–1.
+    expect(list).toEqual([
+      { first: 0, last: 0 },
+      { first: 1, last: 1 },
+      { first: 2, last: 3 },
+      { first: 4, last: 5 },
+      { first: 6, last: 7 },
+    ]);
+    expect([0, 1, 2, 3, 5, 7].map((i) => sheets.indexOf(i))).toEqual([0, 1, 2, 2, 3, 4]);
+    expect(sheets.at(5)).toBeUndefined();
+  });
+
+  it('with one page to a sheet is the pages themselves', () => {
+    const sheets = sheetsOf(view, 1);
+    expect([sheets.length, sheets.indexOf(6), sheets.at(6), sheets.at(8)]).toEqual([
+      8,
+      6,
+      { first: 6, last: 6 },
+      undefined,
+    ]);
   });
 });
 

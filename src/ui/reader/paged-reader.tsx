@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  sheetIndexOf,
-  sheetsOf,
-  type PageFlow,
-  type PageLayout,
-  type Sheet,
-  type SpokenRange,
-} from '../../data/reader';
+import { sheetsOf, type PageFlow, type PageLayout, type Sheet, type SpokenRange } from '../../data/reader';
 import { kPageTextClass, pageTextCss } from './dom-text-measurer';
 import { PageSnapSimulation, pageLook, snapTarget, tapZone } from './page-snap';
 import styles from './paged-reader.module.css';
@@ -84,7 +77,7 @@ export function PagedReader(props: PagedReaderProps) {
   const { flow, layout, background, mode, spoken } = props;
   const { frame } = layout;
   const sheets = useMemo(() => sheetsOf(flow, frame.pages), [flow, frame.pages]);
-  const flowSheet = sheetIndexOf(sheets, flow.index);
+  const flowSheet = sheets.indexOf(flow.index);
   const viewportRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [pos, setPos] = useState<number | null>(null);
@@ -118,7 +111,7 @@ export function PagedReader(props: PagedReaderProps) {
     const w = widthRef.current;
     if (w <= 0 || !report) return;
     const page = Math.round(next / w);
-    const sheet = latest.current.sheets[page];
+    const sheet = latest.current.sheets.at(page);
     if (page !== reportedPage.current && sheet) {
       reportedPage.current = page;
       latest.current.onPageChanged(sheet.first);
@@ -336,7 +329,7 @@ export function PagedReader(props: PagedReaderProps) {
   const shown = [];
   for (let s = first; s <= last; s++) {
     const look = pageLook(mode, s - fractional, width);
-    const sheet = sheets[s];
+    const sheet = sheets.at(s)!;
     const lead = flow.page(sheet.first);
     const pages = [];
     for (let i = sheet.first; i <= sheet.last; i++) {
@@ -388,7 +381,7 @@ export function PagedReader(props: PagedReaderProps) {
     );
   }
   // The page that holds the place when it is in the sheet at rest, else the sheet's first.
-  const restingSheet = sheets[Math.round(fractional)];
+  const restingSheet = sheets.at(Math.round(fractional));
   const shownPage =
     restingSheet && (flow.index < restingSheet.first || flow.index > restingSheet.last)
       ? restingSheet.first
