@@ -62,7 +62,7 @@ describe('AppPrefs loading', () => {
     expect([prefs.keepScreenOn, prefs.shelfView, prefs.guideSeen]).toEqual([true, 'grid', false]);
   });
 
-  it('reads unknown enumeration texts as defaults, truncates integers and clamps font size, rate, pitch and light bg', async () => {
+  it('reads unknown enumeration texts as defaults, truncates integers and clamps rate, pitch and light bg', async () => {
     const { prefs } = await loaded(
       JSON.stringify({
         themeMode: 'sepia',
@@ -79,30 +79,17 @@ describe('AppPrefs loading', () => {
     expect(prefs.themeMode).toBe('system');
     expect(prefs.accentIndex).toBe(9);
     expect(prefs.accent).toBe('#FFA34E');
-    expect(prefs.fontSize).toBe(34);
+    expect(prefs.fontSize).toBe(40);
     expect([prefs.lightBgIndex, prefs.pageMode, prefs.shelfSort]).toEqual([3, 'slide', 'recentRead']);
     expect([prefs.ttsRate, prefs.ttsPitch, prefs.widePages]).toEqual([2, 0.5, 'centred']);
   });
 
-  it.each([
-    [
-      'below every range',
-      { fontSize: 4, lineHeight: 0.5, letterSpacing: -2, readerMarginH: 0 },
-      [12, 1.2, 0, 8],
-    ],
-    [
-      'above every range',
-      { fontSize: 99, lineHeight: 9, letterSpacing: 7, readerMarginH: 300 },
-      [34, 2.6, 3, 48],
-    ],
-    [
-      'inside, off the divisions',
-      { fontSize: 17.5, lineHeight: 1.75, letterSpacing: 0.3, readerMarginH: 21 },
-      [17.5, 1.75, 0.3, 21],
-    ],
-  ])('keeps the typography read from the file %s inside its range', async (_label, json, expected) => {
-    const { prefs } = await loaded(JSON.stringify({ v: 2, ...json, pageMode: 'fade', widePages: 'spread' }));
-    expect([prefs.fontSize, prefs.lineHeight, prefs.letterSpacing, prefs.readerMarginH]).toEqual(expected);
+  it("takes the typography as stored, outside the sliders' ranges too, and reads the wide-window choice", async () => {
+    const json = { v: 2, fontSize: 4, lineHeight: 9, letterSpacing: 0.3, readerMarginH: 300 };
+    const { prefs } = await loaded(JSON.stringify({ ...json, pageMode: 'fade', widePages: 'spread' }));
+    expect([prefs.fontSize, prefs.lineHeight, prefs.letterSpacing, prefs.readerMarginH]).toEqual([
+      4, 9, 0.3, 300,
+    ]);
     expect([prefs.pageMode, prefs.widePages]).toEqual(['fade', 'spread']);
   });
 });

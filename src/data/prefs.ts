@@ -104,7 +104,7 @@ const text =
 const int: Reader = (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : undefined);
 const real: Reader = (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? raw : undefined);
 const bool: Reader = (raw) => (typeof raw === 'boolean' ? raw : undefined);
-/** A number of the reader's settings, kept inside its range: a hand-edited file cannot put it outside. */
+/** A number of the reader's settings that is kept inside its range even when read from the file. */
 const ranged =
   (key: RangeKey): Reader =>
   (raw) => {
@@ -121,10 +121,12 @@ function clamp(value: number, min: number, max: number): number {
 const kReaders: { [K in keyof PrefValues]: Reader } = {
   themeMode: text((s) => (s === 'light' || s === 'dark' ? s : 'system')),
   accentIndex: int,
-  fontSize: ranged('fontSize'),
-  lineHeight: ranged('lineHeight'),
-  letterSpacing: ranged('letterSpacing'),
-  readerMarginH: ranged('readerMarginH'),
+  // The typography is taken as stored: a hand-edited value outside a slider's range stays as written (the
+  // panel shows it as text) until the user moves the slider.
+  fontSize: real,
+  lineHeight: real,
+  letterSpacing: real,
+  readerMarginH: real,
   fontFamily: text((s) => s),
   readerBgIndex: int,
   lightBgIndex: (raw) => {
