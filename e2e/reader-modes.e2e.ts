@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -247,6 +247,57 @@ describe('page text boxes', () => {
       );
       expect(overflowing).toEqual([]);
       if (i < total) await page.keyboard.press('ArrowRight');
+    }
+  });
+});
+
+describe.skipIf(!existsSync(kHonglou))('pages of real prose (红楼梦, needs ../shared/fixtures/txt)', () => {
+  it('hold as much as their box does and no more, in the bundled font and the system one', async () => {
+    for (const fontFamily of ['LXGWWenKai', '']) {
+      const session = await openApp({
+        prepareData: async (dataDir) => {
+          await mkdir(path.join(dataDir, 'files'), { recursive: true });
+          await writeFile(path.join(dataDir, 'files', 'settings.json'), JSON.stringify({ v: 2, fontFamily }));
+        },
+      });
+      sessions.push(session);
+      const { page } = session;
+      await openNovelFile(session, kHonglou);
+      await chapterCut(page);
+      const total = await pageCount(page);
+      expect(total).toBeGreaterThan(10);
+      for (let i = 1; i <= total; i++) {
+        await page.locator('[data-testid="paged-reader"]:not([data-moving="true"])').waitFor();
+        // The page's text fits its box, and laid out alone with the text after it, the next page's
+        // first character is the first below the box: the page breaks where its own layout does.
+        const fit = await page.evaluate(() => {
+          const shown = document.querySelector<HTMLElement>('[data-testid="paged-reader"]')!.dataset.page;
+          const box = document.querySelector<HTMLElement>(`[data-flow-index="${shown}"] > div`)!;
+          const next = document.querySelector<HTMLElement>(`[data-flow-index="${Number(shown) + 1}"] > div`);
+          const fits = box.scrollHeight <= box.clientHeight + 0.5;
+          if (!next || next.dataset.chapter !== box.dataset.chapter) return { fits, full: true };
+          const text = box.textContent!;
+          const gap = Number(next.dataset.start) - Number(box.dataset.start) - text.length;
+          const probe = box.cloneNode(false) as HTMLElement;
+          probe.style.height = 'auto';
+          probe.textContent = text + '\n'.repeat(gap) + next.textContent!;
+          box.parentElement!.appendChild(probe);
+          const range = document.createRange();
+          const at = (index: number) => {
+            range.setStart(probe.firstChild!, index);
+            range.setEnd(probe.firstChild!, index + 1);
+            const rect = range.getBoundingClientRect();
+            return rect.top + rect.height / 2 - probe.getBoundingClientRect().top;
+          };
+          const full = at(text.length + gap) > box.clientHeight && at(text.length - 1) < box.clientHeight;
+          probe.remove();
+          return { fits, full };
+        });
+        expect({ page: i, ...fit }).toEqual({ page: i, fits: true, full: true });
+        if (i < total) await page.keyboard.press('ArrowRight');
+      }
+      await session.close();
+      sessions.splice(sessions.indexOf(session), 1);
     }
   });
 });

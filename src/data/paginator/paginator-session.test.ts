@@ -94,6 +94,20 @@ describe('PaginatorSession cutting', () => {
     },
   );
 
+  it('reads several pages from each layout after the first', async () => {
+    const counting = new FixedAdvanceMeasurer();
+    const text = `${paragraph}\n`.repeat(400);
+    const session = new PaginatorSession({ width: 350, height: 768 }, testStyle(), counting);
+    const pages = [];
+    for (let start = 0; start < text.length; start = session.skipLeadingNewlines(text, pages.at(-1)!.end))
+      pages.push({ start, end: session.fitEnd(text, start) });
+    expect(pages.length).toBeGreaterThan(30);
+    // Four pages a layout, less the page that runs past each layout's end.
+    expect(counting.measureCount).toBeLessThanOrEqual(Math.ceil(pages.length / 3) + 2);
+    expectPageInvariants(text, pages, { width: 350, height: 768 }, testStyle());
+    expectPagesFull(text, pages, { width: 350, height: 768 }, testStyle());
+  });
+
   it('yields no pages for an empty text', async () => {
     expect(await cutWithFixedMeasurer('', { width: 300, height: 300 }, testStyle())).toEqual([]);
   });

@@ -1,57 +1,96 @@
 import type { Size } from './page-area';
-import { estimatePageCapacity, fitPageEndNear, fitPageStart, skipNewlines } from './page-fit';
+import { pagesIn, pageStartIn } from './page-breaks';
+import { estimatePageCapacity, linesPerPage, skipNewlines } from './page-fit';
 import type { TextMeasurer } from './text-measurer';
 import type { TextStyle } from './text-style';
+import { monotonicNow } from '../../util/timers';
+
+/** A layout should take about this long, so that one stays well inside a cut's slice. */
+const kLayoutMs = 3;
+const kMostPagesALayout = 4;
 
 /**
  * Fits pages of one chapter for one text style and one text area. Text is laid out left to right, aligned
  * left, without system text scaling. Created for one cut and disposed at its end.
+ *
+ * A run of text is laid out once and its page breaks read from the lines the characters landed on: the
+ * first page from a layout of its own window, then as many pages a layout as take about `kLayoutMs`. A
+ * page depends only on the text from its start, so a break read in one run holds for every cut that
+ * reaches that start.
  */
 export class PaginatorSession {
   readonly _charsPerLine: number;
   readonly _linesPerPage: number;
+  private readonly lines: number;
   private measurer: TextMeasurer | null;
+  /** Page ends read from layouts, by the page's start. */
+  private readonly ends = new Map<number, number>();
+  private pagesALayout = 1;
 
   constructor(
     readonly size: Size,
     readonly style: TextStyle,
     measurer: TextMeasurer,
+    private readonly clock: () => number = monotonicNow,
   ) {
     const capacity = estimatePageCapacity(size, style);
     this._charsPerLine = capacity.charsPerLine;
     this._linesPerPage = capacity.linesPerPage;
+    this.lines = linesPerPage(size, style);
     this.measurer = measurer;
   }
 
-  /** The search window: one line more than the estimate, so a page of short lines is still found whole. */
+  /** About one page of text by the estimate, with a line to spare. */
   get _maxChars(): number {
     return this._charsPerLine * (this._linesPerPage + 1);
   }
 
+  /** How much text the next layout takes: a few pages, and two lines more so the line after them is whole. */
+  private get span(): number {
+    return this._maxChars * this.pagesALayout + 2 * this._charsPerLine;
+  }
+
+  /**
+   * Where the text that fitting the page at `start` lays out ends, so that its fonts can be made ready
+   * first: `start` when that page's end is known already. Text much narrower than the estimate may need
+   * more, found as it is laid out.
+   */
+  reach(text: string, start: number): number {
+    return this.ends.has(start) ? start : Math.min(text.length, start + this.span);
+  }
+
   /** The end offset of the page that starts at `start`, always within start + 1 … text length. */
   fitEnd(text: string, start: number): number {
-    const measurer = this.measurer;
-    if (measurer === null) throw new Error('PaginatorSession used after dispose');
-    const fits = (candidate: number) =>
-      this._measure(measurer, text.slice(start, candidate)) <= this.size.height;
-    const end = fitPageEndNear(text, start, this._maxChars, this.guessEnd(measurer, text, start), fits);
-    return Math.min(text.length, Math.max(start + 1, end));
+    const known = this.ends.get(start);
+    if (known !== undefined) return known;
+    const measurer = this.live();
+    let span = this.span;
+    for (;;) {
+      const to = Math.min(text.length, start + span);
+      const began = this.clock();
+      const lines = measurer.layOut(text, start, to, this.style, this.size.width);
+      const pages = pagesIn(text, lines, start, to, start, this.lines);
+      if (pages.length > 0) {
+        this.fitPagesALayout(this.clock() - began);
+        for (const page of pages) this.ends.set(page.start, page.end);
+        return pages[0].end;
+      }
+      // Text narrower than the estimate (Latin letters, say) fills more than the run: lay out more.
+      span *= 2;
+    }
   }
 
   /** The start of the fullest page that ends at `end`, always within 0 … end − 1. */
   fitStart(text: string, end: number): number {
-    const measurer = this.measurer;
-    if (measurer === null) throw new Error('PaginatorSession used after dispose');
-    const fits = (candidate: number) =>
-      this._measure(measurer, text.slice(candidate, end)) <= this.size.height;
-    return Math.min(end - 1, Math.max(0, fitPageStart(text, end, this._maxChars, fits)));
-  }
-
-  /** Where the measurer guesses the page ends, from one layout of the search window; null without one. */
-  private guessEnd(measurer: TextMeasurer, text: string, start: number): number | null {
-    if (!measurer.guessEnd) return null;
-    const windowEnd = Math.min(start + this._maxChars, text.length);
-    return measurer.guessEnd(text, start, windowEnd, this.style, this.size.width, this.size.height);
+    const measurer = this.live();
+    let span = this.span;
+    for (;;) {
+      const from = Math.max(0, end - span);
+      const lines = measurer.layOut(text, from, end, this.style, this.size.width);
+      const start = pageStartIn(text, lines, from, end, this.lines);
+      if (start !== null) return Math.min(end - 1, Math.max(0, start));
+      span *= 2;
+    }
   }
 
   /** The next page's start after a page that ends at `end`. */
@@ -63,7 +102,13 @@ export class PaginatorSession {
     this.measurer = null;
   }
 
-  private _measure(measurer: TextMeasurer, run: string): number {
-    return measurer.measureHeight(run, this.style, this.size.width);
+  private fitPagesALayout(took: number): void {
+    if (took > kLayoutMs) this.pagesALayout = Math.max(1, this.pagesALayout >> 1);
+    else if (took < kLayoutMs / 2) this.pagesALayout = Math.min(kMostPagesALayout, this.pagesALayout * 2);
+  }
+
+  private live(): TextMeasurer {
+    if (this.measurer === null) throw new Error('PaginatorSession used after dispose');
+    return this.measurer;
   }
 }

@@ -1,15 +1,11 @@
-import { skipNewlines } from '../paginator/page-fit';
+import { isLowSurrogate, skipNewlines } from '../paginator/page-fit';
 import type { PageSlice } from '../paginator/page-slice';
 
 /** The page fitting a cut needs (a `PaginatorSession`). */
 export interface PageFitter {
-  readonly _maxChars: number;
+  reach(text: string, start: number): number;
   fitEnd(text: string, start: number): number;
   fitStart(text: string, end: number): number;
-}
-
-function isLowSurrogate(unit: number): boolean {
-  return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
 /**
@@ -108,10 +104,10 @@ export class ChapterCut {
     return !this.headLeft && !this.tailLeft;
   }
 
-  /** How far ahead of the text the next page to cut reaches, so its fonts can be made ready first. */
+  /** The text that cutting the next page lays out, so its fonts can be made ready first. */
   nextRun(part: 'head' | 'tail'): { from: number; to: number } {
     const from = part === 'head' ? this.headNext : this.tailNext;
-    return { from, to: from + (this.fitter?._maxChars ?? 0) };
+    return { from, to: this.fitter?.reach(this.text, from) ?? from };
   }
 
   /** Cuts the next page after the known ones. */

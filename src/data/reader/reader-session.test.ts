@@ -197,7 +197,7 @@ describe('opening', () => {
 
   it('reports a cut that fails instead of waiting forever', async () => {
     const t = setup();
-    vi.spyOn(t.measurer, 'measureHeight').mockImplementation(() => {
+    vi.spyOn(t.measurer, 'layOut').mockImplementation(() => {
       throw new Error('排版失败');
     });
     t.start();

@@ -26,8 +26,9 @@ export class RunningCut {
   ): Promise<RunningCut | null> {
     const fitter = new PaginatorSession(layout.area, layout.style, measurer);
     const fonts = new FontGate(text, layout.style, measurer);
-    const window = 2 * fitter._maxChars;
+    // The first page waits for the fonts of its own window alone, the text its first layout takes.
     const near = Math.min(offset, text.length);
+    const window = fitter.reach(text, 0);
     const from = near >= text.length ? Math.max(0, text.length - window) : near;
     try {
       await fonts.ready(from, from + window);

@@ -1,4 +1,4 @@
-import type { TextMeasurer, TextStyle } from '../../data/paginator';
+import { isHighSurrogate, type TextLines, type TextMeasurer, type TextStyle } from '../../data/paginator';
 import { warmFont } from './font-warmup';
 import styles from './page-text.module.css';
 
@@ -51,8 +51,8 @@ export function pageTextCss(style: TextStyle, width: number): PageTextCss {
 }
 
 /**
- * Measures page text in the browser: one hidden element with the page text box's class and inline style,
- * reused for every run, whose laid-out height is read back.
+ * Lays page text out in the browser: one hidden element with the page text box's class and inline style,
+ * reused for every run, whose characters' boxes are read back.
  */
 export class DomTextMeasurer implements TextMeasurer {
   private readonly box: HTMLDivElement;
@@ -78,57 +78,28 @@ export class DomTextMeasurer implements TextMeasurer {
     parent.appendChild(this.box);
   }
 
-  measureHeight(text: string, style: TextStyle, width: number): number {
-    this.apply(style, width);
-    this.run.data = text;
-    return this.element.getBoundingClientRect().height;
-  }
-
   /**
-   * Lays the whole window out once and finds, from the boxes of its characters, the last one whose line
-   * still ends within `maxHeight`. Reading character boxes needs no further layout, so this costs about
-   * one measurement.
+   * Lays the run out in the measuring element and reads each character's line from its box: the line box
+   * its middle falls in, counted from the element's top. Reading boxes needs no further layout, so a run
+   * costs one layout however many lines are read.
    */
-  guessEnd(
-    text: string,
-    start: number,
-    windowEnd: number,
-    style: TextStyle,
-    width: number,
-    maxHeight: number,
-  ): number | null {
+  layOut(text: string, from: number, to: number, style: TextStyle, width: number): TextLines {
     this.apply(style, width);
     const node = this.run;
-    node.data = text.slice(start, windowEnd);
-    if (node.length === 0) return null;
+    node.data = text.slice(from, to);
     const top = this.element.getBoundingClientRect().top;
     const lineHeight = style.fontSize * style.lineHeight;
-    if (!(lineHeight > 0)) return null;
-    const lines = Math.floor(maxHeight / lineHeight + 1e-6);
     const range = this.range;
-    const lineOf = (index: number): number | null => {
-      range.setStart(node, index);
-      range.setEnd(node, index + 1);
-      const rect = range.getBoundingClientRect();
-      if (rect.height === 0 && rect.width === 0) return null;
-      return Math.floor((rect.top + rect.height / 2 - top) / lineHeight);
+    return {
+      lineOf: (offset) => {
+        const index = offset - from;
+        range.setStart(node, index);
+        range.setEnd(node, Math.min(node.length, index + (isHighSurrogate(text.charCodeAt(offset)) ? 2 : 1)));
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0 && rect.height === 0) return null;
+        return Math.floor((rect.top + rect.height / 2 - top) / lineHeight);
+      },
     };
-    // The largest count of characters whose last one sits on one of the first `lines` lines.
-    let lo = 1;
-    let hi = windowEnd - start;
-    let best: number | null = null;
-    while (lo <= hi) {
-      const mid = Math.floor((lo + hi) / 2);
-      const line = lineOf(mid - 1);
-      if (line === null) return null;
-      if (line < lines) {
-        best = mid;
-        lo = mid + 1;
-      } else {
-        hi = mid - 1;
-      }
-    }
-    return best === null ? null : start + best;
   }
 
   /**
@@ -139,9 +110,12 @@ export class DomTextMeasurer implements TextMeasurer {
     const fonts = this.element.ownerDocument.fonts;
     if (fonts === undefined) return;
     const width = this.appliedWidth > 0 ? this.appliedWidth : 100;
+    const began = performance.now();
     await warmFont(fonts, `${style.fontSize}px`, pageTextFontFamily(style), text, (run) =>
-      this.measureHeight(run, style, width),
+      this.layOut(run, 0, run.length, style, width),
     );
+    // User timing, for profiling and the pagination benchmark's figure of what the first page waited.
+    performance.measure('qj:font-wait', { start: began, end: performance.now() });
   }
 
   dispose(): void {
