@@ -1,93 +1,98 @@
-// Pagination in Chromium on the built app, in a 390 × 844 window, at the default settings:
-//  - a 20 000-character chapter: the first page and the whole chapter against the floor measured in the
-//    same run (one layout of the whole chapter text in a box of the page's width);
+// Pagination in Chromium on the built app, in a 390 × 844 window, at the default settings, on real prose
+// (水浒传 from the shared fixtures, a book of 121 chapters). Every figure is printed beside its floor from
+// the same run:
+//  - reopening the book at a saved page in the middle of 第01回 (14,619 characters) in a fresh browser:
+//    from the tap on the shelf to the saved page drawn, and to the chapter cut whole, against one layout of
+//    the chapter's text in a box of the page's width; the time the first page waited for its fonts
+//    against one frame;
 //  - the whole 西游记 as one 735,848-character chapter (an EPUB of one spine item): reopened at its middle,
 //    the time from the tap to its saved page and the longest task on the UI thread until it is cut whole;
-//  - page-turn frames (the gaps between animation frames) while turning 20 pages across chapter seams,
-//    in each mode.
+//  - the frames (gaps between animation frames) while swiping across chapter seams in each paged mode and
+//    scrolling across them in scroll mode, against the frames of the reader at rest.
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { openApp } from '../e2e/support/app';
+import { openApp, repoRoot, type AppSession } from '../e2e/support/app';
 import { hasBigNovel, kBigChapterLength, writeBigChapterEpub } from '../e2e/support/big-chapter';
-import { makeNovel } from '../e2e/support/novel';
+import { openNovelFile } from '../e2e/support/reader';
+import { prepareChapterText } from '../src/data/paginator';
+import { TxtParser } from '../src/data/txt-parser';
 import { median } from './bench-kit';
 
 const kRuns = 3;
-// 400 paragraphs of about 55 characters: one chapter of about 20 000 characters.
-const novel = makeNovel(1, 400);
-const chapterText = novel.slice(novel.indexOf('第1章'));
-
-/** Notes the frame in which the first page is on screen; the reader marks the rest itself (user timing). */
-function watchReader() {
-  const w = window as unknown as { qjFirstPageDrawn?: number };
-  const watch = () => {
-    if (document.querySelector('[data-flow-index]')) w.qjFirstPageDrawn = performance.now();
-    else requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
-}
+const kNovel = path.join(
+  repoRoot,
+  '..',
+  'shared',
+  'fixtures',
+  'txt',
+  'utf8',
+  'shuihuzhuan__utf8-lf-xiezi-zeropad__hexhero-book-txt.txt',
+);
+/** 第01回: the chapter the book is reopened in. */
+const kChapter = 1;
+const kPagesIn = 14;
 
 // tsx names functions with a helper of its own; the page needs it too for the functions sent there.
 const kNameHelper = 'globalThis.__name = (f) => f;';
 
-async function withFile<T>(name: string, text: string, run: (file: string) => Promise<T>): Promise<T> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'qj-bench-'));
-  try {
-    const file = path.join(folder, name);
-    await writeFile(file, text);
-    return await run(file);
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
+const reader = (page: Page) => page.getByTestId('reader');
+const cutWhole = (page: Page, timeout = 60000) =>
+  page.locator('[data-testid="reader"][data-layout-done="true"]').waitFor({ timeout });
+
+async function settingsFor(dataDir: string, settings: Record<string, unknown>): Promise<void> {
+  await mkdir(path.join(dataDir, 'files'), { recursive: true });
+  await writeFile(path.join(dataDir, 'files', 'settings.json'), JSON.stringify({ v: 2, ...settings }));
 }
 
-/** One layout of the whole chapter text in a box like a page's, timed in the page. */
-function layoutFloor(page: Page): Promise<number> {
-  return page.evaluate((text) => {
-    const box = document.querySelector<HTMLElement>('[data-flow-index] [data-start]')!;
-    const probe = box.cloneNode(false) as HTMLElement;
-    probe.style.height = 'auto';
-    probe.style.visibility = 'hidden';
-    probe.textContent = text;
-    box.parentElement!.appendChild(probe);
-    const start = performance.now();
-    void probe.getBoundingClientRect().height;
-    const took = performance.now() - start;
-    probe.remove();
-    return took;
-  }, chapterText);
-}
-
-async function firstPageOnce() {
-  return withFile('bench.txt', novel, async (file) => {
-    const app = await openApp({
-      launchFile: file,
-      initScript: `${kNameHelper} (${watchReader.toString()})();`,
-    });
-    const { page } = app;
-    try {
-      await page.locator('[data-testid="reader"][data-layout-done="true"]').waitFor({ timeout: 60000 });
-      const marks = await page.evaluate(() => {
-        const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
-        return {
-          loaded: at('qj:chapter-loaded'),
-          firstPage: (window as unknown as { qjFirstPageDrawn: number }).qjFirstPageDrawn,
-          cut: at('qj:chapter-cut'),
-        };
-      });
-      const floor = await layoutFloor(page);
-      return { firstPage: marks.firstPage - marks.loaded, cut: marks.cut - marks.loaded, floor };
-    } finally {
-      await app.close();
-    }
+/** The app with the novel handed to it as a second launch does: it is imported and opened at its start. */
+async function openNovel(options: {
+  settings?: Record<string, unknown>;
+  reuse?: { dataDir: string; storageRoot: string };
+  initScript?: string;
+}): Promise<AppSession> {
+  const app = await openApp({
+    reuse: options.reuse,
+    initScript: `${kNameHelper}${options.initScript ?? ''}`,
+    prepareData: (dataDir) => settingsFor(dataDir, options.settings ?? {}),
   });
+  if (!options.reuse) await openNovelFile(app, kNovel);
+  return app;
 }
 
-/** The gaps between animation frames while `turn` is pressed 20 times, 260 ms apart. */
-function turnFrames(page: Page, key: string): Promise<{ median: number; worst: number }> {
-  return page.evaluate(async (turnKey) => {
+/** The prepared text of the chapter reopened, as the reader cuts it. */
+function chapterText(): string {
+  const parsed = TxtParser.parseBytes(new Uint8Array(readFileSync(kNovel)));
+  const chapter = parsed.chapters[kChapter];
+  return prepareChapterText(parsed.text.slice(chapter.start, chapter.end), chapter.title, true);
+}
+
+/** One layout of `text` in a box like a page's text box, timed in the page (median of three). */
+function layoutFloor(page: Page, text: string): Promise<number> {
+  return page.evaluate((chapter) => {
+    const box = document.querySelector<HTMLElement>('[data-flow-index] [data-start]')!;
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const probe = box.cloneNode(false) as HTMLElement;
+      probe.style.height = 'auto';
+      probe.style.visibility = 'hidden';
+      // A different first character each time, so no layout is reused.
+      probe.textContent = `${'一二三'[i]}${chapter}`;
+      box.parentElement!.appendChild(probe);
+      const start = performance.now();
+      void probe.getBoundingClientRect().height;
+      times.push(performance.now() - start);
+      probe.remove();
+    }
+    return times.sort((a, b) => a - b)[1];
+  }, text);
+}
+
+/** The gaps between animation frames over `ms` with nothing happening. */
+function idleFrames(page: Page, ms: number): Promise<number[]> {
+  return page.evaluate(async (span) => {
     const stamps: number[] = [];
     let on = true;
     const tick = (t: number) => {
@@ -95,40 +100,162 @@ function turnFrames(page: Page, key: string): Promise<{ median: number; worst: n
       if (on) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    for (let i = 0; i < 20; i++) {
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: turnKey }));
-      await new Promise((r) => setTimeout(r, 260));
-    }
+    await new Promise((r) => setTimeout(r, span));
     on = false;
-    const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
-    gaps.sort((a, b) => a - b);
-    return { median: gaps[Math.floor(gaps.length / 2)], worst: gaps[gaps.length - 1] };
-  }, key);
+    return stamps.slice(1).map((t, i) => t - stamps[i]);
+  }, ms);
 }
 
-/** Frames while turning 20 pages of a novel of short chapters (so turns cross seams while neighbours are cut). */
-async function framesIn(mode: string) {
-  return withFile('seams.txt', makeNovel(4, 100), async (file) => {
-    const app = await openApp({
-      launchFile: file,
-      initScript: kNameHelper,
-      prepareData: async (dataDir) => {
-        await mkdir(path.join(dataDir, 'files'), { recursive: true });
-        await writeFile(
-          path.join(dataDir, 'files', 'settings.json'),
-          JSON.stringify({ v: 2, pageMode: mode }),
-        );
-      },
+/** Run A: opens 第01回 from the contents and turns `kPagesIn` pages into it; the place is saved on leaving. */
+async function saveAPlaceInTheChapter(): Promise<{ dataDir: string; storageRoot: string; work: AppSession }> {
+  const app = await openNovel({});
+  const { page } = app;
+  await cutWhole(page);
+  await page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached', timeout: 10000 });
+  const topBar = page.locator('[data-testid="reader-top-bar"][data-shown="true"]');
+  if ((await topBar.count()) === 0) await page.mouse.click(195, 422);
+  await topBar.waitFor();
+  await page.getByTestId('reader-top-bar').getByRole('button', { name: '目录' }).click();
+  await page.getByTestId('chapter-sheet').locator('button', { hasText: '第01回' }).click();
+  await page.locator(`[data-testid="reader"][data-chapter="${kChapter}"]`).waitFor();
+  for (let i = 0; i < kPagesIn; i++) {
+    const before = await reader(page).getAttribute('data-reading-offset');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(
+      (offset) =>
+        document.querySelector('[data-testid="reader"]')?.getAttribute('data-reading-offset') !== offset,
+      before,
+    );
+  }
+  await page.goBack();
+  await page.locator('[data-testid="shelf"] [data-book]').first().waitFor();
+  // Positions are written a moment after a change.
+  await page.waitForTimeout(1500);
+  await app.stop();
+  return { dataDir: app.dataDir, storageRoot: app.storageRoot, work: app };
+}
+
+/** Notes the tap, the first frame with a page of the reader and every font wait (the reader measures those). */
+function watchOpen() {
+  const w = window as unknown as { qjTap?: number; qjShown?: number };
+  document.addEventListener('click', () => (w.qjTap = performance.now()), { capture: true, once: true });
+  const watch = () => {
+    if (w.qjTap !== undefined && document.querySelector('[data-testid="paged-reader"] [data-start]'))
+      w.qjShown = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+/** Opens the first book on the shelf through its menu's "继续阅读"; the click on that is the tap. */
+async function openFromShelf(page: Page): Promise<void> {
+  await page.locator('[data-testid="shelf"] [data-book]').first().click({ button: 'right' });
+  await page.getByRole('button', { name: '继续阅读' }).click();
+}
+
+/** Run B: a fresh browser on the same data, the book tapped on the shelf. */
+async function reopenOnce(text: string) {
+  const saved = await saveAPlaceInTheChapter();
+  const app = await openNovel({ reuse: saved, initScript: `(${watchOpen.toString()})();` });
+  const { page } = app;
+  try {
+    await openFromShelf(page);
+    await cutWhole(page);
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as { qjTap: number; qjShown: number };
+      const cut = performance.getEntriesByName('qj:chapter-cut')[0]?.startTime ?? NaN;
+      // The fonts the first page waited for: every wait that began before it was drawn.
+      const waits = performance
+        .getEntriesByName('qj:font-wait')
+        .filter((e) => e.startTime >= w.qjTap && e.startTime < w.qjShown);
+      const fontWait =
+        waits.length === 0
+          ? 0
+          : Math.max(...waits.map((e) => e.startTime + e.duration)) -
+            Math.min(...waits.map((e) => e.startTime));
+      return { shown: w.qjShown - w.qjTap, cut: cut - w.qjTap, fontWait };
     });
-    const { page } = app;
-    try {
-      await page.locator('[data-testid="reader"][data-layout-done="true"]').waitFor({ timeout: 60000 });
-      await page.waitForTimeout(600);
-      return await turnFrames(page, mode === 'scroll' ? 'PageDown' : 'ArrowRight');
-    } finally {
-      await app.close();
+    const floor = await layoutFloor(page, text);
+    const frame = median(await idleFrames(page, 500));
+    return { ...marks, floor, frame };
+  } finally {
+    await app.close();
+    await saved.work.close();
+  }
+}
+
+interface SeamFrames {
+  median: number;
+  worst: number;
+  worstAtSeams: number;
+  seams: number;
+  rest: number;
+}
+
+/**
+ * Frames while the reader goes 24 pages on from the first chapter's start (across the seam into 第01回)
+ * and 24 back: swipes in the paged modes, wheel turns of a page's height in scroll mode. A frame is at a
+ * seam when it falls within 400 ms of the shown chapter changing.
+ */
+async function seamFrames(mode: string): Promise<SeamFrames> {
+  const app = await openNovel({ settings: { pageMode: mode } });
+  const { page } = app;
+  try {
+    await cutWhole(page);
+    await page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached', timeout: 10000 });
+    const rest = median(await idleFrames(page, 1000));
+    await page.evaluate(() => {
+      const w = window as unknown as { qjStamps: number[]; qjSeams: number[]; qjOn: boolean };
+      w.qjStamps = [];
+      w.qjSeams = [];
+      w.qjOn = true;
+      const tick = (t: number) => {
+        w.qjStamps.push(t);
+        if (w.qjOn) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      const el = document.querySelector('[data-testid="reader"]')!;
+      let chapter = el.getAttribute('data-chapter');
+      new MutationObserver(() => {
+        const now = el.getAttribute('data-chapter');
+        if (now !== chapter) w.qjSeams.push(performance.now());
+        chapter = now;
+      }).observe(el, { attributes: true, attributeFilter: ['data-chapter'] });
+    });
+    const { width, height } = page.viewportSize()!;
+    const y = height / 2;
+    for (const direction of [1, -1]) {
+      for (let i = 0; i < 24; i++) {
+        if (mode === 'scroll') {
+          await page.mouse.move(width / 2, y);
+          await page.mouse.wheel(0, direction * (height - 120));
+        } else {
+          const from = direction > 0 ? width * 0.85 : width * 0.15;
+          await page.mouse.move(from, y);
+          await page.mouse.down();
+          await page.mouse.move(from - direction * width * 0.6, y, { steps: 8 });
+          await page.mouse.up();
+        }
+        await page.waitForTimeout(350);
+      }
     }
-  });
+    const { stamps, seams } = await page.evaluate(() => {
+      const w = window as unknown as { qjStamps: number[]; qjSeams: number[]; qjOn: boolean };
+      w.qjOn = false;
+      return { stamps: w.qjStamps, seams: w.qjSeams };
+    });
+    const gaps = stamps.slice(1).map((t, i) => ({ at: stamps[i], gap: t - stamps[i] }));
+    const atSeams = gaps.filter((g) => seams.some((s) => Math.abs(g.at - s) <= 400));
+    return {
+      median: median(gaps.map((g) => g.gap)),
+      worst: Math.max(...gaps.map((g) => g.gap)),
+      worstAtSeams: Math.max(0, ...atSeams.map((g) => g.gap)),
+      seams: seams.length,
+      rest,
+    };
+  } finally {
+    await app.close();
+  }
 }
 
 /** The longest task on the UI thread between two moments, read from the browser's own trace. */
@@ -161,10 +288,8 @@ async function bigChapter() {
   const file = await writeBigChapterEpub(folder);
   const app = await openApp({ launchFile: file, initScript: kNameHelper });
   const { page } = app;
-  const cut = () =>
-    page.locator('[data-testid="reader"][data-layout-done="true"]').waitFor({ timeout: 180000 });
   try {
-    await cut();
+    await cutWhole(page, 180000);
     // To the middle, then away and back: the saved page is in the middle of the chapter.
     await page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached', timeout: 10000 });
     const slider = page.getByTestId('book-slider');
@@ -173,72 +298,63 @@ async function bigChapter() {
     await slider.fill('500');
     await page.waitForTimeout(1000);
     await page.goBack();
-    const book = page.locator('[data-testid="shelf"] [data-book]').first();
-    await book.waitFor();
-    await book.click({ button: 'right' });
-    const open = page.getByRole('button', { name: '继续阅读' });
-    await open.waitFor();
+    await page.locator('[data-testid="shelf"] [data-book]').first().waitFor();
+    await page.evaluate(watchOpen);
     let shownMs = 0;
     const longest = await traceLongestTask(page, async () => {
-      await page.evaluate(() => {
-        const w = window as unknown as { qjTap: number; qjShown: number };
-        document.addEventListener('click', () => (w.qjTap = performance.now()), {
-          capture: true,
-          once: true,
-        });
-        const watch = () => {
-          if (document.querySelector('[data-testid="paged-reader"] [data-start]'))
-            w.qjShown = performance.now();
-          else requestAnimationFrame(watch);
-        };
-        requestAnimationFrame(watch);
-      });
-      await open.click();
-      await cut();
+      await openFromShelf(page);
+      await cutWhole(page, 180000);
       shownMs = await page.evaluate(() => {
         const w = window as unknown as { qjTap: number; qjShown: number };
         return w.qjShown - w.qjTap;
       });
     });
-    return {
-      shownMs,
-      longest,
-      pages: Number(await page.getByTestId('reader').getAttribute('data-pages')),
-    };
+    const frame = median(await idleFrames(page, 500));
+    return { shownMs, longest, frame, pages: Number(await reader(page).getAttribute('data-pages')) };
   } finally {
     await app.close();
     await rm(folder, { recursive: true, force: true });
   }
 }
 
+function row(label: string, value: number, floor: number, goal: string): string {
+  return `    ${label.padEnd(44)} ${value.toFixed(1).padStart(7)} ms  ${(value / floor).toFixed(2)} × floor  (goal ${goal})`;
+}
+
+if (!existsSync(kNovel)) {
+  console.log(`paginate: no ${kNovel}; the benchmark reads real prose from the shared fixtures.`);
+  process.exit(0);
+}
+const text = chapterText();
 const runs = [];
-for (let i = 0; i < kRuns; i++) runs.push(await firstPageOnce());
-const firstPage = median(runs.map((r) => r.firstPage));
-const cut = median(runs.map((r) => r.cut));
+for (let i = 0; i < kRuns; i++) runs.push(await reopenOnce(text));
 const floor = median(runs.map((r) => r.floor));
-console.log(`paginate (Chromium, 390 × 844, default settings)`);
-console.log(`  20 000-character chapter, median of ${kRuns}:`);
-console.log(`    floor: one layout of the chapter text    ${floor.toFixed(1)} ms`);
+const frame = median(runs.map((r) => r.frame));
+console.log(`paginate (Chromium, 390 × 844, default settings, 水浒传), median of ${kRuns} runs`);
 console.log(
-  `    first page shown                         ${firstPage.toFixed(1)} ms  (${(firstPage / floor).toFixed(2)} × floor, goal ≤ 2)`,
+  `  reopened at a saved page ${kPagesIn} pages into 第01回 (${text.length} characters), from the tap:`,
 );
-console.log(
-  `    whole chapter cut                        ${cut.toFixed(1)} ms  (${(cut / floor).toFixed(2)} × floor, goal ≤ 8)`,
-);
+console.log(`    floor: one layout of the chapter's text      ${floor.toFixed(1).padStart(7)} ms`);
+console.log(row('saved page drawn', median(runs.map((r) => r.shown)), floor, '≤ 2 ×'));
+console.log(row('chapter cut whole', median(runs.map((r) => r.cut)), floor, '≤ 3 ×'));
+console.log(`    floor: one frame at rest                     ${frame.toFixed(1).padStart(7)} ms`);
+console.log(row('the first page waited for fonts', median(runs.map((r) => r.fontWait)), frame, '≤ 16 ms'));
 if (hasBigNovel) {
   const big = await bigChapter();
   console.log(
     `  the whole 西游记 as one chapter (${kBigChapterLength} characters, ${big.pages} pages), reopened at its middle:`,
   );
-  console.log(`    saved page shown after the tap           ${big.shownMs.toFixed(1)} ms  (goal ≤ 300)`);
-  console.log(`    longest task until it is cut whole       ${big.longest.toFixed(1)} ms  (goal ≤ 50)`);
-} else {
-  console.log('  (no ../shared/fixtures/txt: the 735,848-character chapter is skipped)');
+  console.log(`    floor: one frame at rest                     ${big.frame.toFixed(1).padStart(7)} ms`);
+  console.log(row('saved page drawn after the tap', big.shownMs, big.frame, '≤ 300 ms'));
+  console.log(row('longest task until it is cut whole', big.longest, big.frame, '≤ 50 ms'));
 }
-console.log(`  frames while turning 20 pages across chapter seams (goal: worst ≤ 32 ms):`);
+console.log(
+  `  frames while going 24 pages across the seam into 第01回 and 24 back (swipes; wheel in scroll mode):`,
+);
 for (const mode of ['slide', 'cover', 'fade', 'scroll']) {
-  const frames = await framesIn(mode);
+  const f = await seamFrames(mode);
   console.log(
-    `    ${mode.padEnd(6)} median ${frames.median.toFixed(1)} ms, worst ${frames.worst.toFixed(1)} ms`,
+    `    ${mode.padEnd(6)} at rest ${f.rest.toFixed(1)} ms; median ${f.median.toFixed(1)} ms, worst ${f.worst.toFixed(1)} ms; ` +
+      `worst at the ${f.seams} seams ${f.worstAtSeams.toFixed(1)} ms = ${(f.worstAtSeams / f.rest).toFixed(2)} × floor (goal ≤ 32 ms)`,
   );
 }
