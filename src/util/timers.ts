@@ -44,6 +44,17 @@ export function yieldToFrames(): Promise<void> {
   return scheduler?.postTask ? scheduler.postTask(() => undefined) : delay(0);
 }
 
+/**
+ * Resolves once the browser has nothing more urgent to do (`requestIdleCallback`), or after `timeoutMs`
+ * at the latest; where there is no such callback, after a zero delay.
+ */
+export function whenIdle(timeoutMs = 2000): Promise<void> {
+  const idle = (
+    globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }
+  ).requestIdleCallback;
+  return idle ? new Promise((resolve) => idle(() => resolve(), { timeout: timeoutMs })) : delay(0);
+}
+
 export function now(): number {
   return Date.now();
 }

@@ -40,8 +40,7 @@ const coverage = new Map<string, { faces: number; ranges: Ranges }>();
 function coverageOf(fonts: FontFaceSet, family: string): Ranges {
   const known = coverage.get(family);
   if (known && known.faces === fonts.size) return known.ranges;
-  const all = [...fonts]
-    .filter((face) => leadingFamily(face.family) === family)
+  const all = facesOf(fonts, family)
     .flatMap((face) => parseUnicodeRange(face.unicodeRange))
     .sort((a, b) => a[0] - b[0]);
   const merged: [number, number][] = [];
@@ -52,6 +51,25 @@ function coverageOf(fonts: FontFaceSet, family: string): Ranges {
   }
   coverage.set(family, { faces: fonts.size, ranges: merged });
   return merged;
+}
+
+/**
+ * Has the browser unpack a loaded face now (its first use: some 10 ms for a face of a split font) by
+ * laying out a character of it; true when that was done, false when it had been already.
+ */
+export function unpackFace(face: FontFace, measure: (run: string) => void): boolean {
+  if (unpackedFaces.has(face)) return false;
+  unpackedFaces.add(face);
+  const [range] = parseUnicodeRange(face.unicodeRange).filter(([, hi]) => hi >= 0x21);
+  if (!range) return false;
+  measure(String.fromCodePoint(Math.max(0x21, range[0])));
+  return true;
+}
+
+/** The faces of a font stack's first family, in the order the style sheet declares them. */
+export function facesOf(fonts: FontFaceSet, stack: string): FontFace[] {
+  const family = leadingFamily(stack);
+  return [...fonts].filter((face) => leadingFamily(face.family) === family);
 }
 
 /** The first family of a CSS font stack, unquoted. */
@@ -106,12 +124,7 @@ async function warmCharacters(
     return;
   }
   for (const face of faces) {
-    if (unpackedFaces.has(face)) continue;
-    unpackedFaces.add(face);
-    const [range] = parseUnicodeRange(face.unicodeRange).filter(([, hi]) => hi >= 0x21);
-    if (!range) continue;
-    measure(String.fromCodePoint(Math.max(0x21, range[0])));
-    await yieldToEventLoop();
+    if (unpackFace(face, measure)) await yieldToEventLoop();
   }
   const ranges = coverageOf(fonts, leadingFamily(stack));
   // A system font has no faces here: the browser's own fallback is all there is.
