@@ -1,7 +1,9 @@
-import { yieldToFrames } from '../../util/timers';
+import { whenIdle, yieldToFrames } from '../../util/timers';
 
 /** One page of cutting, as the session hands it out. */
 export interface CutJob {
+  /** Cut only while the browser is idle (a neighbour chapter's page). */
+  readonly idle?: boolean;
   /** null when the page can be measured now; else wait for its fonts and ask again. */
   fonts(): Promise<void> | null;
   cut(): void;
@@ -23,7 +25,8 @@ const kPageCostWeight = 0.3;
 
 /**
  * Cuts pages in slices that end before `kSliceMs` by the pages' recent cost (a slice holds at least one
- * page, however long that takes), yielding to the event loop before every slice. The job is asked for afresh before every page, so a new layout or a
+ * page, however long that takes), yielding to the event loop before every slice, and waiting for the
+ * browser to be idle before a slice of idle work. The job is asked for afresh before every page, so a new layout or a
  * turn towards pages not yet cut changes the order at once.
  */
 export class CutPump {
@@ -46,11 +49,16 @@ export class CutPump {
       while (this.host.isOpen()) {
         await yieldToFrames();
         if (!this.host.isOpen()) return;
+        const idle = this.host.next()?.idle === true;
+        if (idle) await whenIdle();
+        if (!this.host.isOpen()) return;
         const began = this.clock();
         let last = began;
         let cutSome = false;
         let wait: Promise<void> | null = null;
         for (let job = this.host.next(); job !== null; job = this.host.next()) {
+          // Work for idle moments waits for one of its own.
+          if (job.idle && !idle) break;
           wait = job.fonts();
           if (wait) break;
           try {

@@ -23,6 +23,8 @@ export interface NeighbourHost {
   /** The layout signature of a chapter now; null while the body's size is unknown. */
   signatureFor(chapter: number, text: string): string | null;
   layoutNow(): PageLayout;
+  /** Resolves when the pager is at rest and the browser idle: neighbours are cut only then. */
+  quiet(): Promise<void>;
   /** A neighbour's text or pages are in. */
   changed(): void;
   startPump(): void;
@@ -53,10 +55,10 @@ export class NeighbourCuts {
     });
   }
 
-  /** The next neighbour page to cut, or null. */
+  /** The next neighbour page to cut, at idle priority, or null. */
   nextJob(): CutJob | null {
     const neighbour = [...this.running.values()].find((n) => !n.running.cut.done);
-    return neighbour ? neighbour.running.job('tail', () => this.drop(neighbour)) : null;
+    return neighbour ? { ...neighbour.running.job('tail', () => this.drop(neighbour)), idle: true } : null;
   }
 
   /** Puts neighbours that are cut whole into the page cache; true when there was one. */
@@ -99,6 +101,8 @@ export class NeighbourCuts {
         host.changed();
         return;
       }
+      await host.quiet();
+      if (!host.wanted(chapter, contentEpoch) || host.signatureFor(chapter, text) !== signature) return;
       const running = await RunningCut.open(
         text,
         host.layoutNow(),

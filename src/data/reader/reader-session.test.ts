@@ -316,15 +316,18 @@ describe('crossing chapter seams', () => {
     expect(pages[t.session.snapshot.pageIndex! + 1].start).toBe(anchored);
   });
 
-  it('keeps the flow in place while the pager moves, and lays it out when it settles', async () => {
+  it('cuts no neighbour while the pager moves, and lays the flow out once it settles', async () => {
     const t = setup({ chapters: 2, chapter: 1 });
     t.start();
     await vi.advanceTimersByTimeAsync(kPreloadDelayMs / 2);
     const before = t.session.snapshot.flow;
     t.session.moving();
+    const measured = t.measurer.measureCount;
     await vi.runAllTimersAsync();
+    expect(t.measurer.measureCount).toBe(measured);
     expect(t.session.snapshot.flow.id).toBe(before.id);
     t.session.settle();
+    await vi.runAllTimersAsync();
     const after = t.session.snapshot.flow;
     expect(after.id).not.toBe(before.id);
     expect(after.page(after.index)).toEqual(before.page(before.index));

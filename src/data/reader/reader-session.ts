@@ -7,7 +7,7 @@ import { carryOffset } from '../paginator/prepare-text';
 import type { TextMeasurer } from '../paginator/text-measurer';
 import { isScrollMode, textStyleFor, type ReaderLayoutPrefs } from '../paginator/text-style';
 import { Notifier } from '../../util/notifier';
-import { Debouncer, monotonicNow, yieldToFrames } from '../../util/timers';
+import { Debouncer, monotonicNow, whenIdle, yieldToFrames } from '../../util/timers';
 import { ChapterCut } from './chapter-cut';
 import { ChapterTexts } from './chapter-texts';
 import { CutPump, type CutJob } from './cut-pump';
@@ -90,6 +90,8 @@ export class ReaderSession extends Notifier {
   /** A turn that came before its page was cut (at the end of the pages cut so far, or before the anchor). */
   private waitingTurn: 1 | -1 | null = null;
   private pagerMoving = false;
+  /** What waits for the pager to come to rest. */
+  private settledWaiters: (() => void)[] = [];
   private flowStale = false;
   private columnJump = 0;
   private columnLook: string;
@@ -135,6 +137,10 @@ export class ReaderSession extends Notifier {
       preparedText: (chapter) => this.texts.preparedText(chapter, this.indent),
       signatureFor: (chapter, text) => (this.size.width > 0 ? this.signatureFor(chapter, text) : null),
       layoutNow: () => this.layoutNow(),
+      quiet: async () => {
+        if (this.pagerMoving) await new Promise<void>((settled) => this.settledWaiters.push(settled));
+        await whenIdle();
+      },
       changed: () => {
         this.refreshFlow();
         this.publish();
@@ -299,6 +305,7 @@ export class ReaderSession extends Notifier {
   /** The pager came to rest: a swipe onto a neighbour chapter makes it current, a deferred flow is laid out. */
   settle(): void {
     this.pagerMoving = false;
+    for (const settled of this.settledWaiters.splice(0)) settled();
     const cross = this.flowIndexOverride;
     if (cross !== null && this.current?.cut) {
       this.flowIndexOverride = null;
@@ -308,6 +315,7 @@ export class ReaderSession extends Notifier {
       this.refreshFlow();
       this.publish();
     }
+    this.pump.start();
   }
 
   /** Opens chapter `index` at `offset` (−1: its last page), after saving the place being left. */
@@ -559,7 +567,9 @@ export class ReaderSession extends Notifier {
       const part = cut.headDone || (!cut.tailDone && ahead < kPagesAhead) ? 'tail' : 'head';
       return current.running.job(part, (error) => this.failCut(error));
     }
-    return this.neighbours.nextJob();
+    // Neighbours are cut while the browser is idle, and never while the pager moves: a swipe keeps
+    // its frames.
+    return this.pagerMoving ? null : this.neighbours.nextJob();
   }
 
   /**
