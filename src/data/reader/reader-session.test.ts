@@ -4,10 +4,13 @@ import { AppPrefs } from '../prefs';
 import { pageTextArea } from '../paginator/page-area';
 import { kChapterEndOffset, type PageSlice } from '../paginator/page-slice';
 import { prepareChapterText } from '../paginator/prepare-text';
+import type { TextMeasurer } from '../paginator/text-measurer';
 import { textStyleFor, type ReaderLayoutPrefs } from '../paginator/text-style';
 import { cutWithFixedMeasurer } from '../paginator/test-support';
 import { storeKit } from '../testing/store-kit';
+import { delay } from '../../util/timers';
 import { kPreloadDelayMs } from './neighbour-cuts';
+import { kFirstPageFontWaitMs } from './running-cut';
 import type { SessionPrefs } from './session-options';
 import type { ReaderSnapshot } from './reader-snapshot';
 import { TestPrefs, kTestBody as kBody, testSession } from './test-support';
@@ -99,6 +102,24 @@ afterEach(() => {
 });
 
 describe('opening', () => {
+  it('shows the first page within a frame when its fonts are slow, and cuts again once they are in', async () => {
+    const t = setup({ offset: 0 });
+    // The fonts come in 300 ms after they are first asked for, as a browser's loads do.
+    let fontsIn: Promise<void> | null = null;
+    (t.measurer as TextMeasurer).prepare = () => (fontsIn ??= delay(300));
+    t.start();
+    await vi.advanceTimersByTimeAsync(kFirstPageFontWaitMs + 10);
+    expect(t.session.snapshot).toMatchObject({ phase: 'reading', cutDone: false });
+    const measured = t.measurer.measureCount;
+    await vi.advanceTimersByTimeAsync(200);
+    // Nothing more is cut in fonts that are not in.
+    expect([t.measurer.measureCount, t.session.snapshot.cutDone]).toEqual([measured, false]);
+    await vi.runAllTimersAsync();
+    expect(t.measurer.measureCount).toBeGreaterThan(measured);
+    expect(t.session.snapshot.cutDone).toBe(true);
+    expect(chapterPages(t.session.snapshot)).toEqual(await t.expectedPages(t.prepared(0)));
+  });
+
   it('opens on the page that begins at the saved offset, before the rest of the chapter is cut', async () => {
     const t = setup({ offset: 0 });
     const plain = await t.expectedPages(t.prepared(0));

@@ -513,7 +513,14 @@ export class ReaderSession extends Notifier {
       // settings slider) the page is still being redrawn, and the first measurement would lay all of it out.
       await yieldToFrames();
       if (!wanted()) return;
-      const running = await RunningCut.open(current.text, layout, this.measurer, this.place.offset, wanted);
+      const running = await RunningCut.open(
+        current.text,
+        layout,
+        this.measurer,
+        this.place.offset,
+        wanted,
+        true,
+      );
       if (!running) return;
       // The first page is cut; drawing it is the next task's work, so neither makes a long task.
       await yieldToFrames();
@@ -524,6 +531,13 @@ export class ReaderSession extends Notifier {
       // The place is the character the page begins with (past line feeds), or the end of the chapter.
       if (!running.cut.openedAtEnd) this.place = { ...this.place, offset: running.cut.anchor };
       this.showCut(current, signature, layout, running.cut, running);
+      // Cut in the fonts at hand, the chapter is cut again at the same place once its own are in.
+      // (Asked for only now that the cut is current: fonts that came in meanwhile still count.)
+      void running.lateFonts?.then(() => {
+        if (!wanted() || this.current?.running !== running) return;
+        this.current = { ...this.current, signature: '' };
+        this.relayout();
+      });
     } catch (error) {
       if (wanted()) this.failCut(error);
     }
@@ -542,7 +556,7 @@ export class ReaderSession extends Notifier {
     this.flowIndexOverride = null;
     this.flowLayout.clear();
     this.refreshFlow();
-    if (cut.done) this.chapterCutDone();
+    if (cut.done && !running?.lateFonts) this.chapterCutDone();
     else this.pump.start();
     this.publish();
   }
@@ -579,7 +593,7 @@ export class ReaderSession extends Notifier {
    */
   private afterSlice(): void {
     let worthTelling = false;
-    if (this.current?.cut?.done && this.current.running) {
+    if (this.current?.cut?.done && this.current.running && !this.current.running.lateFonts) {
       this.chapterCutDone();
       worthTelling = true;
     }

@@ -4,6 +4,10 @@ import { ChapterCut } from './chapter-cut';
 import type { CutJob } from './cut-pump';
 import { FontGate } from './font-gate';
 import type { PageLayout } from './reader-snapshot';
+import { delay } from '../../util/timers';
+
+/** The longest a page that is to be shown waits for its fonts: one frame. */
+export const kFirstPageFontWaitMs = 16;
 
 /** A chapter being cut for one layout: its pages so far, the page fitting and the fonts it waits for. */
 export class RunningCut {
@@ -11,11 +15,17 @@ export class RunningCut {
     readonly cut: ChapterCut,
     private readonly fitter: PaginatorSession,
     private readonly fonts: FontGate,
+    /**
+     * Set when the first page's fonts were not in within `kFirstPageFontWaitMs`: that page was cut in
+     * the fonts at hand, the cut goes no further, and this settles once they are in (cut again then).
+     */
+    readonly lateFonts: Promise<void> | null,
   ) {}
 
   /**
-   * Opens a cut of `text` at `offset` once the fonts of its first page are in; null when `wanted` says,
-   * after that wait, that the cut is no longer needed. Measuring failures reject.
+   * Opens a cut of `text` at `offset` once the fonts of its first page are in (`shown`: or once a frame
+   * has passed, see `lateFonts`); null when `wanted` says, after that wait, that the cut is no longer
+   * needed. Measuring failures reject.
    */
   static async open(
     text: string,
@@ -23,6 +33,7 @@ export class RunningCut {
     measurer: TextMeasurer,
     offset: number,
     wanted: () => boolean,
+    shown = false,
   ): Promise<RunningCut | null> {
     const fitter = new PaginatorSession(layout.area, layout.style, measurer);
     const fonts = new FontGate(text, layout.style, measurer);
@@ -31,12 +42,20 @@ export class RunningCut {
     const window = fitter.reach(text, 0);
     const from = near >= text.length ? Math.max(0, text.length - window) : near;
     try {
-      await fonts.ready(from, from + window);
+      const ready = fonts.ready(from, from + window);
+      let late: Promise<void> | null = null;
+      if (ready && shown) {
+        const inTime = await Promise.race([
+          ready.then(() => true),
+          delay(kFirstPageFontWaitMs).then(() => false),
+        ]);
+        if (!inTime) late = ready;
+      } else if (ready) await ready;
       if (!wanted()) {
         fitter.dispose();
         return null;
       }
-      return new RunningCut(ChapterCut.open(text, fitter, offset), fitter, fonts);
+      return new RunningCut(ChapterCut.open(text, fitter, offset), fitter, fonts, late);
     } catch (error) {
       fitter.dispose();
       throw error;

@@ -1,6 +1,7 @@
 import type { Book } from '../book';
 import { _pageForOffset } from '../paginator/page-slice';
 import type { ChapterCut } from './chapter-cut';
+import type { RunningCut } from './running-cut';
 import { sheetOf, type FlowLayout } from './page-flow';
 import type { PageFrame } from './page-frame';
 import type { ColumnChapter, PageLayout, ReaderPhase, ReaderSnapshot, SpokenRange } from './reader-snapshot';
@@ -16,6 +17,7 @@ export interface SnapshotInput {
     readonly text: string;
     readonly layout: PageLayout | null;
     readonly cut: ChapterCut | null;
+    readonly running: Pick<RunningCut, 'lateFonts'> | null;
   } | null;
   readonly book: Book | null;
   readonly flowLayout: FlowLayout;
@@ -82,7 +84,8 @@ export function buildSnapshot(input: SnapshotInput): ReaderSnapshot {
     readingOffset,
     pageIndex: cut?.headDone && pages.length > 0 ? shown : null,
     pageCount: cut?.done ? pages.length : null,
-    cutDone: scroll ? reading : (cut?.done ?? false),
+    // A cut in fonts that were still loading is cut again once they are in.
+    cutDone: scroll ? reading : (cut?.done ?? false) && !current?.running?.lateFonts,
     progress,
     flow,
     frame: input.frame,
