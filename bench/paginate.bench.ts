@@ -15,23 +15,15 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { openApp, repoRoot, type AppSession } from '../e2e/support/app';
+import { openApp, type AppSession } from '../e2e/support/app';
 import { hasBigNovel, kBigChapterLength, writeBigChapterEpub } from '../e2e/support/big-chapter';
-import { openNovelFile } from '../e2e/support/reader';
+import { kShuihu, openNovelFile } from '../e2e/support/reader';
 import { prepareChapterText } from '../src/data/paginator';
 import { TxtParser } from '../src/data/txt-parser';
 import { median } from './bench-kit';
 
 const kRuns = 3;
-const kNovel = path.join(
-  repoRoot,
-  '..',
-  'shared',
-  'fixtures',
-  'txt',
-  'utf8',
-  'shuihuzhuan__utf8-lf-xiezi-zeropad__hexhero-book-txt.txt',
-);
+const kNovel = kShuihu;
 /** 第01回: the chapter the book is reopened in. */
 const kChapter = 1;
 const kPagesIn = 14;

@@ -160,3 +160,9 @@ export const kSanguo = path.join(
   'sanguoyanyi__gbk-strict__liangwe-word-frequency-count.txt',
 );
 export const kHonglou = path.join(kFixtureTxt, 'utf8', 'hongloumeng__utf8-crlf__tennessine-corpus.txt');
+/** A real novel of 121 headed chapters, for the pagination benchmark. */
+export const kShuihu = path.join(
+  kFixtureTxt,
+  'utf8',
+  'shuihuzhuan__utf8-lf-xiezi-zeropad__hexhero-book-txt.txt',
+);
