@@ -110,7 +110,7 @@ async function saveAPlaceInTheChapter(): Promise<{ dataDir: string; storageRoot:
   await topBar.waitFor();
   await page.getByTestId('reader-top-bar').getByRole('button', { name: '目录' }).click();
   await page.getByTestId('chapter-sheet').locator('button', { hasText: '第01回' }).click();
-  await page.locator(`[data-testid="reader"][data-chapter="${kChapter}"]`).waitFor();
+  await page.locator(`[data-testid="reader"][data-chapter="${kChapter}"][data-phase="reading"]`).waitFor();
   for (let i = 0; i < kPagesIn; i++) {
     const before = await reader(page).getAttribute('data-reading-offset');
     await page.keyboard.press('ArrowRight');
@@ -160,8 +160,10 @@ async function reopenOnce(text: string, lookMs: number) {
       const w = window as unknown as { qjTap: number; qjShown: number };
       const cut = performance.getEntriesByName('qj:chapter-cut')[0]?.startTime ?? NaN;
       const loaded = performance.getEntriesByName('qj:chapter-loaded')[0]?.startTime ?? NaN;
-      // What the first page waited for its fonts: the first wait after the tap, for its own window.
-      const wait = performance.getEntriesByName('qj:font-wait').find((e) => e.startTime >= w.qjTap);
+      // What the first page waited for the fonts of its own window (nothing when they were in).
+      const wait = performance
+        .getEntriesByName('qj:first-page-font-wait')
+        .find((e) => e.startTime >= w.qjTap);
       const fontWait = wait?.duration ?? 0;
       return { shown: w.qjShown - w.qjTap, cut: cut - w.qjTap, cutOnly: cut - loaded, fontWait };
     });

@@ -59,6 +59,11 @@ export function now(): number {
   return Date.now();
 }
 
+/** Notes, as user timing, that something took from `start` (a `monotonicNow`) until now: for profiling. */
+export function markSpan(name: string, start: number): void {
+  globalThis.performance.measure?.(name, { start, end: globalThis.performance.now() });
+}
+
 /** A clock for measuring how long work takes (milliseconds, not tied to the calendar). */
 export function monotonicNow(): number {
   return globalThis.performance.now();

@@ -4,7 +4,7 @@ import { ChapterCut } from './chapter-cut';
 import type { CutJob } from './cut-pump';
 import { FontGate } from './font-gate';
 import type { PageLayout } from './reader-snapshot';
-import { delay } from '../../util/timers';
+import { delay, markSpan, monotonicNow } from '../../util/timers';
 
 /** The longest a page that is to be shown waits for its fonts: one frame. */
 export const kFirstPageFontWaitMs = 16;
@@ -45,10 +45,12 @@ export class RunningCut {
       const ready = fonts.ready(from, from + window);
       let late: Promise<void> | null = null;
       if (ready && shown) {
+        const began = monotonicNow();
         const inTime = await Promise.race([
           ready.then(() => true),
           delay(kFirstPageFontWaitMs).then(() => false),
         ]);
+        markSpan('qj:first-page-font-wait', began);
         if (!inTime) late = ready;
       } else if (ready) await ready;
       if (!wanted()) {

@@ -110,12 +110,9 @@ export class DomTextMeasurer implements TextMeasurer {
     const fonts = this.element.ownerDocument.fonts;
     if (fonts === undefined) return;
     const width = this.appliedWidth > 0 ? this.appliedWidth : 100;
-    const began = performance.now();
     await warmFont(fonts, `${style.fontSize}px`, pageTextFontFamily(style), text, (run) =>
       this.layOut(run, 0, run.length, style, width),
     );
-    // User timing, for profiling and the pagination benchmark's figure of what the first page waited.
-    performance.measure('qj:font-wait', { start: began, end: performance.now() });
   }
 
   dispose(): void {
