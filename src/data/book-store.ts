@@ -10,8 +10,7 @@ import { ReadingPositions, type ReadingPosition } from './reading-positions';
 import { pathExtension } from './shelf';
 import type { ImportContext, LocalImporter } from './txt-import';
 import { importTxtBook } from './txt-import';
-import { importEpubBook } from './epub-import';
-import { keepWorkerReady } from './workers/run-on-worker';
+import { importEpubBook, prepareEpubImport } from './epub-import';
 
 /** The local formats by lower-cased file extension. */
 const kImporters: Record<string, LocalImporter> = {
@@ -107,8 +106,8 @@ export class BookStore extends JsonFileStore implements ImportContext {
     }
     this.snapshot = null;
     this.notify();
-    // An EPUB import then finds its worker's code loaded.
-    keepWorkerReady('importEpub');
+    // An EPUB import then finds its workers' code loaded.
+    prepareEpubImport();
   }
 
   /** Writes the shelf and the reading positions that wait, and waits for both. */

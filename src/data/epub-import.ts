@@ -9,7 +9,7 @@ import { chapterCachePath, kEpubChapterPrefix } from './chapter-cache';
 import { pathBaseName } from './shelf';
 import type { LocalImporter } from './txt-import';
 import { joinParts } from './epub/epub-parts';
-import { backgroundThreads, runOnWorker } from './workers/run-on-worker';
+import { backgroundThreads, keepWorkersReady, runOnWorker } from './workers/run-on-worker';
 
 /** The smallest cover worth showing; anything shorter is a placeholder and gets a generated cover. */
 const kMinCoverBytes = 101;
@@ -17,6 +17,14 @@ const kMinCoverBytes = 101;
 const kMaxParts = 4;
 /** A larger file is read as one part rather than copied for each. */
 const kMaxCopiedBytes = 8 * 1024 * 1024;
+
+/** How many parts of a book are read at once. */
+const partsAtOnce = () => Math.min(kMaxParts, backgroundThreads());
+
+/** Starts the workers of the next EPUB import ahead, one per part, so that no part waits for its code. */
+export function prepareEpubImport(): void {
+  keepWorkersReady('importEpub', partsAtOnce());
+}
 
 /**
  * Reads and parses the file, writes ch_0000.txt … and the cover, and gives the new book for the store to
@@ -28,11 +36,11 @@ export const importEpubBook: LocalImporter = async (ctx, path) => {
   const id = Book.newId();
   const cacheDir = ctx.chapterCacheDir(id);
   try {
-    // The workers start (the first is found ready) while the file is read, one per part of the book. Each
+    // The workers (found ready) are taken while the file is read, one per part of the book. Each
     // part but the first reads a copy of the file, made before the first part's bytes are moved; a large
     // file is read as one part, and the other workers get nothing to read. User timing: the import
     // benchmark splits the import here.
-    const workers = Math.min(kMaxParts, backgroundThreads());
+    const workers = partsAtOnce();
     const requests = fs.readBytes(path).then((bytes) => {
       markTiming('qj:epub-read');
       const parts = bytes.length <= kMaxCopiedBytes ? workers : 1;

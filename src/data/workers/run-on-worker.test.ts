@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { delay } from '../../util/timers';
 import { FakeWorker } from '../testing/fake-worker';
-import { keepWorkerReady, runOnWorker } from './run-on-worker';
+import { keepWorkersReady, runOnWorker } from './run-on-worker';
 import { transferablesOf, WorkerJobError } from './worker-protocol';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -9,6 +9,7 @@ const kBook = '作者：吴承恩\r\n东胜神洲的故事。\r\n第一回 甲\r
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   FakeWorker.spawned = [];
   FakeWorker.terminated = 0;
 });
@@ -69,7 +70,7 @@ describe('runOnWorker', () => {
     vi.stubGlobal('Worker', FakeWorker);
     // A spare that fails to load its code is dropped, and the job starts a worker of its own.
     FakeWorker.failNextLoad = true;
-    keepWorkerReady('importTxt');
+    keepWorkersReady('importTxt');
     await delay(0);
     expect(FakeWorker.terminated).toBe(1);
     expect((await runOnWorker('importTxt', utf8(kBook))).author).toBe('吴承恩');
@@ -82,8 +83,24 @@ describe('runOnWorker', () => {
     // The worker started after that job is there, and the next job takes it.
     expect((await runOnWorker('importTxt', utf8(kBook))).author).toBe('吴承恩');
     expect(FakeWorker.spawned).toHaveLength(4);
-    keepWorkerReady('importTxt');
+    keepWorkersReady('importTxt');
     expect(FakeWorker.spawned).toHaveLength(4);
+  });
+
+  it('keeps as many workers ready as asked, for jobs that run side by side, and makes them up after', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    keepWorkersReady('decodeTxt', 3);
+    expect(FakeWorker.spawned).toEqual(Array(3).fill('decode-txt.worker.ts'));
+    const jobs = [1, 2, 3].map(() => runOnWorker('decodeTxt', { bytes: utf8(kBook) }));
+    // All three found a worker ready.
+    expect(FakeWorker.spawned).toHaveLength(3);
+    const texts = (await Promise.all(jobs)).map((r) => r.text);
+    expect(texts).toEqual(Array(3).fill(kBook.replace(/\r\n/g, '\n')));
+    expect(FakeWorker.terminated).toBe(3);
+    expect(FakeWorker.spawned).toHaveLength(6);
+    // Asking for fewer keeps what is kept.
+    keepWorkersReady('decodeTxt', 1);
+    expect(FakeWorker.spawned).toHaveLength(6);
   });
 
   it('finds every byte buffer in a nested plain value', () => {

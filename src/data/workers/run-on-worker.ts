@@ -3,30 +3,41 @@ import { kWorkerJobs } from './worker-jobs';
 import type { WorkerResponse } from './worker-protocol';
 import { transferablesOf, WorkerJobError } from './worker-protocol';
 
-/** Workers started ahead of their kind's next job, and the kinds that keep one ready. */
-const spares = new Map<WorkerKind, Worker>();
-const keptReady = new Set<WorkerKind>();
+/** Workers started ahead of their kind's next jobs, and how many each kind keeps ready. */
+const spares = new Map<WorkerKind, Worker[]>();
+const keptReady = new Map<WorkerKind, number>();
 
-function startSpare(kind: WorkerKind): void {
-  const worker = kWorkerJobs[kind].spawn();
-  // A spare whose code fails to load is dropped; the job then starts a worker of its own.
-  worker.onerror = (event) => {
-    event.preventDefault();
-    worker.terminate();
-    if (spares.get(kind) === worker) spares.delete(kind);
-  };
-  spares.set(kind, worker);
+function sparesOf(kind: WorkerKind): Worker[] {
+  let list = spares.get(kind);
+  if (list === undefined) spares.set(kind, (list = []));
+  return list;
+}
+
+/** Starts spares until the kind has as many as it keeps ready. */
+function topUpSpares(kind: WorkerKind): void {
+  const list = sparesOf(kind);
+  while (list.length < (keptReady.get(kind) ?? 0)) {
+    const worker = kWorkerJobs[kind].spawn();
+    // A spare whose code fails to load is dropped; the job then starts a worker of its own.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      const at = list.indexOf(worker);
+      if (at >= 0) list.splice(at, 1);
+    };
+    list.push(worker);
+  }
 }
 
 /**
- * Keeps a worker of this kind started and its code loaded ahead of the kind's next job, so that the job
- * does not wait for it; each job still has a worker of its own, and the next spare starts once a job has
- * taken the last one. Nothing happens where `Worker` does not exist.
+ * Keeps `count` workers of this kind started and their code loaded ahead of the kind's next jobs (the
+ * parts of one import, say), so that those jobs do not wait for them; each job still has a worker of its
+ * own, and the spares are made up again once a job ends. Nothing happens where `Worker` does not exist.
  */
-export function keepWorkerReady(kind: WorkerKind): void {
-  if (typeof Worker === 'undefined' || keptReady.has(kind)) return;
-  keptReady.add(kind);
-  startSpare(kind);
+export function keepWorkersReady(kind: WorkerKind, count = 1): void {
+  if (typeof Worker === 'undefined' || (keptReady.get(kind) ?? 0) >= count) return;
+  keptReady.set(kind, count);
+  topUpSpares(kind);
 }
 
 /** How many jobs can run side by side without taking the UI thread's core: 1 where there are no workers. */
@@ -39,16 +50,13 @@ export function backgroundThreads(): number {
 }
 
 function takeWorker(kind: WorkerKind): Worker {
-  const spare = spares.get(kind);
-  if (spare === undefined) return kWorkerJobs[kind].spawn();
-  spares.delete(kind);
-  return spare;
+  return sparesOf(kind).shift() ?? kWorkerJobs[kind].spawn();
 }
 
-/** Ends a job's worker; the next spare of a kind kept ready starts then, not while the job runs. */
+/** Ends a job's worker; the spares of a kind kept ready are made up then, not while the job runs. */
 function endWorker(kind: WorkerKind, worker: Worker): void {
   worker.terminate();
-  if (keptReady.has(kind) && !spares.has(kind)) startSpare(kind);
+  topUpSpares(kind);
 }
 
 /**
