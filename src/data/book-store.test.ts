@@ -11,7 +11,7 @@ const kNovel = '作者：某人\n一个故事。\n第一章 起\n正文一。\n�
 async function loaded(content?: unknown) {
   const kit = storeKit();
   if (content !== undefined) {
-    await kit.fs.writeText(kFile, typeof content === 'string' ? content : JSON.stringify(content));
+    await kit.seed(kFile, typeof content === 'string' ? content : JSON.stringify(content));
   }
   const marks = new BookmarkStore(kit.fs, kit.bridge);
   await marks.load();
@@ -79,8 +79,8 @@ describe('BookStore loading', () => {
 });
 
 describe('BookStore saving', () => {
-  it('writes every key in order with nulls, via a temporary file renamed over library.json', async () => {
-    const { store, fs, readText } = await loaded();
+  it('writes every key in order with nulls, in one write of library.json', async () => {
+    const { store, fs, readText, writesTo } = await loaded();
     const addedAt = Date.now();
     store.addOnline(
       Book.create({
@@ -94,7 +94,7 @@ describe('BookStore saving', () => {
       }),
     );
     await vi.advanceTimersByTimeAsync(400);
-    expect(await fs.exists(`${kFile}.tmp`)).toBe(false);
+    expect(writesTo(kFile)).toBe(1);
     expect(await readText(kFile)).toBe(
       '{"version":1,"books":[{"id":"o1","title":"在线书","author":"","format":"online",' +
         '"path":"https://example.org/b/1","sourceUrl":"https://example.org","coverPath":null,' +
@@ -119,7 +119,7 @@ describe('BookStore saving', () => {
     expect(appends).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(appends).toHaveBeenCalledTimes(1);
-    expect(writesTo(`${kFile}.tmp`)).toBe(0);
+    expect(writesTo(kFile)).toBe(0);
     const again = new BookStore(fs, storeKit().bridge);
     await again.load();
     expect(again.byId('a')).toMatchObject({ chapterIndex: 1, charOffset: 20, finished: true });
@@ -135,7 +135,17 @@ describe('BookStore saving', () => {
     const { store, writesTo } = await loaded({ books: [{ id: 'a', chapterIndex: 2, chapters: [] }] });
     change(store);
     await vi.advanceTimersByTimeAsync(0);
-    expect(writesTo(`${kFile}.tmp`)).toBe(1);
+    expect(writesTo(kFile)).toBe(1);
+  });
+
+  it('sends the write of a shelf change before its listeners redraw', async () => {
+    const { store, writesTo } = await loaded({ books: [{ id: 'a', chapters: [] }] });
+    let writesSeenByRedraw = -1;
+    // A listener that redraws in a microtask, as the UI does for a store change.
+    store.subscribe(() => queueMicrotask(() => (writesSeenByRedraw = writesTo(kFile))));
+    store.rename('a', '新名');
+    await store.flush();
+    expect(writesSeenByRedraw).toBe(1);
   });
 
   it('a failed write loses nothing: the change stays and the next one writes it', async () => {

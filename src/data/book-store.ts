@@ -283,11 +283,15 @@ export class BookStore extends JsonFileStore implements ImportContext {
     return Promise.all([logged, this.replaceList(this.list)]).then(() => undefined);
   }
 
-  /** A change of the shelf: announced, and written at once; resolves once it is written. */
+  /**
+   * A change of the shelf: written at once and announced; resolves once it is written. The write is sent
+   * before the listeners hear of it, so that it is under way while they redraw the shelf.
+   */
   private replaceList(next: Book[]): Promise<void> {
     this.list = next;
     this.snapshot = null;
+    const saved = this.saveNow();
     this.notify();
-    return this.saveNow();
+    return saved;
   }
 }

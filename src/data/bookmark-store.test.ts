@@ -78,7 +78,7 @@ describe('BookmarkStore', () => {
     ]);
   });
 
-  it('writes every key in order through a temporary file after 400 ms', async () => {
+  it('writes every key in order after 400 ms', async () => {
     const { store, readText, writesTo } = await loaded();
     store.add(
       Bookmark.create({
@@ -92,7 +92,7 @@ describe('BookmarkStore', () => {
       }),
     );
     await vi.advanceTimersByTimeAsync(399);
-    expect(writesTo(`${kFile}.tmp`)).toBe(0);
+    expect(writesTo(kFile)).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(await readText(kFile)).toBe(
       '{"version":1,"items":[{"id":"x","bookId":"b","chapterIndex":1,"charOffset":2,"chapterTitle":"t","excerpt":"e","createdAt":5}]}',

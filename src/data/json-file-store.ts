@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform/fs';
-import { joinPath, keepDamagedFile, parentPath } from '../platform/fs';
+import { joinPath, keepDamagedFile } from '../platform/fs';
 import type { AppDirs, NativeBridge } from '../platform/native-bridge';
 import { Notifier } from '../util/notifier';
 import { Debouncer } from '../util/timers';
@@ -28,8 +28,8 @@ export interface JsonFileOptions<J> {
 
 /**
  * The pattern every store shares: one JSON file in the app's files directory, read whole at load, written
- * whole after a quiet period. The write goes to "<file>.tmp" and is renamed over the file, so a write cut
- * short never leaves a damaged file (which loading would turn into defaults).
+ * whole after a quiet period. The file system replaces a file whole, so a write cut short never leaves a
+ * damaged file (which loading would turn into defaults).
  */
 export abstract class JsonFileStore<J = unknown> extends Notifier {
   /** Null until `load` has found the directories; nothing is written before that (see `savesBeforeLoad`). */
@@ -105,7 +105,7 @@ export abstract class JsonFileStore<J = unknown> extends Notifier {
   }
 
   private write(): Promise<void> {
-    // Saves run one after another so that two renames of the same temporary file never interleave.
+    // Saves run one after another, so that an older state never lands after a newer one.
     this.writing = this.writing.then(() => this.writeNow());
     return this.writing;
   }
@@ -114,10 +114,7 @@ export abstract class JsonFileStore<J = unknown> extends Notifier {
     if (this.filePath === null && !this.savesBeforeLoad) return;
     try {
       const path = (this.filePath ??= joinPath((await this.bridge.appDirs()).files, this.fileName));
-      const tmp = path + '.tmp';
-      await this.fs.mkdirs(parentPath(path));
-      await this.fs.writeText(tmp, this.codec.encode(this.toJson()));
-      await this.fs.rename(tmp, path);
+      await this.fs.writeText(path, this.codec.encode(this.toJson()));
     } catch {
       // The in-memory state stays authoritative; the next change tries again.
     }

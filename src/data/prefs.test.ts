@@ -6,7 +6,7 @@ const kFile = `${kFilesDir}/settings.json`;
 
 async function loaded(content?: string) {
   const kit = storeKit();
-  if (content !== undefined) await kit.fs.writeText(kFile, content);
+  if (content !== undefined) await kit.seed(kFile, content);
   const prefs = new AppPrefs(kit.fs, kit.bridge);
   await prefs.load();
   const notified = vi.fn();
@@ -102,7 +102,7 @@ describe('AppPrefs setters', () => {
     prefs.setFontSize(40);
     expect(notified).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(300);
-    expect(writesTo(`${kFile}.tmp`)).toBe(1);
+    expect(writesTo(kFile)).toBe(1);
   });
 
   it.each([
@@ -164,18 +164,17 @@ describe('AppPrefs setters', () => {
 });
 
 describe('AppPrefs saving', () => {
-  it('writes v first, then every key in order, through a temporary file, once for three changes', async () => {
-    const { prefs, fs, writesTo, readText } = await loaded(JSON.stringify({ v: 2, accentIndex: 9 }));
+  it('writes v first, then every key in order, once for three changes', async () => {
+    const { prefs, writesTo, readText } = await loaded(JSON.stringify({ v: 2, accentIndex: 9 }));
     prefs.setFontSize(20);
     await vi.advanceTimersByTimeAsync(200);
     prefs.setPageMode('scroll');
     await vi.advanceTimersByTimeAsync(200);
     prefs.setFontFamily('');
     await vi.advanceTimersByTimeAsync(299);
-    expect(writesTo(`${kFile}.tmp`)).toBe(0);
+    expect(writesTo(kFile)).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(writesTo(`${kFile}.tmp`)).toBe(1);
-    expect(await fs.exists(`${kFile}.tmp`)).toBe(false);
+    expect(writesTo(kFile)).toBe(1);
     expect(await readText(kFile)).toBe(
       '{"v":2,"themeMode":"system","accentIndex":9,"fontSize":20,"lineHeight":1.75,"letterSpacing":0,' +
         '"readerMarginH":20,"fontFamily":"","readerBgIndex":0,"lightBgIndex":0,"pageMode":"scroll",' +

@@ -25,11 +25,11 @@ it('writes every pending save at once when the app is paused', async () => {
   stats.addReadingSeconds(10);
   lifecycle.set('paused');
   await vi.advanceTimersByTimeAsync(0);
-  expect(kit.writesTo(`${kFilesDir}/settings.json.tmp`)).toBe(1);
-  expect(kit.writesTo(`${kFilesDir}/reading_stats.json.tmp`)).toBe(1);
-  expect(kit.writesTo(`${kFilesDir}/bookmarks.json.tmp`)).toBe(0);
+  expect(kit.writesTo(`${kFilesDir}/settings.json`)).toBe(1);
+  expect(kit.writesTo(`${kFilesDir}/reading_stats.json`)).toBe(1);
+  expect(kit.writesTo(`${kFilesDir}/bookmarks.json`)).toBe(0);
   await vi.advanceTimersByTimeAsync(1000);
-  expect(kit.writesTo(`${kFilesDir}/settings.json.tmp`)).toBe(1);
+  expect(kit.writesTo(`${kFilesDir}/settings.json`)).toBe(1);
 });
 
 it('includes what later listeners of the same pause change', async () => {
@@ -44,6 +44,6 @@ it('includes what later listeners of the same pause change', async () => {
   });
   lifecycle.set('paused');
   await vi.advanceTimersByTimeAsync(0);
-  expect(kit.writesTo(`${kFilesDir}/reading_stats.json.tmp`)).toBe(1);
+  expect(kit.writesTo(`${kFilesDir}/reading_stats.json`)).toBe(1);
   expect(JSON.parse(await kit.fs.readText(`${kFilesDir}/reading_stats.json`)).totalSeconds).toBe(25);
 });

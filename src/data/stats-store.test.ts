@@ -101,8 +101,8 @@ describe('StatsStore', () => {
     stats.addReadingSeconds(30);
     stats.addFinishedBook();
     await vi.advanceTimersByTimeAsync(499);
-    expect(writesTo(`${kFile}.tmp`)).toBe(0);
+    expect(writesTo(kFile)).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(writesTo(`${kFile}.tmp`)).toBe(1);
+    expect(writesTo(kFile)).toBe(1);
   });
 });

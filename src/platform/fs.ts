@@ -29,7 +29,11 @@ export interface FileSystem {
    */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
-  /** Replaces the file whole where the platform can (the desktop host does): readers see old or new. */
+  /**
+   * Replaces the file whole: readers, and a crash during the write, find the old content or the new, never
+   * a part (the desktop host writes a temporary file, flushes it outside the caches and renames it over).
+   * The stores save with one such write.
+   */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /**

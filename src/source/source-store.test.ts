@@ -26,7 +26,7 @@ function setup(asset: () => Promise<string> = async () => '[]') {
     bridge,
     fs: p.fs,
     open,
-    savesDone: () => writes.mock.calls.filter(([f]) => f === kFile + '.tmp').length,
+    savesDone: () => writes.mock.calls.filter(([f]) => f === kFile).length,
   };
 }
 
@@ -177,7 +177,7 @@ describe('SourceStore import', () => {
 });
 
 describe('SourceStore changes and saving', () => {
-  it('saves 400 ms after the last change through a temporary file, and loads it back', async () => {
+  it('saves 400 ms after the last change in one write, and loads it back', async () => {
     const { fs, open, savesDone } = setup();
     const store = open();
     await store.load();
@@ -193,7 +193,6 @@ describe('SourceStore changes and saving', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(savesDone()).toBe(1);
     expect(notified).toBe(2);
-    expect(await fs.exists(kFile + '.tmp')).toBe(false);
     const saved = await fs.readText(kFile);
     expect(saved.startsWith('{"version":1,"sources":[{"x":1.5,"bookSourceUrl":"https://a.x"')).toBe(true);
 

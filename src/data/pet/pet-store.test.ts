@@ -3,14 +3,13 @@ import { kPetFoods, kPetHostReady, PetStore, petMarkHomeReady, petMarkSplashDone
 import { kFilesDir, storeKit } from '../testing/store-kit';
 
 const kFile = `${kFilesDir}/pet.json`;
-const kTmp = `${kFile}.tmp`;
 // A Wednesday afternoon, local time.
 const kWednesday = new Date(2024, 2, 6, 15, 30, 0);
 
 async function loaded(content?: unknown) {
   const kit = storeKit();
   if (content !== undefined)
-    await kit.fs.writeText(kFile, typeof content === 'string' ? content : JSON.stringify(content));
+    await kit.seed(kFile, typeof content === 'string' ? content : JSON.stringify(content));
   const pet = new PetStore(kit.fs, kit.bridge);
   await pet.load();
   const notified = vi.fn();
@@ -117,7 +116,7 @@ describe('PetStore snacks', () => {
     const { pet, notified, writesTo } = await loaded();
     pet.onReadingTick(s);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([pet.readSeconds, notified.mock.calls.length, writesTo(kTmp)]).toEqual([0, 0, 0]);
+    expect([pet.readSeconds, notified.mock.calls.length, writesTo(kFile)]).toEqual([0, 0, 0]);
   });
 
   it('saves a tick that earns nothing, without notifying', async () => {
@@ -155,7 +154,7 @@ describe('PetStore snacks', () => {
     expect(pet.feed(id)).toEqual({ gained: 0, leveledUp: false, status: 'no_food' });
     await vi.advanceTimersByTimeAsync(1000);
     expect([pet.feeds, pet.lastFeedAt, pet.affinity, pet.foodCount('cookie')]).toEqual([0, 0, 0, 3]);
-    expect([notified.mock.calls.length, writesTo(kTmp)]).toEqual([0, 0]);
+    expect([notified.mock.calls.length, writesTo(kFile)]).toEqual([0, 0]);
   });
 
   it('gives one dango on the first reader opening of each local day', async () => {
@@ -204,7 +203,7 @@ describe('PetStore position and switches', () => {
     pet.setReaderActive(true);
     pet.setReaderActive(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([pet.readerActive, notified.mock.calls.length, writesTo(kTmp)]).toEqual([true, 1, 0]);
+    expect([pet.readerActive, notified.mock.calls.length, writesTo(kFile)]).toEqual([true, 1, 0]);
   });
 
   it('showPetInReader notifies and saves on change only', async () => {
@@ -213,14 +212,14 @@ describe('PetStore position and switches', () => {
     expect(notified).not.toHaveBeenCalled();
     pet.setShowPetInReader(true);
     await vi.advanceTimersByTimeAsync(500);
-    expect([notified.mock.calls.length, writesTo(kTmp)]).toEqual([1, 1]);
+    expect([notified.mock.calls.length, writesTo(kFile)]).toEqual([1, 1]);
     expect(await readJson(kFile)).toMatchObject({ showPetInReader: true });
   });
 });
 
 describe('PetStore file', () => {
-  it('writes every key in order, through a temporary file, and reads it back', async () => {
-    const { pet, fs, bridge, readText } = await loaded();
+  it('writes every key in order, in one write, and reads it back', async () => {
+    const { pet, fs, bridge, readText, writesTo } = await loaded();
     pet.onReadingTick(3600);
     pet.onReadingSessionStart();
     pet.interact();
@@ -230,7 +229,7 @@ describe('PetStore file', () => {
     pet.setPosition(0.5, 0.25);
     pet.setShowPetInReader(true);
     await vi.advanceTimersByTimeAsync(500);
-    expect(await fs.exists(kTmp)).toBe(false);
+    expect(writesTo(kFile)).toBe(1);
     const text = await readText(kFile);
     expect(text).toBe(
       '{"version":1,"affinity":8,"inventory":{"mochi":2,"dango":2},"rewarded":{"mochi":3,"dango":1},' +
@@ -255,9 +254,9 @@ describe('PetStore file', () => {
     pet.pat();
     pet.setPosition(0.1, 0.1);
     await vi.advanceTimersByTimeAsync(499);
-    expect(writesTo(kTmp)).toBe(0);
+    expect(writesTo(kFile)).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(writesTo(kTmp)).toBe(1);
+    expect(writesTo(kFile)).toBe(1);
   });
 
   it('loads numbers of either kind, clamps the place and skips non-number snack entries', async () => {
@@ -323,7 +322,7 @@ describe('PetStore file', () => {
     ['a number', '42'],
   ])('%s gives defaults, announced once, and a later save replaces it', async (_l, content) => {
     const kit = storeKit();
-    if (content !== undefined) await kit.fs.writeText(kFile, content);
+    if (content !== undefined) await kit.seed(kFile, content);
     const pet = new PetStore(kit.fs, kit.bridge);
     const notified = vi.fn();
     pet.subscribe(notified);

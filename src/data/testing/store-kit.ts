@@ -14,8 +14,10 @@ export function storeKit() {
   return {
     fs,
     bridge,
-    /** How many times a path was written (a save goes to "<path>.tmp" first). */
+    /** How many times a path was written as text (a store's save is one such write). */
     writesTo: (path: string) => writeText.mock.calls.filter(([p]) => p === path).length,
+    /** Puts a file in place as the test's starting point, not counted by `writesTo`. */
+    seed: (path: string, text: string) => fs.writeBytes(path, new TextEncoder().encode(text)),
     readJson: async (path: string): Promise<unknown> => JSON.parse(await fs.readText(path)),
     /** Raw file text, to check key order and nulls exactly. */
     readText: (path: string) => fs.readText(path),
