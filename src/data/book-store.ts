@@ -149,14 +149,15 @@ export class BookStore extends JsonFileStore implements ImportContext {
     return this.list.find((b) => b.format === 'online' && b.path === path);
   }
 
-  async importFile(path: string): Promise<ImportResult> {
+  /** `onRead` hears once the file has been read and the rest of its reading has left this thread. */
+  async importFile(path: string, onRead?: () => void): Promise<ImportResult> {
     if (this.containsPath(path)) return ImportResult.failed('已经在书架里了');
     const ext = pathExtension(path);
     const importer = kImporters[ext];
     if (!importer) return ImportResult.failed(`不支持的格式 .${ext}（仅支持 txt / epub）`);
     let book: Book;
     try {
-      book = await importer(this, path);
+      book = await importer(this, path, onRead);
     } catch (error) {
       return ImportResult.failed(importFailureMessage(error));
     }

@@ -45,7 +45,9 @@ describe('EPUB import', () => {
       '/sdcard/Books/千字文.EPUB',
       book('<dc:title> 千字文 </dc:title><dc:creator>周兴嗣</dc:creator>', 101),
     );
-    const { book: added, success } = await store.importFile('/sdcard/Books/千字文.EPUB');
+    const onRead = vi.fn();
+    const { book: added, success } = await store.importFile('/sdcard/Books/千字文.EPUB', onRead);
+    expect(onRead).toHaveBeenCalledTimes(1);
 
     expect(success).toBe(true);
     expect(store.books).toEqual([added]);

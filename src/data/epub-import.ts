@@ -31,7 +31,7 @@ export function prepareEpubImport(): void {
  * append. Fails with the parser's `EpubException` or the underlying error. On failure the cache
  * directory of the unused id is removed again.
  */
-export const importEpubBook: LocalImporter = async (ctx, path) => {
+export const importEpubBook: LocalImporter = async (ctx, path, onRead) => {
   const { fs } = ctx;
   const id = Book.newId();
   const cacheDir = ctx.chapterCacheDir(id);
@@ -43,6 +43,7 @@ export const importEpubBook: LocalImporter = async (ctx, path) => {
     const workers = partsAtOnce();
     const requests = fs.readBytes(path).then((bytes) => {
       markTiming('qj:epub-read');
+      onRead?.();
       const parts = bytes.length <= kMaxCopiedBytes ? workers : 1;
       return Array.from({ length: workers }, (_, part) => ({
         bytes: part === 0 ? bytes : part < parts ? bytes.slice() : new Uint8Array(0),

@@ -12,18 +12,22 @@ export interface ImportContext {
   chapterCacheDir(id: string): string;
 }
 
-/** Reads one local file and builds its book, without adding it to the shelf. */
-export type LocalImporter = (ctx: ImportContext, path: string) => Promise<Book>;
+/**
+ * Reads one local file and builds its book, without adding it to the shelf. `onRead` hears once that the
+ * file has been read and its work handed to a worker.
+ */
+export type LocalImporter = (ctx: ImportContext, path: string, onRead?: () => void) => Promise<Book>;
 
 /**
  * A TXT file: decoded and split on the import worker; the chapters keep their offsets into the text, and
  * their byte spans go into the book's span index so that opening it reads only the chapters shown.
  */
-export const importTxtBook: LocalImporter = async (ctx, path) => {
+export const importTxtBook: LocalImporter = async (ctx, path, onRead) => {
   let size = 0;
   // The worker starts while the file is read; the size is noted before the bytes move there.
   const reading = ctx.fs.readBytes(path).then((bytes) => {
     size = bytes.length;
+    onRead?.();
     return bytes;
   });
   const [stat, parsed] = await Promise.all([ctx.fs.stat(path), runOnWorker('importTxt', reading)]);

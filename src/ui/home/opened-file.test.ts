@@ -47,7 +47,8 @@ describe('handleOpenedFile', () => {
 
   it.each([
     ['/storage/Download/s.json', ['正在导入书源…', '新增 1 个']],
-    ['/storage/Download/gone.txt', ['正在导入…', expect.stringMatching(/.+/)]],
+    // The progress message waits for the file to be read; a file that cannot be read gets its error alone.
+    ['/storage/Download/gone.txt', [expect.stringMatching(/^导入失败：/)]],
     ['/storage/Download/x.pdf', ['不支持的文件类型：.pdf']],
   ])('%s shows %j', async (path, messages) => {
     const { context } = await home();

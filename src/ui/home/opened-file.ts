@@ -36,13 +36,16 @@ export async function handleOpenedFile(path: string, c: OpenedFileContext): Prom
       c.openBook(onShelf.id);
       return;
     }
-    // Taken back once the import is over, so it does not linger over the reader that opens.
-    const dismissProgress = showMessage('正在导入…', { durationMs: 4000 });
+    // Shown once the file has been read, so that drawing it does not hold up handing the bytes to the
+    // worker; taken back once the import is over, so it does not linger over the reader that opens.
+    let dismissProgress: (() => void) | undefined;
     // User timing for the import benchmark.
     performance.mark('qj:import-start');
-    const result = await c.books.importFile(path);
+    const result = await c.books.importFile(path, () => {
+      dismissProgress = showMessage('正在导入…', { durationMs: 4000 });
+    });
     performance.mark('qj:import-done');
-    dismissProgress();
+    dismissProgress?.();
     if (!c.mounted.current) return;
     if (result.success && result.book) {
       c.showShelf();
