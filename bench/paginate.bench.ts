@@ -18,6 +18,7 @@ import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from '../e2e/support/app';
 import { hasBigNovel, kBigChapterLength, writeBigChapterEpub } from '../e2e/support/big-chapter';
 import { kShuihu, openNovelFile } from '../e2e/support/reader';
+import { pointOnSlider } from '../e2e/support/slider';
 import { prepareChapterText } from '../src/data/paginator';
 import { TxtParser } from '../src/data/txt-parser';
 import { median } from './bench-kit';
@@ -287,7 +288,8 @@ async function bigChapter() {
     const slider = page.getByTestId('book-slider');
     if ((await page.getByTestId('reader-bottom-bar').getAttribute('data-shown')) !== 'true')
       await page.mouse.click(195, 422);
-    await slider.fill('500');
+    const middle = await pointOnSlider(slider, 500);
+    await page.mouse.click(middle.x, middle.y);
     await page.waitForTimeout(1000);
     await page.goBack();
     await page.locator('[data-testid="shelf"] [data-book]').first().waitFor();
