@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../src/util/seeded-random';
-import { desktopViewport, openApp, phoneViewport, type AppSession } from './support/app';
+import { desktopViewport, openApp, phoneViewport } from './support/app';
 import {
   barsShown,
   chapterCut,
@@ -16,14 +16,12 @@ import {
   statusText,
   tapAt,
 } from './support/reader';
+import { appSessions } from './support/sessions';
 import { pointOnSlider } from './support/slider';
 
 // The reader in a desktop window, with a mouse and a keyboard.
 
-const sessions: AppSession[] = [];
-afterEach(async () => {
-  for (const s of sessions.splice(0)) await s.close();
-});
+const sessions = appSessions();
 
 async function openReader(options: Parameters<typeof openSeededNovel>[0] = {}): Promise<Page> {
   const session = await openSeededNovel({
@@ -32,7 +30,7 @@ async function openReader(options: Parameters<typeof openSeededNovel>[0] = {}): 
     paragraphs: 60,
     ...options,
   });
-  sessions.push(session);
+  sessions.track(session);
   await importAndOpen(session);
   await chapterCut(session.page);
   // The reader slides in as a new screen; boxes are read where it comes to rest.
@@ -207,7 +205,7 @@ describe('the reader in a desktop window', () => {
 describe.skipIf(!existsSync(kHonglou))('the place in 红楼梦 in a desktop window', () => {
   it('stays on screen through 12 random switches between one and two pages, restyles and resizes', async () => {
     const session = await openApp({ viewport: desktopViewport });
-    sessions.push(session);
+    sessions.track(session);
     const { page } = session;
     await openNovelFile(session, kHonglou);
     await chapterCut(page);
