@@ -94,19 +94,44 @@ describe('PaginatorSession cutting', () => {
     },
   );
 
-  it('reads several pages from each layout after the first', async () => {
-    const counting = new FixedAdvanceMeasurer();
-    const text = `${paragraph}\n`.repeat(400);
-    const session = new PaginatorSession({ width: 350, height: 768 }, testStyle(), counting);
-    const pages = [];
-    for (let start = 0; start < text.length; start = session.skipLeadingNewlines(text, pages.at(-1)!.end))
-      pages.push({ start, end: session.fitEnd(text, start) });
-    expect(pages.length).toBeGreaterThan(30);
-    // Four pages a layout, less the page that runs past each layout's end.
-    expect(counting.measureCount).toBeLessThanOrEqual(Math.ceil(pages.length / 3) + 2);
-    expectPageInvariants(text, pages, { width: 350, height: 768 }, testStyle());
-    expectPagesFull(text, pages, { width: 350, height: 768 }, testStyle());
-  });
+  /** A measurer whose layouts take `msPerChar` a character on the clock it gives. */
+  function pacedMeasurer(msPerChar: number) {
+    let now = 0;
+    let laidOut = 0;
+    const measurer = new (class extends FixedAdvanceMeasurer {
+      override layOut(text: string, from: number, to: number, style: TextStyle, width: number) {
+        now += (to - from) * msPerChar;
+        laidOut += to - from;
+        return super.layOut(text, from, to, style, width);
+      }
+    })();
+    return { measurer, clock: () => now, laidOut: () => laidOut };
+  }
+
+  it.each([
+    // About 750 characters a layout, several short pages: each laid out little more than once.
+    ['a fast layout', 0.004, 1.35],
+    // Slower than a page in the time a layout should take: a page a layout, and the next page's lines.
+    ['a slow layout', 0.05, 2],
+  ])(
+    'lays out as much text as %s allows, after a first page from its own window',
+    (_what, msPerChar, most) => {
+      const paced = pacedMeasurer(msPerChar);
+      // Short paragraphs: a page holds far fewer characters than the estimate of a full page.
+      const text = `${paragraph}\n${'　　“好。”'}\n`.repeat(300);
+      const area = { width: 350, height: 768 };
+      const session = new PaginatorSession(area, testStyle(), paced.measurer, paced.clock);
+      const first = session.reach(text, 0);
+      const pages: PageSlice[] = [];
+      for (let start = 0; start < text.length; start = session.skipLeadingNewlines(text, pages.at(-1)!.end))
+        pages.push({ start, end: session.fitEnd(text, start) });
+      expect(pages.length).toBeGreaterThan(30);
+      expect(first).toBeLessThan(2 * pages[0].end);
+      expect(paced.laidOut()).toBeLessThanOrEqual(most * text.length);
+      expectPageInvariants(text, pages, area, testStyle());
+      expectPagesFull(text, pages, area, testStyle());
+    },
+  );
 
   it('yields no pages for an empty text', async () => {
     expect(await cutWithFixedMeasurer('', { width: 300, height: 300 }, testStyle())).toEqual([]);

@@ -7,14 +7,19 @@ import { monotonicNow } from '../../util/timers';
 
 /** A layout should take about this long, so that one stays well inside a cut's slice. */
 const kLayoutMs = 3;
-const kMostPagesALayout = 4;
+/** The clock's grain: a layout timed shorter than this is taken as this long. */
+const kClockGrainMs = 0.1;
+/** How much the last layout moves the pace. */
+const kPaceWeight = 0.5;
+/** A layout takes at most this many times the text of the one before, however fast that one went. */
+const kMostGrowth = 2;
 
 /**
  * Fits pages of one chapter for one text style and one text area. Text is laid out left to right, aligned
  * left, without system text scaling. Created for one cut and disposed at its end.
  *
  * A run of text is laid out once and its page breaks read from the lines the characters landed on: the
- * first page from a layout of its own window, then as many pages a layout as take about `kLayoutMs`. A
+ * first page from a layout of its own window, then as much text a layout as takes about `kLayoutMs`. A
  * page depends only on the text from its start, so a break read in one run holds for every cut that
  * reaches that start.
  */
@@ -25,7 +30,10 @@ export class PaginatorSession {
   private measurer: TextMeasurer | null;
   /** Page ends read from layouts, by the page's start. */
   private readonly ends = new Map<number, number>();
-  private pagesALayout = 1;
+  /** Characters laid out a millisecond, from the layouts so far; null before the first. */
+  private charsPerMs: number | null = null;
+  /** The text the last layout took. */
+  private lastSpan = 0;
 
   constructor(
     readonly size: Size,
@@ -45,9 +53,18 @@ export class PaginatorSession {
     return this._charsPerLine * (this._linesPerPage + 1);
   }
 
-  /** How much text the next layout takes: a few pages, and two lines more so the line after them is whole. */
+  /**
+   * How much text the next layout takes: as much as lays out in about `kLayoutMs` at the pace seen so far,
+   * and never less than a page by the estimate with two lines more, so the line after it is whole. Pages
+   * hold far fewer characters than the estimate where paragraphs are short, so the pace, not a count of
+   * pages, decides. The span grows gradually: the first use of a font's glyphs makes some text much
+   * slower to lay out than the text before it.
+   */
   private get span(): number {
-    return this._maxChars * this.pagesALayout + 2 * this._charsPerLine;
+    const least = this._maxChars + 2 * this._charsPerLine;
+    if (this.charsPerMs === null) return least;
+    const paced = Math.min(Math.floor(this.charsPerMs * kLayoutMs), this.lastSpan * kMostGrowth);
+    return Math.max(least, paced);
   }
 
   /**
@@ -71,7 +88,7 @@ export class PaginatorSession {
       const lines = measurer.layOut(text, start, to, this.style, this.size.width);
       const pages = pagesIn(text, lines, start, to, start, this.lines);
       if (pages.length > 0) {
-        this.fitPagesALayout(this.clock() - began);
+        this.notePace(to - start, this.clock() - began);
         for (const page of pages) this.ends.set(page.start, page.end);
         return pages[0].end;
       }
@@ -102,9 +119,11 @@ export class PaginatorSession {
     this.measurer = null;
   }
 
-  private fitPagesALayout(took: number): void {
-    if (took > kLayoutMs) this.pagesALayout = Math.max(1, this.pagesALayout >> 1);
-    else if (took < kLayoutMs / 2) this.pagesALayout = Math.min(kMostPagesALayout, this.pagesALayout * 2);
+  private notePace(chars: number, took: number): void {
+    this.lastSpan = chars;
+    const pace = chars / Math.max(kClockGrainMs, took);
+    this.charsPerMs =
+      this.charsPerMs === null ? pace : this.charsPerMs + (pace - this.charsPerMs) * kPaceWeight;
   }
 
   private live(): TextMeasurer {
