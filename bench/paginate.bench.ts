@@ -1,11 +1,12 @@
 // Pagination in Chromium on the built app, in a 390 × 844 window, at the default settings, on real prose
 // (水浒传 from the shared fixtures, a book of 121 chapters). Every figure is printed beside its floor from
 // the same run:
-//  - reopening the book at a saved page in the middle of 第01回 (14,619 characters) in a fresh browser,
+//  - reopening the book at a saved page in the middle of 第01回 (15,359 characters) in a fresh browser,
 //    tapped as soon as the shelf shows and 2 s later (the reader font loads while the app is idle):
-//    from the tap on the shelf to the saved page drawn, and to the chapter cut whole, against one layout of
-//    the chapter's text in a box of the page's width; the time the first page waited for its fonts
-//    against one frame;
+//    from the tap on the shelf to the saved page drawn, and to the chapter cut whole, against a first layout
+//    of the chapter's text in a box styled as the page's text box (in another fresh browser on the same
+//    data, as long after the shelf shows, its fonts loaded; a repeat layout once the reader has cut it is
+//    printed beside it); the time the first page waited for its fonts against one frame;
 //  - the whole 西游记 as one 735,848-character chapter (an EPUB of one spine item): reopened at its middle,
 //    the time from the tap to its saved page and the longest task on the UI thread until it is cut whole;
 //  - the frames (gaps between animation frames) while swiping across chapter seams in each paged mode and
@@ -63,7 +64,10 @@ function chapterText(): string {
   return prepareChapterText(parsed.text.slice(chapter.start, chapter.end), chapter.title, true);
 }
 
-/** One layout of `text` in a box like a page's text box, timed in the page (median of three). */
+/**
+ * One layout of `text` in a box like a page's text box, timed in the page (median of three) after the
+ * reader has cut it: a repeat layout, with the browser's caches warm from that text.
+ */
 function layoutFloor(page: Page, text: string): Promise<number> {
   return page.evaluate((chapter) => {
     const box = document.querySelector<HTMLElement>('[data-flow-index] [data-start]')!;
@@ -101,7 +105,12 @@ function idleFrames(page: Page, ms: number): Promise<number[]> {
 }
 
 /** Run A: opens 第01回 from the contents and turns `kPagesIn` pages into it; the place is saved on leaving. */
-async function saveAPlaceInTheChapter(): Promise<{ dataDir: string; storageRoot: string; work: AppSession }> {
+async function saveAPlaceInTheChapter(): Promise<{
+  dataDir: string;
+  storageRoot: string;
+  work: AppSession;
+  pageStyle: Record<string, string>;
+}> {
   const app = await openNovel({});
   const { page } = app;
   await cutWhole(page);
@@ -121,12 +130,83 @@ async function saveAPlaceInTheChapter(): Promise<{ dataDir: string; storageRoot:
       before,
     );
   }
+  const pageStyle = await page.evaluate(readPageTextStyle, kTextProperties);
   await page.goBack();
   await page.locator('[data-testid="shelf"] [data-book]').first().waitFor();
   // Positions are written a moment after a change.
   await page.waitForTimeout(1500);
   await app.stop();
-  return { dataDir: app.dataDir, storageRoot: app.storageRoot, work: app };
+  return { dataDir: app.dataDir, storageRoot: app.storageRoot, work: app, pageStyle };
+}
+
+/** The CSS properties that decide how a page's text breaks into lines. */
+const kTextProperties = [
+  'width',
+  'box-sizing',
+  'padding',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-kerning',
+  'font-feature-settings',
+  'font-variant-ligatures',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'white-space',
+  'word-break',
+  'line-break',
+  'overflow-wrap',
+  'text-align',
+  'text-indent',
+  'text-rendering',
+  'text-spacing-trim',
+  'text-autospace',
+];
+
+/** The shown page text box's values of `properties`. */
+function readPageTextStyle(properties: string[]): Record<string, string> {
+  const box = document.querySelector<HTMLElement>('[data-flow-index] [data-start]')!;
+  const computed = getComputedStyle(box);
+  return Object.fromEntries(properties.map((name) => [name, computed.getPropertyValue(name)]));
+}
+
+/**
+ * The first layout of `text` in a fresh browser on the same data, `lookMs` after the shelf shows, in a box
+ * styled as the page text box, once its fonts are loaded: what laying the chapter out once costs when
+ * nothing has laid it out before (the reader's cut starts from the same state).
+ */
+async function firstLayoutFloor(
+  saved: { dataDir: string; storageRoot: string },
+  text: string,
+  lookMs: number,
+  pageStyle: Record<string, string>,
+): Promise<number> {
+  const app = await openNovel({ reuse: saved });
+  try {
+    const { page } = app;
+    await page.locator('[data-testid="shelf"] [data-book]').first().waitFor();
+    await page.waitForTimeout(lookMs);
+    return await page.evaluate(
+      async ({ chapter, style }) => {
+        const probe = document.createElement('div');
+        for (const [name, value] of Object.entries(style)) probe.style.setProperty(name, value);
+        probe.style.position = 'absolute';
+        probe.style.visibility = 'hidden';
+        document.body.appendChild(probe);
+        await document.fonts.load(`${style['font-size']} ${style['font-family']}`, chapter);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        probe.textContent = chapter;
+        const start = performance.now();
+        void probe.getBoundingClientRect().height;
+        return performance.now() - start;
+      },
+      { chapter: text, style: pageStyle },
+    );
+  } finally {
+    await app.stop();
+  }
 }
 
 /** Notes the tap, the first frame with a page of the reader and every font wait (the reader measures those). */
@@ -150,6 +230,7 @@ async function openFromShelf(page: Page): Promise<void> {
 /** Run B: a fresh browser on the same data, the book tapped on the shelf once it shows, or `lookMs` later. */
 async function reopenOnce(text: string, lookMs: number) {
   const saved = await saveAPlaceInTheChapter();
+  const first = await firstLayoutFloor(saved, text, lookMs, saved.pageStyle);
   const app = await openNovel({ reuse: saved, initScript: `(${watchOpen.toString()})();` });
   const { page } = app;
   try {
@@ -168,9 +249,9 @@ async function reopenOnce(text: string, lookMs: number) {
       const fontWait = wait?.duration ?? 0;
       return { shown: w.qjShown - w.qjTap, cut: cut - w.qjTap, cutOnly: cut - loaded, fontWait };
     });
-    const floor = await layoutFloor(page, text);
+    const repeat = await layoutFloor(page, text);
     const frame = median(await idleFrames(page, 500));
-    return { ...marks, floor, frame };
+    return { ...marks, floor: first, repeat, frame };
   } finally {
     await app.close();
     await saved.work.close();
@@ -332,7 +413,9 @@ for (const lookMs of [0, 2000]) {
   console.log(
     `  reopened in a fresh browser at a saved page ${kPagesIn} pages into 第01回 (${text.length} characters), ${when}:`,
   );
-  console.log(`    floor: one layout of the chapter's text      ${floor.toFixed(1).padStart(7)} ms`);
+  console.log(`    floor: a first layout of the chapter's text  ${floor.toFixed(1).padStart(7)} ms`);
+  const repeat = median(runs.map((r) => r.repeat));
+  console.log(`    (a repeat layout of it, caches warm          ${repeat.toFixed(1).padStart(7)} ms)`);
   console.log(row('saved page drawn, from the tap', median(runs.map((r) => r.shown)), floor, '≤ 2 ×'));
   console.log(row('chapter cut whole, from the tap', median(runs.map((r) => r.cut)), floor, ''));
   console.log(
