@@ -46,7 +46,11 @@ export function BookDetailPage({ bookId }: { bookId: string }) {
           <div className={styles.backdrop} aria-hidden="true">
             <BookCover book={book} radius={0} />
           </div>
-          <IconButton className={styles.back} label="返回" onClick={() => navigator.maybePop()}>
+          <IconButton
+            className={`${chrome.iconButton} ${styles.back}`}
+            label="返回"
+            onClick={() => navigator.maybePop()}
+          >
             <ArrowLeft size={22} />
           </IconButton>
           <div className={styles.facts}>

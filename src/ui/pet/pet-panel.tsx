@@ -16,6 +16,7 @@ import {
   petSnackLine,
 } from './pet-panel-texts';
 import { IconButton } from '../kit/icon-button';
+import chrome from '../kit/chrome.module.css';
 
 /** The panel's message under the snack box, 2 seconds after its latest showing. */
 const kMessagePlace = 'pet-panel';
@@ -38,11 +39,19 @@ export function PetPanelPage({ store }: { store: PetStore }) {
   return (
     <div className={styles.page} data-testid="pet-panel">
       <header className={styles.bar}>
-        <IconButton className={styles.iconButton} label="返回" onClick={() => navigator.maybePop()}>
+        <IconButton
+          className={`${chrome.iconButton} ${styles.iconButton}`}
+          label="返回"
+          onClick={() => navigator.maybePop()}
+        >
           <ArrowLeft size={22} />
         </IconButton>
         <h1 className={styles.title}>看板娘</h1>
-        <IconButton className={styles.iconButton} label="让桌宠回到默认位置" onClick={reset}>
+        <IconButton
+          className={`${chrome.iconButton} ${styles.iconButton}`}
+          label="让桌宠回到默认位置"
+          onClick={reset}
+        >
           <RotateCcw size={20} />
         </IconButton>
       </header>

@@ -7,6 +7,7 @@ import { useNavigator, useRoute } from '../kit/navigator-context';
 import { useNotifier } from '../kit/use-notifier';
 import styles from './settings.module.css';
 import { IconButton } from '../kit/icon-button';
+import chrome from '../kit/chrome.module.css';
 
 function markText(mark: Bookmark): string {
   const chapter = mark.chapterTitle !== '' ? mark.chapterTitle : `第 ${mark.chapterIndex + 1} 章`;
@@ -48,7 +49,7 @@ function BookmarkSheet() {
                 </button>
                 <IconButton
                   type="button"
-                  className={styles.iconButton}
+                  className={`${chrome.iconButton} ${styles.iconButton}`}
                   label="删除"
                   onClick={() => bookmarks.remove(mark.id)}
                 >

@@ -10,6 +10,7 @@ import { useRowsInView } from '../kit/use-rows-in-view';
 import { useElementSize } from '../widgets/use-element-size';
 import { shelfLayout } from './shelf-layout';
 import { IconButton } from '../kit/icon-button';
+import chrome from '../kit/chrome.module.css';
 
 export interface ShelfBookHandlers {
   onOpen(book: Book): void;
@@ -127,7 +128,7 @@ const BookListTile = memo(function BookListTile(props: {
         </div>
       </div>
       <IconButton
-        className={styles.more}
+        className={`${chrome.iconButton} ${styles.more}`}
         label="更多"
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => {

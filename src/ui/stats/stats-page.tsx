@@ -10,6 +10,7 @@ import { SoftCard } from '../widgets/soft-card';
 import styles from './stats-page.module.css';
 import { weeklyBars, type WeeklyBar } from './weekly-bars';
 import { IconButton } from '../kit/icon-button';
+import chrome from '../kit/chrome.module.css';
 
 function _heroCard(stats: StatsStore) {
   return (
@@ -81,7 +82,11 @@ export function StatsPage({ stats }: { stats: StatsStore }) {
   return (
     <div className={styles.screen} data-testid="stats-page">
       <header className={styles.topBar}>
-        <IconButton className={styles.back} label="返回" onClick={() => navigator.maybePop()}>
+        <IconButton
+          className={`${chrome.iconButton} ${styles.back}`}
+          label="返回"
+          onClick={() => navigator.maybePop()}
+        >
           <ArrowLeft size={22} />
         </IconButton>
         <h1 className={styles.title}>阅读记录</h1>

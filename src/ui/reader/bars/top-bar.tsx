@@ -1,6 +1,7 @@
 import { ArrowLeft, List } from 'lucide-react';
 import styles from './reader-bars.module.css';
 import { IconButton } from '../../kit/icon-button';
+import chrome from '../../kit/chrome.module.css';
 
 export interface ReaderTopBarProps {
   visible: boolean;
@@ -24,14 +25,18 @@ export function ReaderTopBar(props: ReaderTopBarProps) {
       data-testid="reader-top-bar"
       data-shown={visible}
     >
-      <IconButton className={styles.iconButton} onClick={props.onBack} label="返回">
+      <IconButton className={`${chrome.iconButton} ${styles.iconButton}`} onClick={props.onBack} label="返回">
         <ArrowLeft size={22} />
       </IconButton>
       <div className={styles.titles}>
         <span className={styles.title}>{props.title}</span>
         {props.chapterText !== null && <span className={styles.subtitle}>{props.chapterText}</span>}
       </div>
-      <IconButton className={styles.iconButton} onClick={props.onChapters} label="目录">
+      <IconButton
+        className={`${chrome.iconButton} ${styles.iconButton}`}
+        onClick={props.onChapters}
+        label="目录"
+      >
         <List size={22} />
       </IconButton>
     </div>
