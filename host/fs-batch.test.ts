@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createBookContent } from '../src/data/book-content';
 import { BookStore } from '../src/data/book-store';
 import { buildEpub, xhtml } from '../src/data/epub/epub-test-kit';
 import { HostMethodChannel } from '../src/platform/host/host-channel';
@@ -104,7 +105,7 @@ describe('writing many files through the host', () => {
     expect(await readdir(dir)).toEqual([]);
   });
 
-  it('lets an EPUB import write its chapter files in one request', async () => {
+  it('lets an EPUB import write its chapters in one request, read back a chapter at a time', async () => {
     const { connection, fs, sent } = connectionToHost();
     const store = new BookStore(fs, new NativeBridge(new HostMethodChannel('velumbra/native', connection)));
     await store.load();
@@ -120,11 +121,15 @@ describe('writing many files through the host', () => {
     sent.mockClear();
     const { book } = await store.importFile(file);
     const dir = store.chapterCacheDir(book!.id);
-    expect((await readdir(dir)).length).toBe(30);
-    expect(await readFile(path.join(dir, 'ch_0029.txt'), 'utf8')).toBe('正文 c29');
-    // One request for all the chapter files; no other request touches the book's cache.
+    expect((await readdir(dir)).sort()).toEqual(['epub_chapters.txt', 'epub_spans.json']);
+    expect(await readFile(path.join(dir, 'epub_chapters.txt'), 'utf8')).toBe(
+      chapters.map((id) => `正文 ${id}`).join(''),
+    );
+    // One request for the chapter file, its index and the cover; no other request touches the book's cache.
     const fsRequests = sent.mock.calls.map(([request]) => request).filter((r) => r.kind === 'fs');
     expect(fsRequests.filter((r) => r.op === 'writeFiles')).toHaveLength(1);
     expect(fsRequests.filter((r) => 'path' in r && r.path.startsWith(store.chapterCacheRoot))).toEqual([]);
+    // The reader gets a chapter from its range of the file.
+    expect(await createBookContent(book!, store).chapterText(29)).toBe('正文 c29');
   });
 });

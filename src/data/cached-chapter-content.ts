@@ -23,6 +23,11 @@ export abstract class CachedChapterContent implements BookContent {
   /** The chapter's text when its cache file is missing or empty; may fail with a message for the reader. */
   protected abstract fetchChapter(index: number): Promise<string>;
 
+  /** The chapter's cached text, from its cache file; absent when there is none to use. */
+  protected readCache(_index: number, cachePath: string): Promise<string | undefined> {
+    return readCachedChapter(this.store.fs, cachePath);
+  }
+
   async chapterText(index: number): Promise<string> {
     if (!Number.isInteger(index) || index < 0 || index >= this.book.chapters.length) return '';
     const held = this.recent.get(index);
@@ -41,7 +46,7 @@ export abstract class CachedChapterContent implements BookContent {
     const { fs } = this.store;
     const dir = this.store.chapterCacheDir(this.book.id);
     const cachePath = chapterCachePath(dir, this.cachePrefix, index);
-    const cached = await readCachedChapter(fs, cachePath);
+    const cached = await this.readCache(index, cachePath);
     if (cached !== undefined) return cached;
     const text = await this.fetchChapter(index);
     // A text that arrives after dispose may be from a source the book has just left (its cache was cleared).

@@ -20,15 +20,20 @@ export function chapterCachePath(dir: string, prefix: string, index: number): st
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The cached text, or absent when the file is missing, unreadable, not UTF-8 or empty. */
-export async function readCachedChapter(fs: FileSystem, path: string): Promise<string | undefined> {
+/** A chapter's cached bytes as its text; absent when they are not UTF-8 or empty (fails like `readBytes`). */
+export async function cachedChapterText(bytes: Promise<Uint8Array>): Promise<string | undefined> {
   try {
-    const text = strictUtf8.decode(await fs.readBytes(path));
+    const text = strictUtf8.decode(await bytes);
     return text === '' ? undefined : text;
   } catch {
     // A missing or damaged cache file only means the chapter is loaded afresh.
     return undefined;
   }
+}
+
+/** The cached text, or absent when the file is missing, unreadable, not UTF-8 or empty. */
+export function readCachedChapter(fs: FileSystem, path: string): Promise<string | undefined> {
+  return cachedChapterText(fs.readBytes(path));
 }
 
 /** Writes a chapter into its cache directory; a failed write only costs a later reload. */

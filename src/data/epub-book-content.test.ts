@@ -4,6 +4,7 @@ import { Book } from './book';
 import { createBookContent } from './book-content';
 import { BookStore } from './book-store';
 import { EpubBookContent, type EpubContentStore } from './epub-book-content';
+import { epubChapterFiles } from './epub/epub-chapter-file';
 import * as isolates from './workers/epub-isolates';
 import { buildEpub, xhtml } from './epub/epub-test-kit';
 import { storeKit } from './testing/store-kit';
@@ -90,20 +91,87 @@ describe('EpubBookContent', () => {
   });
 });
 
+describe('the chapter file written at import', () => {
+  type Kit = Awaited<ReturnType<typeof setUp>>['kit'];
+  const texts = ['第一章', '第二章的正文', '三', '第四章'];
+  const writeChapterFile = (kit: Kit) =>
+    kit.fs.writeFiles(
+      epubChapterFiles(
+        '/cache/books/b1',
+        texts.map((t) => new TextEncoder().encode(t)),
+      ),
+    );
+
+  it('gives a chapter from its range of the file alone', async () => {
+    const { kit, content, extract } = await setUp();
+    await writeChapterFile(kit);
+    const readRange = vi.spyOn(kit.fs, 'readRange');
+    const readBytes = vi.spyOn(kit.fs, 'readBytes');
+    expect(await content.chapterText(1)).toBe('第二章的正文');
+    expect(await content.chapterText(3)).toBe('第四章');
+    const [one, two, three, four] = texts.map((t) => new TextEncoder().encode(t).length);
+    expect(readRange.mock.calls).toEqual([
+      ['/cache/books/b1/epub_chapters.txt', one, two],
+      ['/cache/books/b1/epub_chapters.txt', one + two + three, four],
+    ]);
+    expect(readBytes.mock.calls.map(([path]) => path)).toEqual(['/cache/books/b1/epub_spans.json']);
+    expect(extract).not.toHaveBeenCalled();
+  });
+
+  const writeIndex = (spans: number[][]) => (kit: Kit) =>
+    kit.fs.writeText('/cache/books/b1/epub_spans.json', JSON.stringify({ version: 1, size: 6, spans }));
+
+  it.each<[string, (kit: Kit) => Promise<void>]>([
+    ['an index that is not JSON', (kit) => kit.fs.writeText('/cache/books/b1/epub_spans.json', '{')],
+    [
+      'an index of another chapter count',
+      writeIndex([
+        [0, 3],
+        [3, 6],
+      ]),
+    ],
+    [
+      'an index with a span past its size',
+      writeIndex([
+        [0, 3],
+        [3, 9],
+        [9, 9],
+        [9, 9],
+      ]),
+    ],
+    [
+      'a chapter file shorter than its index',
+      (kit) => kit.fs.writeBytes('/cache/books/b1/epub_chapters.txt', new TextEncoder().encode('第一章第')),
+    ],
+    [
+      'a chapter file that is not UTF-8 in the range',
+      (kit) => kit.fs.writeBytes('/cache/books/b1/epub_chapters.txt', new Uint8Array(40).fill(0xff)),
+    ],
+  ])('falls back to the archive for %s', async (_case, damage) => {
+    const { kit, content } = await setUp();
+    await writeChapterFile(kit);
+    await damage(kit);
+    expect(await content.chapterText(1)).toBe('正文 c2');
+  });
+});
+
 describe('EPUB chapters through the library store', () => {
-  it('extracts a chapter again after the cache is cleared and writes ch_ and the padded index back', async () => {
+  it('reads an imported book from its chapter file, and after the cache is cleared extracts and writes ch_ back', async () => {
     const { kit, book } = await setUp();
     const store = new BookStore(kit.fs, kit.bridge);
     await store.load();
     const { book: imported } = await store.importFile(book.path);
-    const cacheFile = `${store.chapterCacheDir(imported!.id)}/ch_0001.txt`;
-    expect(await kit.readText(cacheFile)).toBe('正文 c2');
+    const dir = store.chapterCacheDir(imported!.id);
+    const extract = vi.spyOn(isolates, '_extractEpubChapterIsolate');
+    expect(await createBookContent(imported!, store).chapterText(1)).toBe('正文 c2');
+    expect(extract).not.toHaveBeenCalled();
 
     await store.clearCache();
-    expect(await kit.fs.exists(cacheFile)).toBe(false);
+    expect(await kit.fs.exists(dir)).toBe(false);
     const content = createBookContent(imported!, store);
     expect(content).toBeInstanceOf(EpubBookContent);
     expect(await content.chapterText(1)).toBe('正文 c2');
-    expect(await kit.readText(cacheFile)).toBe('正文 c2');
+    expect(extract).toHaveBeenCalledTimes(1);
+    expect(await kit.readText(`${dir}/ch_0001.txt`)).toBe('正文 c2');
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBookContent } from './book-content';
 import { BookStore } from './book-store';
 import { buildEpub, xhtml } from './epub/epub-test-kit';
 import { FakeWorker } from './testing/fake-worker';
@@ -39,7 +40,7 @@ async function loadedStore() {
 }
 
 describe('EPUB import', () => {
-  it('writes the chapter cache and the cover, then adds the book', async () => {
+  it('writes the chapter file, its index and the cover, then adds the book', async () => {
     const { fs, store, filesUnder, readText } = await loadedStore();
     await fs.writeBytes(
       '/sdcard/Books/千字文.EPUB',
@@ -66,8 +67,13 @@ describe('EPUB import', () => {
       { title: '第 2 章', href: 'OEBPS/Text/c2.xhtml', charCount: 9 },
     ]);
     const dir = store.chapterCacheDir(added!.id);
-    expect(await filesUnder(dir)).toEqual([`${dir}/ch_0000.txt`, `${dir}/ch_0001.txt`]);
-    expect(await readText(`${dir}/ch_0001.txt`)).toBe('宇宙洪荒\n［插图］');
+    expect(await filesUnder(dir)).toEqual([`${dir}/epub_chapters.txt`, `${dir}/epub_spans.json`]);
+    expect(await readText(`${dir}/epub_chapters.txt`)).toBe('第一章\n天地玄黄宇宙洪荒\n［插图］');
+    const content = createBookContent(added!, store);
+    expect(await Promise.all([0, 1].map((i) => content.chapterText(i)))).toEqual([
+      '第一章\n天地玄黄',
+      '宇宙洪荒\n［插图］',
+    ]);
     expect((await fs.readBytes(added!.coverPath!)).length).toBe(101);
   });
 

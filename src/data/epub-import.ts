@@ -5,9 +5,9 @@
 import { joinPath, type FileToWrite } from '../platform/fs';
 import { markTiming } from '../util/timers';
 import { Book, type ChapterRef } from './book';
-import { chapterCachePath, kEpubChapterPrefix } from './chapter-cache';
 import { pathBaseName } from './shelf';
 import type { LocalImporter } from './txt-import';
+import { epubChapterFiles } from './epub/epub-chapter-file';
 import { joinParts } from './epub/epub-parts';
 import { backgroundThreads, keepWorkersReady, runOnWorker } from './workers/run-on-worker';
 
@@ -27,8 +27,8 @@ export function prepareEpubImport(): void {
 }
 
 /**
- * Reads and parses the file, writes ch_0000.txt … and the cover, and gives the new book for the store to
- * append. Fails with the parser's `EpubException` or the underlying error. On failure the cache
+ * Reads and parses the file, writes the chapter file with its index and the cover, and gives the new book
+ * for the store to append. Fails with the parser's `EpubException` or the underlying error. On failure the cache
  * directory of the unused id is removed again.
  */
 export const importEpubBook: LocalImporter = async (ctx, path, onRead) => {
@@ -62,12 +62,13 @@ export const importEpubBook: LocalImporter = async (ctx, path, onRead) => {
     const { meta, chapters, cover, coverExt } = joinParts(read);
     markTiming('qj:epub-parsed');
 
-    // The chapters and the cover go in one batch: one host request for the whole book. Writes make their
-    // folders, the cache directory and the covers directory among them.
-    const files: FileToWrite[] = chapters.map((chapter, index) => ({
-      path: chapterCachePath(cacheDir, kEpubChapterPrefix, index),
-      data: chapter.bytes,
-    }));
+    // The chapters and the cover go in one batch: one host request of three files for the whole book.
+    // Writes make their folders, the cache directory and the covers directory among them.
+    const texts = read.flatMap((part) => {
+      let at = 0;
+      return part.chapters.map(({ byteLength }) => part.texts.subarray(at, (at += byteLength)));
+    });
+    const files: FileToWrite[] = epubChapterFiles(cacheDir, texts);
     let coverPath: string | undefined;
     if (cover && cover.length >= kMinCoverBytes) {
       coverPath = joinPath(ctx.coverDir, `${id}.${coverExt ?? 'png'}`);

@@ -13,8 +13,12 @@ export interface EpubPartRequest {
 export interface EpubImportPart {
   /** With the first part only. */
   details?: EpubDetails;
-  /** Each chapter's text as the UTF-8 bytes of its cache file, moved back rather than copied as text. */
-  chapters: { href: string; ownTitle: string; charCount: number; bytes: Uint8Array }[];
+  chapters: { href: string; ownTitle: string; charCount: number; byteLength: number }[];
+  /**
+   * Every chapter's text in UTF-8, one after another (`byteLength` bytes each), for the chapter file the
+   * store writes: one buffer moved back rather than the texts copied.
+   */
+  texts: Uint8Array;
 }
 
 export interface EpubChapterRequest {
@@ -24,22 +28,26 @@ export interface EpubChapterRequest {
 }
 
 /**
- * An import worker's job: read one part of the book, with every chapter's text encoded for the cache files
- * that the store writes before it adds the book. Fails with `EpubException`, whose name survives the trip
+ * An import worker's job: read one part of the book, with every chapter's text encoded for the chapter
+ * file that the store writes before it adds the book. Fails with `EpubException`, whose name survives the trip
  * back.
  */
 export function _parseEpubPartIsolate({ bytes, part, parts }: EpubPartRequest): EpubImportPart {
-  if (part >= parts) return { chapters: [] };
+  if (part >= parts) return { chapters: [], texts: new Uint8Array(0) };
   const { details, chapters } = EpubParser.parsePart(bytes, part, parts);
   const encoder = new TextEncoder();
+  // Room for the longest encoding (three bytes per UTF-16 unit), so that every text is encoded in place.
+  const texts = new Uint8Array(chapters.reduce((sum, c) => sum + c.text.length * 3, 0));
+  let written = 0;
   return {
     details,
-    chapters: chapters.map(({ href, ownTitle, text }) => ({
-      href,
-      ownTitle,
-      charCount: text.length,
-      bytes: encoder.encode(text),
-    })),
+    chapters: chapters.map(({ href, ownTitle, text }) => {
+      const byteLength = encoder.encodeInto(text, texts.subarray(written)).written;
+      written += byteLength;
+      return { href, ownTitle, charCount: text.length, byteLength };
+    }),
+    // Copied to its size, so that the room left over is not moved back with it.
+    texts: texts.slice(0, written),
   };
 }
 
