@@ -1,4 +1,4 @@
-/** Small EPUB archives built in memory for tests. */
+/** Small EPUB archives built in memory, for tests and for the book an import worker warms up on. */
 import { strToU8, zipSync } from 'fflate';
 
 export type ArchiveFiles = Record<string, string | Uint8Array>;

@@ -1,4 +1,10 @@
-import { _parseEpubPartIsolate } from './epub-isolates';
+import { _parseEpubPartIsolate, type EpubPartRequest } from './epub-isolates';
+import { warmUpEpubImport } from './epub-warm-up';
 import { serveWorkerJob } from './worker-protocol';
 
-serveWorkerJob(_parseEpubPartIsolate);
+const stopWarmingUp = warmUpEpubImport();
+
+serveWorkerJob((request: EpubPartRequest) => {
+  stopWarmingUp();
+  return _parseEpubPartIsolate(request);
+});
