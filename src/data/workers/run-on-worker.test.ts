@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { delay } from '../../util/timers';
 import { FakeWorker } from '../testing/fake-worker';
-import { keepWorkersReady, runOnWorker } from './run-on-worker';
+import { keepWorkersReady, kSpareTopUpPauseMs, runOnWorker } from './run-on-worker';
 import { transferablesOf, WorkerJobError } from './worker-protocol';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const kBook = '作者：吴承恩\r\n东胜神洲的故事。\r\n第一回 甲\r\n正文\r\n第二回 乙\r\n正文\r\n';
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   FakeWorker.spawned = [];
@@ -67,27 +67,32 @@ describe('runOnWorker', () => {
   });
 
   it('runs a job of a kind kept ready on the worker started ahead, and starts the next one after the job', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     vi.stubGlobal('Worker', FakeWorker);
     // A spare that fails to load its code is dropped, and the job starts a worker of its own.
     FakeWorker.failNextLoad = true;
     keepWorkersReady('importTxt');
-    await delay(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(FakeWorker.terminated).toBe(1);
     expect((await runOnWorker('importTxt', utf8(kBook))).author).toBe('吴承恩');
-    expect(FakeWorker.spawned).toEqual([
-      'import-txt.worker.ts',
-      'import-txt.worker.ts',
-      'import-txt.worker.ts',
-    ]);
+    expect(FakeWorker.spawned).toEqual(['import-txt.worker.ts', 'import-txt.worker.ts']);
+    // The spare is made up a pause after the job, not while what follows the job runs.
+    await vi.advanceTimersByTimeAsync(kSpareTopUpPauseMs - 1);
+    expect(FakeWorker.spawned).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(FakeWorker.spawned).toHaveLength(3);
 
     // The worker started after that job is there, and the next job takes it.
     expect((await runOnWorker('importTxt', utf8(kBook))).author).toBe('吴承恩');
+    expect(FakeWorker.spawned).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(kSpareTopUpPauseMs);
     expect(FakeWorker.spawned).toHaveLength(4);
     keepWorkersReady('importTxt');
     expect(FakeWorker.spawned).toHaveLength(4);
   });
 
   it('keeps as many workers ready as asked, for jobs that run side by side, and makes them up after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     vi.stubGlobal('Worker', FakeWorker);
     keepWorkersReady('decodeTxt', 3);
     expect(FakeWorker.spawned).toEqual(Array(3).fill('decode-txt.worker.ts'));
@@ -97,6 +102,7 @@ describe('runOnWorker', () => {
     const texts = (await Promise.all(jobs)).map((r) => r.text);
     expect(texts).toEqual(Array(3).fill(kBook.replace(/\r\n/g, '\n')));
     expect(FakeWorker.terminated).toBe(3);
+    await vi.advanceTimersByTimeAsync(kSpareTopUpPauseMs);
     expect(FakeWorker.spawned).toHaveLength(6);
     // Asking for fewer keeps what is kept.
     keepWorkersReady('decodeTxt', 1);

@@ -1,7 +1,14 @@
+import { after } from '../../util/timers';
 import type { WorkerJobs, WorkerKind } from './worker-jobs';
 import { kWorkerJobs } from './worker-jobs';
 import type { WorkerResponse } from './worker-protocol';
 import { transferablesOf, WorkerJobError } from './worker-protocol';
+
+/**
+ * How long after a job its kind's spares are made up: what follows a job (an import's writes, the reader
+ * opening the book) would otherwise share the cores and the host with workers loading and warming up.
+ */
+export const kSpareTopUpPauseMs = 2000;
 
 /** Workers started ahead of their kind's next jobs, and how many each kind keeps ready. */
 const spares = new Map<WorkerKind, Worker[]>();
@@ -32,7 +39,7 @@ function topUpSpares(kind: WorkerKind): void {
 /**
  * Keeps `count` workers of this kind started and their code loaded ahead of the kind's next jobs (the
  * parts of one import, say), so that those jobs do not wait for them; each job still has a worker of its
- * own, and the spares are made up again once a job ends. Nothing happens where `Worker` does not exist.
+ * own, and the spares are made up again a pause after a job ends. Nothing happens where `Worker` does not exist.
  */
 export function keepWorkersReady(kind: WorkerKind, count = 1): void {
   if (typeof Worker === 'undefined' || (keptReady.get(kind) ?? 0) >= count) return;
@@ -53,10 +60,10 @@ function takeWorker(kind: WorkerKind): Worker {
   return sparesOf(kind).shift() ?? kWorkerJobs[kind].spawn();
 }
 
-/** Ends a job's worker; the spares of a kind kept ready are made up then, not while the job runs. */
+/** Ends a job's worker; the spares of a kind kept ready are made up a pause later, not while jobs run. */
 function endWorker(kind: WorkerKind, worker: Worker): void {
   worker.terminate();
-  topUpSpares(kind);
+  after(kSpareTopUpPauseMs, () => topUpSpares(kind));
 }
 
 /**
