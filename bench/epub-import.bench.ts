@@ -1,10 +1,10 @@
 // EPUB import as a user starts it: a file opened with the running app (as a second `npm start -- book.epub`
-// hands it over) is read through the host, parsed on the import worker in Chromium, and its chapter files and
-// cover are written through the host; timed from the home screen handing the file to the library until the
-// book is added, and split at the importer's user-timing marks. The floor is a plain fflate unzipSync of the
-// same bytes in the same browser, in the same run. Two text-heavy books: a real Project Gutenberg EPUB from
-// the fixtures (Crime and Punishment, 95 % chapter text) and a book of 242 chapters of real prose (红楼梦
-// from the fixture novels), for the many chapter files.
+// hands it over) is read through the host, parsed on the import workers in Chromium, and its chapter file,
+// the file's index and the cover are written through the host; timed from the home screen handing the file
+// to the library until the book is added, and split at the importer's user-timing marks. The floor is a
+// plain fflate unzipSync of the same bytes in the same browser, in the same run. Two text-heavy books: a
+// real Project Gutenberg EPUB from the fixtures (Crime and Punishment, 95 % chapter text) and a book of 242
+// chapters of real prose (红楼梦 from the fixture novels), for the many chapters.
 // The parse alone (the worker's job, in Node) is printed against unzipSync in Node, for the parser's share.
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -59,10 +59,12 @@ interface ImportRun {
   total: number;
   /** Reading the file through the host. */
   read: number;
-  /** The import worker: starting it, parsing, handing the chapters back. */
+  /** The import workers: handing them the file, parsing, handing the chapters back. */
   worker: number;
-  /** Writing the chapter files and the cover through the host, and adding the book. */
+  /** Writing the chapter file, its index and the cover through the host. */
   write: number;
+  /** Adding the book: library.json written, the shelf redrawn. */
+  add: number;
 }
 
 /**
@@ -74,17 +76,26 @@ async function importThroughUi(file: string): Promise<ImportRun> {
   try {
     await app.page.getByText('书架还空着呢').waitFor();
     await app.page.waitForTimeout(1000);
+    // Playwright's own script goes into the page on its first wait for a function: put it there before the
+    // clock starts, so that its evaluation does not hold up the page during the import.
+    await app.page.waitForFunction(() => true);
     app.host.openFile(file);
     await app.page.waitForFunction(() => performance.getEntriesByName('qj:import-done').length > 0, null, {
       timeout: 120_000,
     });
     // Inline functions only: tsx would wrap a named one in a helper the page does not have.
-    const [start, read, parsed, done] = await app.page.evaluate(() =>
-      ['qj:import-start', 'qj:epub-read', 'qj:epub-parsed', 'qj:import-done'].map(
+    const [start, read, parsed, written, done] = await app.page.evaluate(() =>
+      ['qj:import-start', 'qj:epub-read', 'qj:epub-parsed', 'qj:epub-written', 'qj:import-done'].map(
         (name) => performance.getEntriesByName(name)[0].startTime,
       ),
     );
-    return { total: done - start, read: read - start, worker: parsed - read, write: done - parsed };
+    return {
+      total: done - start,
+      read: read - start,
+      worker: parsed - read,
+      write: written - parsed,
+      add: done - written,
+    };
   } finally {
     await app.close();
   }
@@ -149,8 +160,9 @@ async function measure(name: string, bytes: Uint8Array) {
     );
     console.log(`  import through the UI (Chromium, median of ${kRuns})  ${ui.toFixed(1)} ms`);
     console.log(
-      `    read through the host ${part('read').toFixed(1)} ms, worker ${part('worker').toFixed(1)} ms, ` +
-        `chapter files and book ${part('write').toFixed(1)} ms (medians)`,
+      `    read through the host ${part('read').toFixed(1)} ms, workers ${part('worker').toFixed(1)} ms, ` +
+        `chapter files written ${part('write').toFixed(1)} ms, book added ${part('add').toFixed(1)} ms ` +
+        '(medians)',
     );
     console.log(`  floor: unzipSync in Chromium                  ${floor.toFixed(1)} ms`);
     console.log(`  ratio                                         ${(ui / floor).toFixed(2)} (goal ≤ 4)`);

@@ -75,6 +75,7 @@ export const importEpubBook: LocalImporter = async (ctx, path, onRead) => {
       files.push({ path: coverPath, data: cover });
     }
     await fs.writeFiles(files);
+    markTiming('qj:epub-written');
 
     const refs: ChapterRef[] = chapters.map((c) => ({
       title: c.title,
