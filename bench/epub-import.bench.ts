@@ -13,7 +13,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { launchChromium, openApp } from '../e2e/support/app';
 import { EpubParser } from '../src/data/epub-parser';
-import { buildEpub, xhtml } from '../src/data/epub/epub-test-kit';
+import { buildEpub, xhtml } from '../src/data/epub/epub-builder';
 import { median, timeOnce } from './bench-kit';
 
 const kRuns = 5;

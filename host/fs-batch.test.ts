@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBookContent } from '../src/data/book-content';
 import { BookStore } from '../src/data/book-store';
-import { buildEpub, xhtml } from '../src/data/epub/epub-test-kit';
+import { buildEpub, xhtml } from '../src/data/epub/epub-builder';
 import { HostMethodChannel } from '../src/platform/host/host-channel';
 import { HostFileSystem, kMaxBatchBytes } from '../src/platform/host/host-fs';
 import { NativeBridge } from '../src/platform/native-bridge';

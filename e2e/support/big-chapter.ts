@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { buildEpub, xhtml } from '../../src/data/epub/epub-test-kit';
+import { buildEpub, xhtml } from '../../src/data/epub/epub-builder';
 import { EpubParser } from '../../src/data/epub-parser';
 import { repoRoot } from './app';
 

@@ -6,7 +6,7 @@ import { BookStore } from './book-store';
 import { EpubBookContent, type EpubContentStore } from './epub-book-content';
 import { epubChapterFiles } from './epub/epub-chapter-file';
 import * as isolates from './workers/epub-isolates';
-import { buildEpub, xhtml } from './epub/epub-test-kit';
+import { buildEpub, xhtml } from './epub/epub-builder';
 import { storeKit } from './testing/store-kit';
 
 const chapterIds = ['c1', 'c2', 'c3', 'c4'];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBookContent } from './book-content';
 import { BookStore } from './book-store';
-import { buildEpub, xhtml } from './epub/epub-test-kit';
+import { buildEpub, xhtml } from './epub/epub-builder';
 import { FakeWorker } from './testing/fake-worker';
 import { storeKit } from './testing/store-kit';
 

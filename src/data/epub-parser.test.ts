@@ -10,7 +10,7 @@ import {
   xhtml,
   zipFiles,
   type ManifestEntry,
-} from './epub/epub-test-kit';
+} from './epub/epub-builder';
 import { kFixturesDir } from './testing/fixtures';
 
 function failureOf(bytes: Uint8Array): string {

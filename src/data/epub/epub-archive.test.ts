@@ -2,7 +2,7 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { EpubArchive, decodeEntryText } from './epub-archive';
 import { EpubException } from './epub-exception';
-import { zipFiles } from './epub-test-kit';
+import { zipFiles } from './epub-builder';
 
 /** Bytes that do not pack (a fixed pseudo-random sequence). */
 const random = (n: number, seed: number) => {

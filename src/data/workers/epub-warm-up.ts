@@ -5,7 +5,7 @@
  * once a real job arrives: the job waits for a round of a few milliseconds at most (two where the next
  * round's timer comes before the job's message).
  */
-import { buildEpub, xhtml } from '../epub/epub-test-kit';
+import { buildEpub, xhtml } from '../epub/epub-builder';
 import { after } from '../../util/timers';
 import { _parseEpubPartIsolate } from './epub-isolates';
 
