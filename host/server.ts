@@ -6,10 +6,11 @@ import type { WebSocketServer } from 'ws';
 import type { ChannelValue } from '../src/platform/channel';
 import { kNativeChannelName, kOpenChannelName } from '../src/platform/channel';
 import type { HostRequest } from '../src/platform/host-protocol';
-import { kKeepAlivePath, kTokenHeader } from '../src/platform/host-protocol';
+import { kKeepAlivePath, kReadPath, kTokenHeader } from '../src/platform/host-protocol';
 import { serveConnection, type ConnectionContext, type ServiceAnswer } from './connection';
 import { runFsOp, runFsWriteFiles } from './fs-service';
 import { readBody } from './http-body';
+import { fileReads } from './file-reads';
 import { keepAliveWrites } from './keep-alive';
 import { createNativeService } from './native-service';
 import { inactivePageError, PageSessions, writesFiles, type PageConnection } from './page-sessions';
@@ -122,6 +123,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const keepAlive = keepAliveWrites(roots, sessions);
+  const reads = fileReads(roots);
   const server = createServer((req, res) => void handleHttp(req, res));
   // Loaded while the host starts listening: the page asks for the WebSocket only after loading itself.
   const wss: Promise<WebSocketServer> = import('ws').then(
@@ -177,9 +179,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
       return;
     }
-    if (url.pathname === kKeepAlivePath && req.method === 'POST') {
+    if ((url.pathname === kKeepAlivePath || url.pathname === kReadPath) && req.method === 'POST') {
       if (!tokenOk(req, url) || !allowedOrigins().has(req.headers.origin ?? '')) res.writeHead(403).end();
-      else await keepAlive(req, res);
+      else await (url.pathname === kReadPath ? reads : keepAlive)(req, res);
       return;
     }
     if (sameSecret(url.searchParams.get('token'), token)) {

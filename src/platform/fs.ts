@@ -21,8 +21,21 @@ export interface FileToWrite {
   data: Uint8Array;
 }
 
+/**
+ * A file's whole content as a plain HTTP request, which a worker can send itself so that the bytes never
+ * pass through the UI thread. A failed read is answered with a status other than 200 and a JSON body whose
+ * `error.message` says why.
+ */
+export interface FileReadRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
 export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
+  /** How a worker reads the file itself (`readByRequest`); absent where a worker cannot reach the files. */
+  readRequest?(path: string): FileReadRequest;
   /**
    * Up to `length` bytes of a file from byte `offset` on: fewer at the end of the file, none past it. Fails
    * like `readBytes` for a missing file, and for an offset or length that is not a whole number ≥ 0.
@@ -53,6 +66,15 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   /** The entries of a directory, in no particular order. Fails when the path is not a directory. */
   list(path: string): Promise<DirEntry[]>;
+}
+
+/** Sends a `FileReadRequest` (from a worker, say): the file's bytes, or an error with the reason. */
+export async function readByRequest(request: FileReadRequest): Promise<Uint8Array> {
+  const res = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body });
+  if (res.ok) return new Uint8Array(await res.arrayBuffer());
+  const answer = (await res.json().catch(() => null)) as { error?: { message?: unknown } } | null;
+  const reason = answer?.error?.message;
+  throw new Error(typeof reason === 'string' ? reason : `HTTP ${res.status}`);
 }
 
 /** Throws unless `offset` and `length` are whole numbers a byte range can have. */

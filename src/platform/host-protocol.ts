@@ -68,6 +68,8 @@ export const kInactivePageError = 'inactive';
  * go in these headers.
  */
 export const kKeepAlivePath = '/__keep';
+/** Where a worker reads a whole file (`FileReadRequest`): one encoded `readBytes` frame, answered with the bytes. */
+export const kReadPath = '/__read';
 export const kTokenHeader = 'x-qingjian-token';
 export const kPageHeader = 'x-qingjian-page';
 

@@ -1,7 +1,7 @@
-import type { DirEntry, FileStat, FileSystem, FileToWrite } from '../fs';
+import type { DirEntry, FileReadRequest, FileStat, FileSystem, FileToWrite } from '../fs';
 import { checkByteRange } from '../fs';
 import type { ByteRange, FsOp } from '../host-protocol';
-import { kWritingFsOps } from '../host-protocol';
+import { kTokenHeader, kWritingFsOps } from '../host-protocol';
 import type { HostConnection } from './host-connection';
 
 /** The most bytes one `writeFiles` request carries, well below the host's frame limit; more go in turns. */
@@ -33,7 +33,20 @@ function concatenated(files: readonly FileToWrite[]): Uint8Array {
 }
 
 export class HostFileSystem implements FileSystem {
-  constructor(private readonly connection: HostConnection) {}
+  /** Present where the host takes file reads as plain requests (`reads`: its address for them and the token). */
+  readonly readRequest?: (path: string) => FileReadRequest;
+
+  constructor(
+    private readonly connection: HostConnection,
+    reads: { url: string; token: string } | null = null,
+  ) {
+    if (reads)
+      this.readRequest = (path) => ({
+        url: reads.url,
+        headers: { [kTokenHeader]: reads.token },
+        body: JSON.stringify({ id: 0, kind: 'fs', op: 'readBytes', path }),
+      });
+  }
 
   private async op(
     op: FsOp,

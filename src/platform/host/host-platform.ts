@@ -1,7 +1,7 @@
 import { browserBack } from '../browser-back';
 import { BrowserLifecycle, browserClipboard, browserHaptics, browserSystemUi } from '../browser-system';
 import type { MethodChannel } from '../channel';
-import { kKeepAlivePath } from '../host-protocol';
+import { kKeepAlivePath, kReadPath } from '../host-protocol';
 import type { PageSession } from '../page-session';
 import type { Platform } from '../platform';
 import { HostMethodChannel } from './host-channel';
@@ -39,7 +39,7 @@ export function createHostPlatform(location: Location): Platform {
   });
   const channels = new Map<string, MethodChannel>();
   return {
-    fs: new HostFileSystem(connection),
+    fs: new HostFileSystem(connection, { url: `${location.protocol}//${location.host}${kReadPath}`, token }),
     http: new HostHttpTransport(connection),
     webview: new HostWebViewPlatform(connection),
     clipboard: browserClipboard,
