@@ -9,7 +9,7 @@ import { JsonFileStore } from './json-file-store';
 import { ReadingPositions, type ReadingPosition } from './reading-positions';
 import { pathExtension } from './shelf';
 import type { ImportContext, LocalImporter } from './txt-import';
-import { importTxtBook } from './txt-import';
+import { importTxtBook, prepareTxtImport } from './txt-import';
 import { importEpubBook, prepareEpubImport } from './epub-import';
 
 /** The local formats by lower-cased file extension. */
@@ -106,8 +106,9 @@ export class BookStore extends JsonFileStore implements ImportContext {
     }
     this.snapshot = null;
     this.notify();
-    // An EPUB import then finds its workers' code loaded.
+    // An import then finds its workers' code loaded.
     prepareEpubImport();
+    prepareTxtImport();
   }
 
   /** Writes the shelf and the reading positions that wait, and waits for both. */

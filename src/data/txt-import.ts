@@ -3,7 +3,7 @@ import type { Book, ChapterRef } from './book';
 import { Book as BookRecord } from './book';
 import { pathBaseName } from './shelf';
 import { writeTxtSpanIndex } from './txt-span-index';
-import { runOnWorker } from './workers/run-on-worker';
+import { keepWorkersReady, runOnWorker } from './workers/run-on-worker';
 
 /** What an importer may use of the library store: files and the book directories. */
 export interface ImportContext {
@@ -18,19 +18,24 @@ export interface ImportContext {
  */
 export type LocalImporter = (ctx: ImportContext, path: string, onRead?: () => void) => Promise<Book>;
 
+/** Starts the worker of the next TXT import ahead, so that it reads the file as soon as it is asked. */
+export function prepareTxtImport(): void {
+  keepWorkersReady('importTxt');
+}
+
 /**
  * A TXT file: decoded and split on the import worker; the chapters keep their offsets into the text, and
  * their byte spans go into the book's span index so that opening it reads only the chapters shown.
  */
 export const importTxtBook: LocalImporter = async (ctx, path, onRead) => {
-  let size = 0;
-  // The worker starts while the file is read; the size is noted before the bytes move there.
-  const reading = ctx.fs.readBytes(path).then((bytes) => {
-    size = bytes.length;
+  // A worker that can read the file itself keeps its bytes off the UI thread; otherwise the file is read
+  // here, while the worker starts, and moved there.
+  const request = ctx.fs.readRequest?.(path);
+  const source = (request ? Promise.resolve(request) : ctx.fs.readBytes(path)).then((payload) => {
     onRead?.();
-    return bytes;
+    return payload;
   });
-  const [stat, parsed] = await Promise.all([ctx.fs.stat(path), runOnWorker('importTxt', reading)]);
+  const [stat, parsed] = await Promise.all([ctx.fs.stat(path), runOnWorker('importTxt', source)]);
   const chapters: ChapterRef[] = parsed.chapters.map((c) => ({
     title: c.title,
     start: c.start,
@@ -48,10 +53,10 @@ export const importTxtBook: LocalImporter = async (ctx, path, onRead) => {
     generatedCover: true,
     lastReadAt: 0,
   });
-  if (stat?.type === 'file' && stat.size === size) {
+  if (stat?.type === 'file' && stat.size === parsed.size) {
     await writeTxtSpanIndex(ctx.fs, ctx.chapterCacheDir(book.id), {
       encoding: parsed.encoding,
-      size,
+      size: parsed.size,
       modified: stat.modified,
       spans: parsed.spans,
     });

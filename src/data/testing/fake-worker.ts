@@ -3,13 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 import { after } from '../../util/timers';
 import { _parseEpubPartIsolate } from '../workers/epub-isolates';
-import { _decodeTxtIsolate, _parseTxtIsolate } from '../workers/txt-isolates';
+import { _decodeTxtIsolate, _importTxtIsolate } from '../workers/txt-isolates';
 import { answerJob, transferablesOf } from '../workers/worker-protocol';
 
 /** A stand-in for a module worker: structured clone with transfer both ways, the job run by file name. */
 export class FakeWorker {
   static readonly jobs: Record<string, (payload: never) => unknown> = {
-    'import-txt.worker.ts': _parseTxtIsolate,
+    'import-txt.worker.ts': _importTxtIsolate,
     'decode-txt.worker.ts': _decodeTxtIsolate,
     'import-epub.worker.ts': _parseEpubPartIsolate,
   };

@@ -1,4 +1,4 @@
-import { _parseTxtIsolate } from './txt-isolates';
+import { _importTxtIsolate } from './txt-isolates';
 import { serveWorkerJob } from './worker-protocol';
 
-serveWorkerJob(_parseTxtIsolate);
+serveWorkerJob(_importTxtIsolate);

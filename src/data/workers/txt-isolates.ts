@@ -2,6 +2,7 @@ import type { ByteSpan, CharSpan, DecodedFile, LineStarts } from '../txt-byte-ra
 import { chapterByteSpans } from '../txt-byte-ranges';
 import type { ChapterRefLike, TxtEncoding } from '../txt-parser';
 import { decodeAs, guessAuthor, guessIntro, normalizeLineBreaks, TxtParser } from '../txt-parser';
+import { readByRequest, type FileReadRequest } from '../../platform/fs';
 
 export interface TxtImportResult {
   chapters: ChapterRefLike[];
@@ -10,6 +11,8 @@ export interface TxtImportResult {
   encoding: TxtEncoding;
   /** Where each chapter lies in the file, for reading it alone later. */
   spans: (ByteSpan | null)[];
+  /** The file's length in bytes, as it was read. */
+  size: number;
 }
 
 /** A whole file decoded, its line breaks normalised, with what its decoding noted of its lines. */
@@ -31,7 +34,13 @@ export function _parseTxtIsolate(bytes: Uint8Array): TxtImportResult {
     intro: guessIntro(file.text),
     encoding: file.encoding,
     spans: chapterByteSpans(file, chapters),
+    size: bytes.length,
   };
+}
+
+/** An import worker's job: the file's bytes, or the request with which it reads them itself. */
+export async function _importTxtIsolate(source: Uint8Array | FileReadRequest): Promise<TxtImportResult> {
+  return _parseTxtIsolate(source instanceof Uint8Array ? source : await readByRequest(source));
 }
 
 /**

@@ -1,9 +1,10 @@
+import type { FileReadRequest } from '../../platform/fs';
 import type { EpubChapterRequest, EpubImportPart, EpubPartRequest } from './epub-isolates';
 import type { TxtDecoded, TxtDecodeRequest, TxtImportResult } from './txt-isolates';
 
 /** What each background job takes and gives back: plain values only. */
 export interface WorkerJobs {
-  importTxt: { payload: Uint8Array; result: TxtImportResult };
+  importTxt: { payload: Uint8Array | FileReadRequest; result: TxtImportResult };
   decodeTxt: { payload: TxtDecodeRequest; result: TxtDecoded };
   importEpub: { payload: EpubPartRequest; result: EpubImportPart };
   epubChapter: { payload: EpubChapterRequest; result: string };
@@ -22,7 +23,7 @@ export interface WorkerJob<K extends WorkerKind> {
 export const kWorkerJobs: { [K in WorkerKind]: WorkerJob<K> } = {
   importTxt: {
     spawn: () => new Worker(new URL('./import-txt.worker.ts', import.meta.url), { type: 'module' }),
-    runHere: async (bytes) => (await import('./txt-isolates'))._parseTxtIsolate(bytes),
+    runHere: async (source) => (await import('./txt-isolates'))._importTxtIsolate(source),
   },
   decodeTxt: {
     spawn: () => new Worker(new URL('./decode-txt.worker.ts', import.meta.url), { type: 'module' }),
