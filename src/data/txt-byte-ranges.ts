@@ -10,6 +10,18 @@ import type { TxtEncoding } from './txt-parser';
 /** The half-open byte span `[start, end)` of one chapter in the file. */
 export type ByteSpan = readonly [start: number, end: number];
 
+/** A whole number of bytes: an offset or a size read back from an index file. */
+export function isByteCount(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+/** `value` as a span of a file of `size` bytes, read back from an index file; undefined when it is not one. */
+export function byteSpanWithin(value: unknown, size: number): ByteSpan | undefined {
+  if (!Array.isArray(value) || value.length !== 2) return undefined;
+  const [start, end] = value as unknown[];
+  return isByteCount(start) && isByteCount(end) && start <= end && end <= size ? [start, end] : undefined;
+}
+
 /** A chapter's UTF-16 span in the normalised text; absent values mean the start and end of the text. */
 export interface CharSpan {
   start?: number;

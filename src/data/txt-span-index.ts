@@ -6,7 +6,7 @@
 import type { FileStat, FileSystem } from '../platform/fs';
 import { joinPath } from '../platform/fs';
 import { isJsonObject } from './book';
-import type { ByteSpan } from './txt-byte-ranges';
+import { byteSpanWithin, isByteCount, type ByteSpan } from './txt-byte-ranges';
 import type { TxtEncoding } from './txt-parser';
 
 export const kTxtSpanIndexFile = 'txt_spans.json';
@@ -22,15 +22,8 @@ export interface TxtSpanIndex {
 
 const kEncodings: readonly string[] = ['utf-8', 'utf-16le', 'utf-16be', 'gbk'];
 
-function isCount(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) >= 0;
-}
-
 function spanFrom(value: unknown, size: number): ByteSpan | null | undefined {
-  if (value === null) return null;
-  if (!Array.isArray(value) || value.length !== 2) return undefined;
-  const [start, end] = value as unknown[];
-  return isCount(start) && isCount(end) && start <= end && end <= size ? [start, end] : undefined;
+  return value === null ? null : byteSpanWithin(value, size);
 }
 
 /** The index as written, or null when it is missing, damaged or not for a book of `chapterCount` chapters. */
@@ -48,7 +41,7 @@ export async function readTxtSpanIndex(
   }
   if (!isJsonObject(json) || json.version !== 1 || !kEncodings.includes(json.encoding as string)) return null;
   const { size, modified } = json;
-  if (!isCount(size) || typeof modified !== 'number' || !Number.isFinite(modified)) return null;
+  if (!isByteCount(size) || typeof modified !== 'number' || !Number.isFinite(modified)) return null;
   if (!Array.isArray(json.spans)) return null;
   if (json.spans.length !== chapterCount) return null;
   const spans = json.spans.map((s) => spanFrom(s, size));

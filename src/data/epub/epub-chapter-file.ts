@@ -8,7 +8,7 @@
 import { joinPath, type FileSystem, type FileToWrite } from '../../platform/fs';
 import { isJsonObject } from '../book';
 import { cachedChapterText } from '../chapter-cache';
-import type { ByteSpan } from '../txt-byte-ranges';
+import { byteSpanWithin, isByteCount, type ByteSpan } from '../txt-byte-ranges';
 
 export const kEpubChaptersFile = 'epub_chapters.txt';
 export const kEpubSpansFile = 'epub_spans.json';
@@ -32,8 +32,6 @@ export function epubChapterFiles(dir: string, chapters: readonly Uint8Array[]): 
   ];
 }
 
-const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
-
 /** The spans as written, or null when the index is missing, damaged or not for `chapterCount` chapters. */
 export async function readEpubSpans(
   fs: FileSystem,
@@ -47,19 +45,12 @@ export async function readEpubSpans(
     // A book stored a file per chapter, or a cleared cache.
     return null;
   }
-  if (!isJsonObject(json) || json.version !== 1 || !isCount(json.size) || !Array.isArray(json.spans)) {
+  if (!isJsonObject(json) || json.version !== 1 || !isByteCount(json.size) || !Array.isArray(json.spans)) {
     return null;
   }
   const size = json.size;
-  const spans = json.spans as unknown[];
-  const fits = (span: unknown): span is ByteSpan =>
-    Array.isArray(span) &&
-    span.length === 2 &&
-    isCount(span[0]) &&
-    isCount(span[1]) &&
-    span[0] <= span[1] &&
-    span[1] <= size;
-  return spans.length === chapterCount && spans.every(fits) ? spans : null;
+  const spans = json.spans.map((span) => byteSpanWithin(span, size));
+  return spans.length === chapterCount && !spans.includes(undefined) ? (spans as ByteSpan[]) : null;
 }
 
 /**
