@@ -28,10 +28,12 @@ function hostPageSession(connection: HostConnection, location: Location): PageSe
 export function createHostPlatform(location: Location): Platform {
   const token = new URLSearchParams(location.search).get('token') ?? '';
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
+  // Plain requests (a closing page's writes, a worker's reads) go to the page's own origin.
+  const origin = `${location.protocol}//${location.host}`;
   const connection = new HostConnection(
     `${scheme}://${location.host}/ws?token=${encodeURIComponent(token)}`,
     {
-      keepAlive: { url: `${location.protocol}//${location.host}${kKeepAlivePath}`, token },
+      keepAlive: { url: `${origin}${kKeepAlivePath}`, token },
     },
   );
   void connection.connect().catch(() => {
@@ -39,7 +41,7 @@ export function createHostPlatform(location: Location): Platform {
   });
   const channels = new Map<string, MethodChannel>();
   return {
-    fs: new HostFileSystem(connection, { url: `${location.protocol}//${location.host}${kReadPath}`, token }),
+    fs: new HostFileSystem(connection, { url: `${origin}${kReadPath}`, token }),
     http: new HostHttpTransport(connection),
     webview: new HostWebViewPlatform(connection),
     clipboard: browserClipboard,
