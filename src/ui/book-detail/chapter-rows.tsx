@@ -1,5 +1,6 @@
 import { Check, Play } from 'lucide-react';
 import type { Book } from '../../data/book';
+import chrome from '../kit/chrome.module.css';
 import styles from './book-detail.module.css';
 import { chapterRowState } from './detail-text';
 
@@ -12,7 +13,7 @@ export function ChapterRows({ book, onOpen }: { book: Book; onOpen(index: number
         return (
           <li key={i}>
             <button
-              className={`${styles.chapter} ${styles[state] ?? ''}`}
+              className={`${chrome.sheetRow} ${styles.chapter} ${styles[state] ?? ''}`}
               data-state={state}
               onClick={() => onOpen(i)}
             >

@@ -62,7 +62,7 @@ export function FolderList(props: FolderListProps) {
       {listing.folders.map((f) => (
         <li key={f.path}>
           <button className={styles.row} onClick={() => onOpen(f.path)} data-kind="folder">
-            <span className={styles.folderIcon}>
+            <span className={chrome.rowIcon}>
               <Folder size={22} fill="currentColor" fillOpacity={0.2} />
             </span>
             <span className={`${chrome.rowText} ${chrome.rowTitle}`}>{f.name}</span>
@@ -82,7 +82,9 @@ export function FolderList(props: FolderListProps) {
             data-kind="file"
             aria-pressed={isSelected(f.path)}
           >
-            <span className={pathExtension(f.name) === 'epub' ? styles.epubIcon : styles.fileIcon}>
+            <span
+              className={`${chrome.rowIcon} ${pathExtension(f.name) === 'epub' ? styles.epubIcon : styles.fileIcon}`}
+            >
               {pathExtension(f.name) === 'epub' ? <BookOpen size={22} /> : <FileText size={22} />}
             </span>
             <span className={chrome.rowText}>
