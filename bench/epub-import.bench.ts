@@ -1,7 +1,8 @@
 // EPUB import as a user starts it: a file opened with the running app (as a second `npm start -- book.epub`
-// hands it over) is read through the host, parsed on the import workers in Chromium, and its chapter file,
-// the file's index and the cover are written through the host; timed from the home screen handing the file
-// to the library until the book is added, and split at the importer's user-timing marks. The floor is a
+// hands it over) is read through the host, parsed on the import workers in Chromium, its cover is written
+// through the host and the book added; timed from the home screen handing the file to the library until the
+// book is added, and split at the importer's user-timing marks. The chapter file and its index are written
+// once the book is added (the reader has them in memory meanwhile); when that write ends is printed beside. The floor is a
 // plain fflate unzipSync of the same bytes in the same browser, in the same run. Two text-heavy books: a
 // real Project Gutenberg EPUB from the fixtures (Crime and Punishment, 95 % chapter text) and a book of 242
 // chapters of real prose (红楼梦 from the fixture novels), for the many chapters.
@@ -61,10 +62,12 @@ interface ImportRun {
   read: number;
   /** The import workers: handing them the file, parsing, handing the chapters back. */
   worker: number;
-  /** Writing the chapter file, its index and the cover through the host. */
+  /** Writing the cover through the host. */
   write: number;
   /** Adding the book: library.json written, the shelf redrawn. */
   add: number;
+  /** From the hand-over to the chapter file and its index on disk, written after the book was added. */
+  chapters: number;
 }
 
 /**
@@ -80,14 +83,21 @@ async function importThroughUi(file: string): Promise<ImportRun> {
     // clock starts, so that its evaluation does not hold up the page during the import.
     await app.page.waitForFunction(() => true);
     app.host.openFile(file);
-    await app.page.waitForFunction(() => performance.getEntriesByName('qj:import-done').length > 0, null, {
-      timeout: 120_000,
-    });
+    await app.page.waitForFunction(
+      () => performance.getEntriesByName('qj:epub-chapters-written').length > 0,
+      null,
+      { timeout: 120_000 },
+    );
     // Inline functions only: tsx would wrap a named one in a helper the page does not have.
-    const [start, read, parsed, written, done] = await app.page.evaluate(() =>
-      ['qj:import-start', 'qj:epub-read', 'qj:epub-parsed', 'qj:epub-written', 'qj:import-done'].map(
-        (name) => performance.getEntriesByName(name)[0].startTime,
-      ),
+    const [start, read, parsed, written, done, chapters] = await app.page.evaluate(() =>
+      [
+        'qj:import-start',
+        'qj:epub-read',
+        'qj:epub-parsed',
+        'qj:epub-written',
+        'qj:import-done',
+        'qj:epub-chapters-written',
+      ].map((name) => performance.getEntriesByName(name)[0].startTime),
     );
     return {
       total: done - start,
@@ -95,6 +105,7 @@ async function importThroughUi(file: string): Promise<ImportRun> {
       worker: parsed - read,
       write: written - parsed,
       add: done - written,
+      chapters: chapters - start,
     };
   } finally {
     await app.close();
@@ -161,8 +172,11 @@ async function measure(name: string, bytes: Uint8Array) {
     console.log(`  import through the UI (Chromium, median of ${kRuns})  ${ui.toFixed(1)} ms`);
     console.log(
       `    read through the host ${part('read').toFixed(1)} ms, workers ${part('worker').toFixed(1)} ms, ` +
-        `chapter files written ${part('write').toFixed(1)} ms, book added ${part('add').toFixed(1)} ms ` +
-        '(medians)',
+        `cover written ${part('write').toFixed(1)} ms, book added ${part('add').toFixed(1)} ms (medians)`,
+    );
+    console.log(
+      `    chapter file and index on disk, written after the book was added: ` +
+        `${part('chapters').toFixed(1)} ms from the hand-over (${(part('chapters') / floor).toFixed(2)} × the floor)`,
     );
     console.log(`  floor: unzipSync in Chromium                  ${floor.toFixed(1)} ms`);
     console.log(`  ratio                                         ${(ui / floor).toFixed(2)} (goal ≤ 4)`);

@@ -120,12 +120,15 @@ describe('writing many files through the host', () => {
     );
     sent.mockClear();
     const { book } = await store.importFile(file);
+    // The chapter file is written once the book is on the shelf.
+    await store.flush();
     const dir = store.chapterCacheDir(book!.id);
     expect((await readdir(dir)).sort()).toEqual(['epub_chapters.txt', 'epub_spans.json']);
     expect(await readFile(path.join(dir, 'epub_chapters.txt'), 'utf8')).toBe(
       chapters.map((id) => `正文 ${id}`).join(''),
     );
-    // One request for the chapter file, its index and the cover; no other request touches the book's cache.
+    // One request for the chapter file and its index (the book has no cover); no other request touches the
+    // book's cache.
     const fsRequests = sent.mock.calls.map(([request]) => request).filter((r) => r.kind === 'fs');
     expect(fsRequests.filter((r) => r.op === 'writeFiles')).toHaveLength(1);
     expect(fsRequests.filter((r) => 'path' in r && r.path.startsWith(store.chapterCacheRoot))).toEqual([]);

@@ -8,7 +8,7 @@ import { Book, ImportResult, isJsonObject } from './book';
 import { JsonFileStore } from './json-file-store';
 import { ReadingPositions, type ReadingPosition } from './reading-positions';
 import { pathExtension } from './shelf';
-import type { ImportContext, LocalImporter } from './txt-import';
+import type { ImportContext, ImportedBook, LocalImporter } from './txt-import';
 import { importTxtBook, prepareTxtImport } from './txt-import';
 import { importEpubBook, prepareEpubImport } from './epub-import';
 
@@ -66,6 +66,8 @@ export class BookStore extends JsonFileStore implements ImportContext {
   private snapshot: readonly Book[] | null = null;
   private dirs: AppDirs = { files: kSystemTempDir, cache: kSystemTempDir };
   private readonly positions: ReadingPositions;
+  /** Cache files of new books still being written. */
+  private readonly cacheWrites = new Set<Promise<void>>();
 
   /**
    * `bookmarks` answers the run's bookmark store (null: none); removing a book removes its bookmarks
@@ -111,9 +113,13 @@ export class BookStore extends JsonFileStore implements ImportContext {
     prepareTxtImport();
   }
 
-  /** Writes the shelf and the reading positions that wait, and waits for both. */
+  /** Writes the shelf and the reading positions that wait, and waits for both and for new books' caches. */
   override async flush(): Promise<void> {
-    await Promise.all([this.positions.flush(), super.flush()]);
+    await Promise.all([this.positions.flush(), super.flush(), this.cacheWritten()]);
+  }
+
+  private async cacheWritten(): Promise<void> {
+    await Promise.all(this.cacheWrites);
   }
 
   protected toJson(): unknown {
@@ -156,17 +162,23 @@ export class BookStore extends JsonFileStore implements ImportContext {
     const ext = pathExtension(path);
     const importer = kImporters[ext];
     if (!importer) return ImportResult.failed(`不支持的格式 .${ext}（仅支持 txt / epub）`);
-    let book: Book;
+    let imported: ImportedBook;
     try {
-      book = await importer(this, path, onRead);
+      imported = await importer(this, path, onRead);
     } catch (error) {
       return ImportResult.failed(importFailureMessage(error));
     }
     // The same file may have been imported meanwhile by an overlapping import.
     if (this.containsPath(path)) return ImportResult.failed('已经在书架里了');
     // Reported once it is on disk: a window closed right after "已导入" keeps the book.
-    await this.replaceList([...this.list, book]);
-    return ImportResult.ok(book);
+    await this.replaceList([...this.list, imported.book]);
+    // After the shelf's write, which therefore does not wait behind it.
+    const cache = imported.writeCache?.();
+    if (cache !== undefined) {
+      this.cacheWrites.add(cache);
+      void cache.then(() => this.cacheWrites.delete(cache));
+    }
+    return ImportResult.ok(imported.book);
   }
 
   /** Adds a ready-made online book, or returns the one already on the shelf with the same page URL. */
@@ -258,6 +270,8 @@ export class BookStore extends JsonFileStore implements ImportContext {
   }
 
   async clearCache(): Promise<void> {
+    // A cache still being written would otherwise land after the clearing.
+    await this.cacheWritten();
     try {
       await this.fs.remove(this.chapterCacheRoot);
     } catch {

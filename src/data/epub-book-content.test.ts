@@ -4,7 +4,7 @@ import { Book } from './book';
 import { createBookContent } from './book-content';
 import { BookStore } from './book-store';
 import { EpubBookContent, type EpubContentStore } from './epub-book-content';
-import { epubChapterFiles } from './epub/epub-chapter-file';
+import { writeEpubChapterFiles } from './epub/epub-chapter-file';
 import * as isolates from './workers/epub-isolates';
 import { buildEpub, xhtml } from './epub/epub-builder';
 import { storeKit } from './testing/store-kit';
@@ -95,11 +95,10 @@ describe('the chapter file written at import', () => {
   type Kit = Awaited<ReturnType<typeof setUp>>['kit'];
   const texts = ['第一章', '第二章的正文', '三', '第四章'];
   const writeChapterFile = (kit: Kit) =>
-    kit.fs.writeFiles(
-      epubChapterFiles(
-        '/cache/books/b1',
-        texts.map((t) => new TextEncoder().encode(t)),
-      ),
+    writeEpubChapterFiles(
+      kit.fs,
+      '/cache/books/b1',
+      texts.map((t) => new TextEncoder().encode(t)),
     );
 
   it('gives a chapter from its range of the file alone', async () => {

@@ -40,12 +40,20 @@ async function loadedStore() {
 }
 
 describe('EPUB import', () => {
-  it('writes the chapter file, its index and the cover, then adds the book', async () => {
+  it('writes the cover, adds the book, then writes the chapter file and its index, read from memory meanwhile', async () => {
     const { fs, store, filesUnder, readText } = await loadedStore();
     await fs.writeBytes(
       '/sdcard/Books/千字文.EPUB',
       book('<dc:title> 千字文 </dc:title><dc:creator>周兴嗣</dc:creator>', 101),
     );
+    // The chapter file's write is held until the book has been read from memory.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writeFiles = fs.writeFiles.bind(fs);
+    vi.spyOn(fs, 'writeFiles').mockImplementation(async (files) => {
+      if (files.some((f) => f.path.endsWith('epub_chapters.txt'))) await held;
+      return writeFiles(files);
+    });
     const onRead = vi.fn();
     const { book: added, success } = await store.importFile('/sdcard/Books/千字文.EPUB', onRead);
     expect(onRead).toHaveBeenCalledTimes(1);
@@ -66,15 +74,39 @@ describe('EPUB import', () => {
       { title: '第一章', href: 'OEBPS/Text/c1.xhtml', charCount: 8 },
       { title: '第 2 章', href: 'OEBPS/Text/c2.xhtml', charCount: 9 },
     ]);
+    expect((await fs.readBytes(added!.coverPath!)).length).toBe(101);
     const dir = store.chapterCacheDir(added!.id);
+    expect(await filesUnder(dir)).toEqual([]);
+    const readBytes = vi.spyOn(fs, 'readBytes');
+    const chapters = ['第一章\n天地玄黄', '宇宙洪荒\n［插图］'];
+    const opened = createBookContent(added!, store);
+    expect(await Promise.all([0, 1].map((i) => opened.chapterText(i)))).toEqual(chapters);
+    expect(readBytes).not.toHaveBeenCalled();
+
+    release();
+    await store.flush();
     expect(await filesUnder(dir)).toEqual([`${dir}/epub_chapters.txt`, `${dir}/epub_spans.json`]);
     expect(await readText(`${dir}/epub_chapters.txt`)).toBe('第一章\n天地玄黄宇宙洪荒\n［插图］');
-    const content = createBookContent(added!, store);
-    expect(await Promise.all([0, 1].map((i) => content.chapterText(i)))).toEqual([
-      '第一章\n天地玄黄',
-      '宇宙洪荒\n［插图］',
-    ]);
-    expect((await fs.readBytes(added!.coverPath!)).length).toBe(101);
+    const reopened = createBookContent(added!, store);
+    expect(await Promise.all([0, 1].map((i) => reopened.chapterText(i)))).toEqual(chapters);
+    expect(readBytes).not.toHaveBeenCalledWith(added!.path);
+  });
+
+  it('keeps the book when its chapter file cannot be written, reading the chapters from the EPUB', async () => {
+    const { fs, store, filesUnder } = await loadedStore();
+    await fs.writeBytes('/b.epub', book('<dc:title>T</dc:title>', 500));
+    const writeFiles = fs.writeFiles.bind(fs);
+    vi.spyOn(fs, 'writeFiles').mockImplementation((files) =>
+      files.some((f) => f.path.endsWith('epub_chapters.txt'))
+        ? Promise.reject(new Error('Cannot write: disk full'))
+        : writeFiles(files),
+    );
+    const { book: added, success } = await store.importFile('/b.epub');
+    await store.flush();
+    expect(success).toBe(true);
+    expect(store.books).toEqual([added]);
+    expect(await filesUnder(store.chapterCacheDir(added!.id))).toEqual([]);
+    expect(await createBookContent(added!, store).chapterText(1)).toBe('宇宙洪荒\n［插图］');
   });
 
   it('gives a cover of 100 bytes or less a generated cover and names an untitled book after its file', async () => {
@@ -100,7 +132,7 @@ describe('EPUB import', () => {
       '文件过大或已损坏',
     ],
     [
-      'a failed cache write is an import failure',
+      'a failed cover write is an import failure',
       () => book('<dc:title>T</dc:title>', 500),
       true,
       /^导入失败：Cannot write /,
@@ -143,8 +175,10 @@ describe('EPUB import', () => {
         const { fs, store, filesUnder, readText } = await loadedStore();
         await fs.writeBytes('/书.epub', epub);
         const { book: added } = await store.importFile('/书.epub');
+        await store.flush();
         const dir = store.chapterCacheDir(added!.id);
         const files = await Promise.all((await filesUnder(dir)).map((f) => readText(f)));
+        expect(files).toHaveLength(2);
         return { chapters: added!.chapters, files };
       };
       const inThisThread = await importWith(false);

@@ -40,7 +40,7 @@ describe('importTxtBook', () => {
     await fs.writeBytes(kPath, bytes);
     const readBytes = vi.spyOn(fs, 'readBytes');
     const onRead = vi.fn();
-    const book = await importTxtBook(
+    const { book } = await importTxtBook(
       { fs, coverDir: '/covers', chapterCacheDir: () => '/cache/b' },
       kPath,
       onRead,

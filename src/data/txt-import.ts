@@ -12,11 +12,17 @@ export interface ImportContext {
   chapterCacheDir(id: string): string;
 }
 
+/** A book read from its file, and the cache it writes once it is on the shelf (a write that never fails). */
+export interface ImportedBook {
+  book: Book;
+  writeCache?: () => Promise<void>;
+}
+
 /**
  * Reads one local file and builds its book, without adding it to the shelf. `onRead` hears once that the
  * file has been read and its work handed to a worker.
  */
-export type LocalImporter = (ctx: ImportContext, path: string, onRead?: () => void) => Promise<Book>;
+export type LocalImporter = (ctx: ImportContext, path: string, onRead?: () => void) => Promise<ImportedBook>;
 
 /** Starts the worker of the next TXT import ahead, so that it reads the file as soon as it is asked. */
 export function prepareTxtImport(): void {
@@ -61,5 +67,5 @@ export const importTxtBook: LocalImporter = async (ctx, path, onRead) => {
       spans: parsed.spans,
     });
   }
-  return book;
+  return { book };
 };

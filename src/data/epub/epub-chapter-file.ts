@@ -4,8 +4,12 @@
  * import writes two files whatever the chapter count and the reader reads one chapter's range. Books imported
  * before this layout keep a file per chapter (ch_0000.txt …), which the reader still finds. Both are cache:
  * a missing, damaged or short file only means the chapter is extracted from the EPUB again.
+ *
+ * An import writes them once the book is on the shelf, and until they are on disk the reader is given the
+ * chapters from memory: a book opened right after its import waits for no file.
  */
 import { joinPath, type FileSystem, type FileToWrite } from '../../platform/fs';
+import { markTiming } from '../../util/timers';
 import { isJsonObject } from '../book';
 import { cachedChapterText } from '../chapter-cache';
 import { byteSpanWithin, isByteCount, type ByteSpan } from '../txt-byte-ranges';
@@ -13,8 +17,20 @@ import { byteSpanWithin, isByteCount, type ByteSpan } from '../txt-byte-ranges';
 export const kEpubChaptersFile = 'epub_chapters.txt';
 export const kEpubSpansFile = 'epub_spans.json';
 
-/** The two files of a book's chapter texts, from each chapter's UTF-8 bytes in reading order. */
-export function epubChapterFiles(dir: string, chapters: readonly Uint8Array[]): FileToWrite[] {
+/** Every chapter's bytes one after another, and the span of each. */
+interface ChapterTexts {
+  all: Uint8Array;
+  spans: ByteSpan[];
+}
+
+/** Chapter files on their way to disk, by file system and folder. */
+const beingWritten = new WeakMap<FileSystem, Map<string, ChapterTexts>>();
+
+function heldInMemory(fs: FileSystem, dir: string): ChapterTexts | undefined {
+  return beingWritten.get(fs)?.get(dir);
+}
+
+function joinTexts(chapters: readonly Uint8Array[]): ChapterTexts {
   const spans: ByteSpan[] = [];
   let size = 0;
   for (const bytes of chapters) {
@@ -23,13 +39,42 @@ export function epubChapterFiles(dir: string, chapters: readonly Uint8Array[]): 
   }
   const all = new Uint8Array(size);
   for (const [i, bytes] of chapters.entries()) all.set(bytes, spans[i][0]);
+  return { all, spans };
+}
+
+/** The two files of a book's chapter texts. */
+function filesOf(dir: string, { all, spans }: ChapterTexts): FileToWrite[] {
   return [
     { path: joinPath(dir, kEpubChaptersFile), data: all },
     {
       path: joinPath(dir, kEpubSpansFile),
-      data: new TextEncoder().encode(JSON.stringify({ version: 1, size, spans })),
+      data: new TextEncoder().encode(JSON.stringify({ version: 1, size: all.length, spans })),
     },
   ];
+}
+
+/**
+ * Writes a book's two chapter files in one request, from each chapter's UTF-8 bytes in reading order; until
+ * it is done the chapters are read from memory. Never fails: a write that does not land only means the
+ * chapters are extracted from the EPUB when they are read. User timing: the import benchmark times it.
+ */
+export async function writeEpubChapterFiles(
+  fs: FileSystem,
+  dir: string,
+  chapters: readonly Uint8Array[],
+): Promise<void> {
+  const texts = joinTexts(chapters);
+  let writes = beingWritten.get(fs);
+  if (writes === undefined) beingWritten.set(fs, (writes = new Map()));
+  writes.set(dir, texts);
+  try {
+    await fs.writeFiles(filesOf(dir, texts));
+    markTiming('qj:epub-chapters-written');
+  } catch {
+    // Cache: see above.
+  } finally {
+    if (writes.get(dir) === texts) writes.delete(dir);
+  }
 }
 
 /** The spans as written, or null when the index is missing, damaged or not for `chapterCount` chapters. */
@@ -38,6 +83,8 @@ export async function readEpubSpans(
   dir: string,
   chapterCount: number,
 ): Promise<ByteSpan[] | null> {
+  const held = heldInMemory(fs, dir);
+  if (held !== undefined) return held.spans.length === chapterCount ? held.spans : null;
   let json: unknown;
   try {
     json = JSON.parse(await fs.readText(joinPath(dir, kEpubSpansFile)));
@@ -62,6 +109,8 @@ export function readEpubChapter(
   dir: string,
   [start, end]: ByteSpan,
 ): Promise<string | undefined> {
+  const held = heldInMemory(fs, dir);
+  if (held !== undefined) return cachedChapterText(Promise.resolve(held.all.subarray(start, end)));
   return cachedChapterText(
     fs.readRange(joinPath(dir, kEpubChaptersFile), start, end - start).then((bytes) => {
       if (bytes.length !== end - start) throw new Error('The chapter file is shorter than its index');
