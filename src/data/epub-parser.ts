@@ -126,8 +126,21 @@ function bookDetails(archive: EpubArchive, pkg: EpubPackage): EpubDetails {
 }
 
 /**
+ * How much of the documents the first part reads against each other part's one: it also reads the book's
+ * details, whose table of contents goes through the HTML parser, and would otherwise be the last to finish.
+ */
+const kFirstPartShare = 0.6;
+
+/** Which of `parts` parts reads the document whose middle lies at `fraction` of all the documents' bytes. */
+function partAt(fraction: number, parts: number): number {
+  const first = kFirstPartShare / (parts - 1 + kFirstPartShare);
+  if (fraction < first) return 0;
+  return Math.min(parts - 1, 1 + Math.floor(((fraction - first) / (1 - first)) * (parts - 1)));
+}
+
+/**
  * The chapter documents of `part` (of `parts`): a run of the reading order holding about its share of the
- * documents' unpacked bytes. Every part computes the same split from the archive alone.
+ * documents' unpacked bytes (see kFirstPartShare). Every part computes the same split from the archive alone.
  */
 function documentsOfPart(archive: EpubArchive, pkg: EpubPackage, part: number, parts: number): string[] {
   const paths = pkg.readingOrder.filter((path) => CHAPTER_DOCUMENT.test(path.toLowerCase()));
@@ -138,7 +151,7 @@ function documentsOfPart(archive: EpubArchive, pkg: EpubPackage, part: number, p
   return paths.filter((_, i) => {
     const middle = before + sizes[i] / 2;
     before += sizes[i];
-    return Math.min(parts - 1, Math.floor((total === 0 ? 0 : middle / total) * parts)) === part;
+    return partAt(total === 0 ? 0 : middle / total, parts) === part;
   });
 }
 
