@@ -9,7 +9,7 @@
  * chapters from memory: a book opened right after its import waits for no file.
  */
 import { joinPath, type FileSystem, type FileToWrite } from '../../platform/fs';
-import { markTiming } from '../../util/timers';
+import { markTiming, whenIdle } from '../../util/timers';
 import { isJsonObject } from '../book';
 import { cachedChapterText } from '../chapter-cache';
 import { byteSpanWithin, isByteCount, type ByteSpan } from '../txt-byte-ranges';
@@ -54,8 +54,8 @@ function filesOf(dir: string, { all, spans }: ChapterTexts): FileToWrite[] {
 }
 
 /**
- * Writes a book's two chapter files in one request, from each chapter's UTF-8 bytes in reading order; until
- * it is done the chapters are read from memory. Never fails: a write that does not land only means the
+ * Writes a book's two chapter files in one request once the page is idle, from each chapter's UTF-8 bytes
+ * in reading order; until it is done the chapters are read from memory. Never fails: a write that does not land only means the
  * chapters are extracted from the EPUB when they are read. User timing: the import benchmark times it.
  */
 export async function writeEpubChapterFiles(
@@ -68,6 +68,9 @@ export async function writeEpubChapterFiles(
   if (writes === undefined) beingWritten.set(fs, (writes = new Map()));
   writes.set(dir, texts);
   try {
+    // Sending megabytes takes this thread a few milliseconds: not before a reader opened on the new book
+    // has drawn its first page.
+    await whenIdle();
     await fs.writeFiles(filesOf(dir, texts));
     markTiming('qj:epub-chapters-written');
   } catch {
