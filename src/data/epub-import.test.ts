@@ -132,6 +132,23 @@ describe('EPUB import', () => {
       '文件过大或已损坏',
     ],
     [
+      'a book with a cover and no readable chapter',
+      () =>
+        buildEpub(
+          {
+            metadata: '<meta name="cover" content="img"/>',
+            manifest: [
+              { id: 'c1', href: 'c1.xhtml' },
+              { id: 'img', href: 'cover.png', mediaType: 'image/png' },
+            ],
+            spine: ['c1'],
+          },
+          { 'OEBPS/c1.xhtml': xhtml('<p> </p>'), 'OEBPS/cover.png': new Uint8Array(500).fill(7) },
+        ),
+      false,
+      '没有找到可阅读的章节',
+    ],
+    [
       'a failed cover write is an import failure',
       () => book('<dc:title>T</dc:title>', 500),
       true,

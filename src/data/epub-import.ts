@@ -6,9 +6,9 @@ import { joinPath } from '../platform/fs';
 import { markTiming } from '../util/timers';
 import { Book, type ChapterRef } from './book';
 import { pathBaseName } from './shelf';
-import type { LocalImporter } from './txt-import';
+import type { ImportContext, LocalImporter } from './txt-import';
 import { writeEpubChapterFiles } from './epub/epub-chapter-file';
-import { joinParts } from './epub/epub-parts';
+import { joinParts, type EpubDetails } from './epub/epub-parts';
 import { backgroundThreads, keepWorkersReady, runOnWorker } from './workers/run-on-worker';
 
 /** The smallest cover worth showing; anything shorter is a placeholder and gets a generated cover. */
@@ -17,6 +17,20 @@ const kMinCoverBytes = 101;
 const kMaxParts = 4;
 /** A larger file is read as one part rather than copied for each. */
 const kMaxCopiedBytes = 8 * 1024 * 1024;
+
+/** Writes the cover a book's details hold, when it is worth showing, and gives its path. */
+async function writeCover(
+  ctx: ImportContext,
+  id: string,
+  details: EpubDetails | undefined,
+): Promise<string | undefined> {
+  const cover = details?.cover;
+  if (cover === undefined || cover.length < kMinCoverBytes) return undefined;
+  const path = joinPath(ctx.coverDir, `${id}.${details!.coverExt}`);
+  // The write makes its folder, the covers directory among them.
+  await ctx.fs.writeFiles([{ path, data: cover }]);
+  return path;
+}
 
 /** How many parts of a book are read at once. */
 const partsAtOnce = () => Math.min(kMaxParts, backgroundThreads());
@@ -50,15 +64,27 @@ export const importEpubBook: LocalImporter = async (ctx, path, onRead) => {
       parts,
     }));
   });
-  const read = await Promise.all(
-    Array.from({ length: workers }, (_, part) =>
-      runOnWorker(
-        'importEpub',
-        requests.then((all) => all[part]),
-      ),
+  const parts = Array.from({ length: workers }, (_, part) =>
+    runOnWorker(
+      'importEpub',
+      requests.then((all) => all[part]),
     ),
   );
-  const { meta, chapters, cover, coverExt } = joinParts(read);
+  // The first part reads the cover: it is written while the other parts are still being read.
+  const coverWrite = parts[0].then(({ details }) => writeCover(ctx, id, details));
+  const readParts = async () => {
+    const read = await Promise.all(parts);
+    return { read, ...joinParts(read) };
+  };
+  const { read, meta, chapters } = await readParts().catch(async (error: unknown) => {
+    // A failed import leaves no cover behind either.
+    await coverWrite
+      .then((written) => (written === undefined ? undefined : fs.remove(written)))
+      .catch(() => {
+        // Best effort: an unused cover file only takes room.
+      });
+    throw error;
+  });
   markTiming('qj:epub-parsed');
 
   // The chapter texts are written once the book is on the shelf (see writeEpubChapterFiles), so that the
@@ -67,12 +93,7 @@ export const importEpubBook: LocalImporter = async (ctx, path, onRead) => {
     let at = 0;
     return part.chapters.map(({ byteLength }) => part.texts.subarray(at, (at += byteLength)));
   });
-  let coverPath: string | undefined;
-  if (cover && cover.length >= kMinCoverBytes) {
-    coverPath = joinPath(ctx.coverDir, `${id}.${coverExt ?? 'png'}`);
-    // The write makes its folder, the covers directory among them.
-    await fs.writeFiles([{ path: coverPath, data: cover }]);
-  }
+  const coverPath = await coverWrite;
   markTiming('qj:epub-written');
 
   const refs: ChapterRef[] = chapters.map((c) => ({
