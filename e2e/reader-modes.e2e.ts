@@ -73,6 +73,41 @@ describe.each(['slide', 'cover', 'fade'])('the %s mode', (mode) => {
   });
 });
 
+describe('a tap during a turn', () => {
+  it('finishes the turn without the place going back to the page it left', async () => {
+    const { page } = await open();
+    await importAndOpen({ ...sessions[0] });
+    await chapterCut(page);
+    const before = await readingPlace(page);
+    // Every place the reader shows, in order, and a tap two frames into a turn by key.
+    const seen = await page.evaluate(async () => {
+      const reader = document.querySelector('[data-testid="reader"]')!;
+      const offsets = [Number(reader.getAttribute('data-reading-offset'))];
+      new MutationObserver(() => {
+        const now = Number(reader.getAttribute('data-reading-offset'));
+        if (now !== offsets.at(-1)) offsets.push(now);
+      }).observe(reader, { attributes: true, attributeFilter: ['data-reading-offset'] });
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+      await frame();
+      await frame();
+      const pager = document.querySelector<HTMLElement>('[data-testid="paged-reader"]')!;
+      const moving = pager.dataset.moving;
+      const box = pager.getBoundingClientRect();
+      const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, pointerId: 1 };
+      pager.dispatchEvent(new PointerEvent('pointerdown', { ...at, bubbles: true }));
+      pager.dispatchEvent(new PointerEvent('pointerup', { ...at, bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      return { moving, offsets };
+    });
+    expect(seen.moving).toBe('true');
+    expect(seen.offsets).toHaveLength(2);
+    expect(seen.offsets[0]).toBe(before.offset);
+    await expect.poll(() => readingPlace(page)).toEqual({ ...before, offset: seen.offsets[1] });
+    expect(await page.getByTestId('paged-reader').getAttribute('data-moving')).toBe('false');
+  });
+});
+
 describe('crossing chapters', () => {
   it('swipes from the last page onto the preloaded next chapter without a loading state, and back', async () => {
     const { page } = await open();

@@ -1,4 +1,4 @@
-import { _sliceText, type PageSlice } from '../paginator/page-slice';
+import { _pageForOffset, _sliceText, type PageSlice } from '../paginator/page-slice';
 
 /** One page of the flow: a page of some chapter. */
 export interface FlowPage {
@@ -146,6 +146,21 @@ export class FlowLayout {
   /** The current chapter's pages in the flow. */
   get currentCount(): number {
     return this.shape?.count ?? 0;
+  }
+
+  /**
+   * The flow index of the current chapter's page that holds `offset`, among the pages the flow shows: while
+   * a change is deferred the cut knows pages the flow does not, and its page numbers are not the flow's.
+   */
+  indexOf(offset: number): number {
+    const shape = this.shape;
+    if (shape === null || shape.count === 0) return this.currentFrom;
+    return this.currentFrom + Math.min(shape.count - 1, _pageForOffset(shape.pages, offset));
+  }
+
+  /** Flow page `index`; undefined outside the flow. */
+  page(index: number): FlowPage | undefined {
+    return this.entries[index];
   }
 
   clear(): void {

@@ -337,6 +337,31 @@ describe('crossing chapter seams', () => {
     expect(pages[t.session.snapshot.pageIndex! + 1].start).toBe(anchored);
   });
 
+  it('shows and turns by the pages the flow holds while the pages before the place wait for the pager to settle', async () => {
+    const whole = setup();
+    const plain = await whole.expectedPages(whole.prepared(0));
+    // Every reading of the clock is 3 ms later: a slice of 5 ms holds a page or two.
+    let now = 0;
+    const t = setup({ offset: plain[6].start, clock: () => (now += 3) });
+    t.start();
+    await t.firstPage();
+    // A turn is under way while the rest of the chapter is cut: the pages after the place come into the
+    // flow, the pages before it wait.
+    t.session.moving();
+    await vi.runAllTimersAsync();
+    const during = t.session.snapshot;
+    expect(during.cutDone).toBe(true);
+    expect(during.flow.page(0)).toEqual({ chapter: 0, ...plain[6] });
+    expect(t.shownPage(during)).toEqual({ chapter: 0, ...plain[6] });
+    // The pager reports the flow page after the shown one: that is the page read.
+    t.session.turnTo(during.flow.index + 1);
+    expect(t.session.snapshot.readingOffset).toBe(plain[7].start);
+    t.session.settle();
+    const after = t.session.snapshot;
+    expect(after.flow.id).not.toBe(during.flow.id);
+    expect(t.shownPage(after)).toEqual({ chapter: 0, ...plain[7] });
+  });
+
   it('cuts no neighbour while the pager moves, and lays the flow out once it settles', async () => {
     const t = setup({ chapters: 2, chapter: 1 });
     t.start();

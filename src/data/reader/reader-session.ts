@@ -259,7 +259,7 @@ export class ReaderSession extends Notifier {
     }
     const hadOverride = this.flowIndexOverride !== null;
     this.flowIndexOverride = null;
-    if (local !== this.shownIndex()) this.moveTo(cut.pages[local].start);
+    if (index !== this.flowLayout.indexOf(this.place.offset)) this.moveTo(this.flowLayout.page(index)!.start);
     else if (hadOverride) this.publish();
   }
 
@@ -386,7 +386,7 @@ export class ReaderSession extends Notifier {
       if (pages.length > 0 && at >= pages[0].start) {
         const page = _pageForOffset(pages, at);
         const sheet = this.shownSheet();
-        const flowPage = this.flowLayout.currentFrom + page;
+        const flowPage = this.flowLayout.indexOf(at);
         if ((flowPage < sheet.first || flowPage > sheet.last) && pages[page].end > at) {
           this.flowIndexOverride = null;
           this.moveTo(pages[page].start);
@@ -638,7 +638,7 @@ export class ReaderSession extends Notifier {
 
   /** The flow page on screen now (the published snapshot may be a slice behind). */
   private flowIndex(): number {
-    return this.flowIndexOverride ?? this.flowLayout.currentFrom + this.shownIndex();
+    return this.flowIndexOverride ?? this.flowLayout.indexOf(this.place.offset);
   }
 
   /** The sheet on screen: the shown page, and the page beside it where two stand side by side. */

@@ -66,7 +66,7 @@ export function buildSnapshot(input: SnapshotInput): ReaderSnapshot {
   }
   const lastInColumn = columnChapters.at(-1)?.index ?? place.chapter;
 
-  const flowIndex = input.flowIndexOverride ?? input.flowLayout.currentFrom + shown;
+  const flowIndex = input.flowIndexOverride ?? input.flowLayout.indexOf(place.offset);
   const layout = current?.layout ?? null;
   const flow = input.flowLayout.view(flowIndex);
   // Two pages side by side: the chapter's last page may be the one beside the shown page.

@@ -30,6 +30,12 @@ const kPullToTurn = 24;
 const kDragSlop = 6;
 const kAnimatedTurnMs = 230;
 
+/** Where a running turn is heading, and whether it tells the pages it passes (a turn of the user's own). */
+interface Heading {
+  page: number;
+  report: boolean;
+}
+
 interface Drag {
   pointerId: number;
   startX: number;
@@ -40,8 +46,8 @@ interface Drag {
   forwardPull: number;
   backwardPull: number;
   pullFired: boolean;
-  /** The page a turn was heading for when this touch stopped it. */
-  interrupted: number | null;
+  /** The turn this touch stopped, to be finished if the touch is a tap. */
+  interrupted: Heading | null;
 }
 
 /** The layout the pages are drawn in, as one text (tests wait for a new one after a restyle). */
@@ -93,7 +99,7 @@ export function PagedReader(props: PagedReaderProps) {
   const drag = useRef<Drag | null>(null);
   const animation = useRef<number | null>(null);
   /** Where a running turn is heading, so a second key press during it goes one page further. */
-  const heading = useRef<number | null>(null);
+  const heading = useRef<Heading | null>(null);
   const reportedPage = useRef(flowSheet);
   const shownFlow = useRef({ id: flow.id, index: flowSheet });
   const latest = useRef({ ...props, sheets });
@@ -124,6 +130,14 @@ export function PagedReader(props: PagedReaderProps) {
     heading.current = null;
   }, []);
 
+  /** Stops a turn short where the pager jumps instead: the session must hear that it settled. */
+  const stopTurn = useCallback(() => {
+    stopAnimation();
+    if (!movingRef.current) return;
+    setMoving(false);
+    latest.current.onSettled();
+  }, [setMoving, stopAnimation]);
+
   /** Runs a motion frame by frame; the settled action follows when it ends. */
   const run = useCallback(
     (from: number, to: number, position: (t: number) => number, durationMs: number, report = true) => {
@@ -149,7 +163,7 @@ export function PagedReader(props: PagedReaderProps) {
         moveTo(position(t), report);
         animation.current = requestAnimationFrame(frame);
       };
-      heading.current = widthRef.current > 0 ? Math.round(to / widthRef.current) : null;
+      heading.current = widthRef.current > 0 ? { page: Math.round(to / widthRef.current), report } : null;
       animation.current = requestAnimationFrame(frame);
     },
     [moveTo, setMoving, stopAnimation],
@@ -168,7 +182,7 @@ export function PagedReader(props: PagedReaderProps) {
 
   const currentPage = useCallback(() => {
     const w = widthRef.current;
-    if (heading.current !== null) return heading.current;
+    if (heading.current !== null) return heading.current.page;
     return w > 0 && posRef.current !== null ? Math.round(posRef.current / w) : shownFlow.current.index;
   }, []);
 
@@ -178,18 +192,14 @@ export function PagedReader(props: PagedReaderProps) {
     shownFlow.current = { id: flow.id, index: flowSheet };
     const w = widthRef.current;
     if (flow.id !== shown.id) {
-      stopAnimation();
       reportedPage.current = flowSheet;
       if (w > 0) {
         posRef.current = flowSheet * w;
         setPos(flowSheet * w);
       }
-      // A turn or a drag cut short by the new flow has ended: the session must hear that it settled.
+      // A turn or a drag cut short by the new flow has ended.
       drag.current = null;
-      if (movingRef.current) {
-        setMoving(false);
-        latest.current.onSettled();
-      }
+      stopTurn();
       return;
     }
     // The page the pager reported itself comes back here; only a page the session chose (a key, a tap
@@ -199,11 +209,11 @@ export function PagedReader(props: PagedReaderProps) {
     if (Math.abs(flowSheet - currentPage()) <= 1 && w > 0) {
       animateToPage(flowSheet, false);
     } else if (w > 0) {
-      stopAnimation();
       posRef.current = flowSheet * w;
       setPos(flowSheet * w);
+      stopTurn();
     }
-  }, [flow.id, flowSheet, animateToPage, currentPage, setMoving, stopAnimation]);
+  }, [flow.id, flowSheet, animateToPage, currentPage, stopTurn]);
 
   useLayoutEffect(() => {
     const el = viewportRef.current;
@@ -294,8 +304,9 @@ export function PagedReader(props: PagedReaderProps) {
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (!d.dragging) {
-      // A tap during a turn must not leave the pager between two pages: the turn ends first.
-      if (d.interrupted !== null) animateToPage(d.interrupted);
+      // A tap during a turn must not leave the pager between two pages: the turn ends first, as it was.
+      // (One the session asked for reports nothing: the page it passes on its way is not read.)
+      if (d.interrupted !== null) animateToPage(d.interrupted.page, d.interrupted.report);
       const rect = e.currentTarget.getBoundingClientRect();
       const zone = tapZone(e.clientX - rect.left, rect.width);
       if (zone === 'back') latest.current.onBack();
