@@ -107,6 +107,19 @@ describe('BookStore saving', () => {
     expect(again.books).toEqual(store.books);
   });
 
+  it('encodes the books ahead once loaded, and a change then encodes only the book it replaced', async () => {
+    const books = ['a', 'b', 'c'].map((id) => ({ id, title: id, chapters: [{ title: '一', charCount: 1 }] }));
+    const toJson = vi.spyOn(Book, 'toJson');
+    const { store, readText } = await loaded({ version: 1, books });
+    await vi.runAllTimersAsync();
+    expect(toJson).toHaveBeenCalledTimes(3);
+    toJson.mockClear();
+    store.rename('b', '乙');
+    await store.flush();
+    expect(toJson.mock.calls.map(([book]) => book.id)).toEqual(['b']);
+    expect(await readText(kFile)).toBe(JSON.stringify({ version: 1, books: store.books.map(Book.toJson) }));
+  });
+
   it('three progress updates within 400 ms make one append to the positions log and none to library.json', async () => {
     const { store, fs, writesTo } = await loaded({ books: [{ id: 'a', chapters: [] }] });
     const appends = vi.spyOn(fs, 'appendBytes');

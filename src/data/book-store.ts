@@ -5,6 +5,7 @@ import { kSystemTempDir } from '../platform/native-bridge';
 import { now } from '../util/timers';
 import type { ChapterRef } from './book';
 import { Book, ImportResult, isJsonObject } from './book';
+import { EncodedRecords } from './encoded-records';
 import { JsonFileStore } from './json-file-store';
 import { ReadingPositions, type ReadingPosition } from './reading-positions';
 import { pathExtension } from './shelf';
@@ -66,6 +67,7 @@ export class BookStore extends JsonFileStore implements ImportContext {
   private snapshot: readonly Book[] | null = null;
   private dirs: AppDirs = { files: kSystemTempDir, cache: kSystemTempDir };
   private readonly positions: ReadingPositions;
+  private readonly encoded = new EncodedRecords<Book>(Book.toJson);
   /** Cache files of new books still being written. */
   private readonly cacheWrites = new Set<Promise<void>>();
 
@@ -108,9 +110,10 @@ export class BookStore extends JsonFileStore implements ImportContext {
     }
     this.snapshot = null;
     this.notify();
-    // An import then finds its workers' code loaded.
+    // An import then finds its workers' code loaded, and the first change to the shelf the books encoded.
     prepareEpubImport();
     prepareTxtImport();
+    void this.encoded.encodeAhead(() => this.list);
   }
 
   /** Writes the shelf and the reading positions that wait, and waits for both and for new books' caches. */
@@ -124,6 +127,11 @@ export class BookStore extends JsonFileStore implements ImportContext {
 
   protected toJson(): unknown {
     return { version: 1, books: this.list.map(Book.toJson) };
+  }
+
+  /** The encoded `toJson`, from each book's JSON kept since it was last encoded. */
+  protected override fileContent(): Uint8Array {
+    return this.encoded.join('{"version":1,"books":[', this.list, ']}');
   }
 
   get coverDir(): string {

@@ -55,6 +55,11 @@ export abstract class JsonFileStore<J = unknown> extends Notifier {
   /** The whole file's content, built when the save runs, so it is always the latest state. */
   protected abstract toJson(): J;
 
+  /** What a save writes: the encoded `toJson`. A store may build the same from parts it keeps. */
+  protected fileContent(): string | Uint8Array {
+    return this.codec.encode(this.toJson());
+  }
+
   /**
    * Asks the host for the directories, remembers the file and reads it. Undefined when the file is missing
    * or does not decode (then it is kept aside as "<file>.damaged"): the store keeps what it holds.
@@ -114,7 +119,10 @@ export abstract class JsonFileStore<J = unknown> extends Notifier {
     if (this.filePath === null && !this.savesBeforeLoad) return;
     try {
       const path = (this.filePath ??= joinPath((await this.bridge.appDirs()).files, this.fileName));
-      await this.fs.writeText(path, this.codec.encode(this.toJson()));
+      const content = this.fileContent();
+      await (typeof content === 'string'
+        ? this.fs.writeText(path, content)
+        : this.fs.writeBytes(path, content));
     } catch {
       // The in-memory state stays authoritative; the next change tries again.
     }
