@@ -93,14 +93,21 @@ export interface Frame<H> {
   bytes: Uint8Array | null;
 }
 
-export function encodeFrame(header: unknown, bytes?: Uint8Array | null): string | Uint8Array<ArrayBuffer> {
-  const json = JSON.stringify(header);
-  if (bytes == null) return json;
-  const head = new TextEncoder().encode(json);
-  const out = new Uint8Array(4 + head.length + bytes.length);
+/** What goes before a frame's bytes: the header's length in four bytes, then the header's JSON. */
+export function framePrefix(header: unknown): Uint8Array<ArrayBuffer> {
+  const head = new TextEncoder().encode(JSON.stringify(header));
+  const out = new Uint8Array(4 + head.length);
   new DataView(out.buffer).setUint32(0, head.length);
   out.set(head, 4);
-  out.set(bytes, 4 + head.length);
+  return out;
+}
+
+export function encodeFrame(header: unknown, bytes?: Uint8Array | null): string | Uint8Array<ArrayBuffer> {
+  if (bytes == null) return JSON.stringify(header);
+  const prefix = framePrefix(header);
+  const out = new Uint8Array(prefix.length + bytes.length);
+  out.set(prefix);
+  out.set(bytes, prefix.length);
   return out;
 }
 

@@ -2,8 +2,29 @@ import { after, cancelTimer, type TimerHandle } from '../../util/timers';
 import { Notifier } from '../../util/notifier';
 import type { ChannelValue } from '../channel';
 import type { HostMessage, HostRequest } from '../host-protocol';
-import { decodeFrame, encodeFrame, kPageEventChannel, kPageHeader, kTokenHeader } from '../host-protocol';
+import {
+  decodeFrame,
+  encodeFrame,
+  framePrefix,
+  kPageEventChannel,
+  kPageHeader,
+  kTokenHeader,
+} from '../host-protocol';
 import type { PageState } from '../page-session';
+
+/** Frames with more bytes than this go to the socket as a Blob (see socketFrame). */
+const kBlobFrameBytes = 64 * 1024;
+
+/**
+ * A request's frame as the socket should get it. A byte array is copied into the socket on this thread, and
+ * for megabytes that is a long task (about 10 ms per megabyte, a chapter file or a large library.json); a
+ * Blob's bytes are read into it off this thread, which also gets them to the host sooner. Messages still
+ * leave in the order they were sent.
+ */
+function socketFrame(header: unknown, bytes: Uint8Array | null): string | Uint8Array<ArrayBuffer> | Blob {
+  if (bytes === null || bytes.length <= kBlobFrameBytes) return encodeFrame(header, bytes);
+  return new Blob([framePrefix(header), bytes as Uint8Array<ArrayBuffer>]);
+}
 
 /** What distributes a request over the wire; the id is filled in by the connection. */
 type Outgoing = HostRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -200,7 +221,7 @@ export class HostConnection extends Notifier {
         pending.reject(e);
       },
     });
-    ws.send(encodeFrame({ ...pending.message, id }, pending.bytes));
+    ws.send(socketFrame({ ...pending.message, id }, pending.bytes));
   }
 
   /** One write as a request of its own that the browser completes even when the page goes away. */
