@@ -72,6 +72,8 @@ export const importEpubBook: LocalImporter = async (ctx, path, onRead) => {
   );
   // The first part reads the cover: it is written while the other parts are still being read.
   const coverWrite = parts[0].then(({ details }) => writeCover(ctx, id, details));
+  // Its failure is the import's, met where it is awaited below; meanwhile it is not an unhandled one.
+  coverWrite.catch(() => undefined);
   const readParts = async () => {
     const read = await Promise.all(parts);
     return { read, ...joinParts(read) };
