@@ -1,12 +1,14 @@
 // A shelf of 2 000 books in Chromium on the built app, 390 × 844: the time from the library read to the
-// first books drawn (and from the page's start), the longest tasks on the way, a switch of layout, and
-// frames while the grid scrolls. Floors from the same run: the same start with an empty shelf, and frames
-// while nothing moves. Goals: shown ≤ 500 ms, no task over 50 ms while scrolling. Medians of 5 runs.
-import { mkdir, writeFile } from 'node:fs/promises';
+// first books drawn (and from the page's start), the longest tasks on the way, a switch of layout, frames
+// while the grid scrolls, and a shelf change (a book marked read from its menu) until library.json is
+// rewritten. Floors from the same run: the same start with an empty shelf, frames while nothing moves, and
+// the same change on a shelf of one book. Goals: shown ≤ 500 ms, no task over 50 ms while scrolling.
+// Medians of 5 runs.
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { Book, type ChapterRef } from '../src/data/book';
-import { openApp } from '../e2e/support/app';
+import { openApp, type AppSession } from '../e2e/support/app';
 import { median } from './bench-kit';
 
 const kRuns = 5;
@@ -105,6 +107,82 @@ interface Frames {
   longest: number;
 }
 
+interface Change {
+  /** From the tap on the menu's choice to library.json replaced on disk. */
+  saved: number;
+  /** The longest task from the tap until the file is written. */
+  longest: number;
+}
+
+/** The file's identity: every save writes a new file and renames it over the old one. */
+async function fileStamp(file: string): Promise<{ ino: bigint; ctimeNs: bigint }> {
+  const { ino, ctimeNs } = await stat(file, { bigint: true });
+  return { ino, ctimeNs };
+}
+
+/**
+ * A long press on the first book's cover opens its menu, and a tap on 标记为已读 (标记为未读 for a book
+ * read to the end) changes the shelf: the sheet closes, the store takes the change and library.json is
+ * written. No user timing marks the save, so Node polls the file every 2 ms until it has been replaced and
+ * takes its change time (the rename) as the moment it landed; the page notes the tap on the same wall clock.
+ */
+async function changeShelf(app: AppSession): Promise<Change> {
+  const { page } = app;
+  const file = path.join(app.dataDir, 'files', 'library.json');
+  // Back at the top, once the rows there are drawn.
+  await page.evaluate(async () => {
+    document.querySelector<HTMLElement>('[data-testid="shelf"] > div')!.scrollTop = 0;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  const card = page.locator('[data-testid="shelf"] [data-book]').first();
+  const id = (await card.getAttribute('data-book'))!;
+  await card.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const choice = page
+    .locator('[data-route="book-menu"]')
+    .getByRole('button', { name: /^标记为(已读|未读)$/ });
+  const marksRead = (await choice.textContent()) === '标记为已读';
+  // Waits until the sheet has slid in and stands still.
+  await choice.click({ trial: true });
+  const before = await fileStamp(file);
+  await page.evaluate(() => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        // The change runs in the task that handles the click: the tap is when the click came in.
+        const w = window as unknown as { qjTap: { at: number; wall: number } };
+        w.qjTap = { at: event.timeStamp, wall: Date.now() - (performance.now() - event.timeStamp) };
+      },
+      { capture: true, once: true },
+    );
+  });
+  await choice.click();
+  const deadline = Date.now() + 30_000;
+  let after = before;
+  while (after.ino === before.ino && after.ctimeNs === before.ctimeNs) {
+    if (Date.now() > deadline) throw new Error('library.json was not written after the shelf change');
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    after = await fileStamp(file);
+  }
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(200);
+  const tap = await page.evaluate(() => {
+    const w = window as unknown as {
+      qjTap: { at: number; wall: number };
+      qjLong: { start: number; duration: number }[];
+    };
+    const during = w.qjLong.filter((e) => e.start + e.duration > w.qjTap.at).map((e) => e.duration);
+    return { wall: w.qjTap.wall, longest: Math.max(0, ...during) };
+  });
+  const saved = (
+    JSON.parse(await readFile(file, 'utf8')) as { books: { id: string; finished: boolean }[] }
+  ).books.find((b) => b.id === id);
+  if (saved?.finished !== marksRead) throw new Error(`library.json does not hold the change to ${id}`);
+  return { saved: Number(after.ctimeNs) / 1e6 - tap.wall, longest: tap.longest };
+}
+
 interface Run {
   /** From the page's start to the frame with the shelf drawn. */
   shown: number;
@@ -117,6 +195,7 @@ interface Run {
   scroll?: Frames;
   toList?: number;
   toGrid?: number;
+  change?: Change;
 }
 
 async function once(count: number): Promise<Run> {
@@ -152,10 +231,11 @@ async function once(count: number): Promise<Run> {
     });
     if (count === 0) return { ...start, idle: await framesWhile(page, false) };
     await page.getByTestId('splash').waitFor({ state: 'detached' });
+    if (count === 1) return { ...start, change: await changeShelf(app) };
     const scroll = await framesWhile(page, true);
     const toList = await switchLayout(page, '列表');
     const toGrid = await switchLayout(page, '网格');
-    return { ...start, scroll, toList, toGrid };
+    return { ...start, scroll, toList, toGrid, change: await changeShelf(app) };
   } finally {
     await app.close();
   }
@@ -163,8 +243,10 @@ async function once(count: number): Promise<Run> {
 
 const full: Run[] = [];
 const empty: Run[] = [];
+const single: Run[] = [];
 for (let i = 0; i < kRuns; i++) {
   empty.push(await once(0));
+  single.push(await once(1));
   full.push(await once(kBooks));
 }
 const at = (runs: Run[], pick: (r: Run) => number | undefined) => median(runs.map((r) => pick(r) ?? NaN));
@@ -192,3 +274,14 @@ row('switch back to the grid, tap to next frame', ms(at(full, (r) => r.toGrid)))
 row('frames while idle, p95 (floor)', ms(at(empty, (r) => r.idle?.p95)));
 row('frames while scrolling the grid, p95', ms(at(full, (r) => r.scroll?.p95)));
 row('  longest task while scrolling', `${ms(at(full, (r) => r.scroll?.longest))}  (goal ≤ 50 ms)`);
+const changeSaved = at(full, (r) => r.change?.saved);
+const changeSavedFloor = at(single, (r) => r.change?.saved);
+row('mark read to library.json saved, 1 book (floor)', ms(changeSavedFloor));
+row(
+  `mark read to library.json saved, ${kBooks} books`,
+  `${ms(changeSaved)}  (${(changeSaved / changeSavedFloor).toFixed(1)} × floor)`,
+);
+row(
+  '  longest task meanwhile: 1 book, books',
+  `${ms(at(single, (r) => r.change?.longest))}, ${ms(at(full, (r) => r.change?.longest)).trim()}`,
+);
