@@ -55,7 +55,10 @@ export abstract class JsonFileStore<J = unknown> extends Notifier {
   /** The whole file's content, built when the save runs, so it is always the latest state. */
   protected abstract toJson(): J;
 
-  /** What a save writes: the encoded `toJson`. A store may build the same from parts it keeps. */
+  /**
+   * What a save writes: the encoded `toJson`. A store may build the same from parts it keeps; `toJson` then
+   * stays what the file means, and its tests check that the two agree.
+   */
   protected fileContent(): string | Uint8Array {
     return this.codec.encode(this.toJson());
   }
